@@ -1,0 +1,27 @@
+import type { ExpoConfig } from "expo/config";
+
+// Build-time configuration: the only place the app learns where its service lives.
+// Defaults point at the local service started by `npm start`.
+const LOCAL_ANON_KEY =
+  "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6Imtlc3Ryb3ZhLWxvY2FsIn0.local-anon-key";
+
+const config: ExpoConfig = {
+  name: "Kestrova",
+  slug: "kestrova",
+  version: "1.0.0",
+  scheme: "kestrova",
+  orientation: "portrait",
+  userInterfaceStyle: "automatic",
+  web: { output: "single", bundler: "metro" },
+  plugins: [["expo-router", { root: "./routes" }], "expo-font", "expo-secure-store", "expo-web-browser"],
+  ios: { bundleIdentifier: "test.kestrova.app" },
+  android: { package: "test.kestrova.app" },
+  experiments: { typedRoutes: false },
+  extra: {
+    supabaseUrl: process.env.SUPABASE_URL || "http://127.0.0.1:54321",
+    supabaseAnonKey: process.env.SUPABASE_ANON_KEY || LOCAL_ANON_KEY,
+    webUrl: process.env.WEB_URL || "http://127.0.0.1:54323",
+  },
+};
+
+export default config;

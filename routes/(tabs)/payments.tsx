@@ -1,0 +1,10 @@
+import { Text, View } from "react-native";
+
+// Placeholder until this screen is built.
+export default function Payments() {
+  return (
+    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
+      <Text>Payments</Text>
+    </View>
+  );
+}
