@@ -3,7 +3,7 @@ import type { ExpoConfig } from "expo/config";
 // Build-time configuration: the only place the app learns where its service lives.
 // Defaults point at the local service started by `npm start`.
 const LOCAL_ANON_KEY =
-  "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6Imtlc3Ryb3ZhLWxvY2FsIn0.local-anon-key";
+  "kestrova-local-anon-key";
 
 const config: ExpoConfig = {
   name: "Kestrova",
