@@ -1,0 +1,28 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { createClient } from "@supabase/supabase-js";
+import { AppState, Platform } from "react-native";
+
+import { config } from "./config";
+import { secureSessionStorage } from "./secureSessionStorage";
+
+// A build without an address still starts: every call then fails as "No connection" instead of
+// the app failing before its first screen.
+const UNCONFIGURED_URL = "http://unconfigured.invalid";
+
+// The one connection to the service, shared by the whole app and never closed.
+export const backendClient = createClient(config.supabaseUrl ?? UNCONFIGURED_URL, config.supabaseAnonKey ?? "", {
+  auth: {
+    // Phones keep the session sealed (see secureSessionStorage); the web keeps it in the browser's storage.
+    storage: Platform.OS === "web" ? AsyncStorage : secureSessionStorage,
+    persistSession: true,
+    autoRefreshToken: true,
+    // No sign-in by link inside the app.
+    detectSessionInUrl: false,
+  },
+});
+
+// Refresh the access token only while the app is in the foreground.
+AppState.addEventListener("change", (state) => {
+  if (state === "active") void backendClient.auth.startAutoRefresh();
+  else void backendClient.auth.stopAutoRefresh();
+});

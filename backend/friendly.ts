@@ -1,0 +1,26 @@
+// Turns any service error into words a user may see. Plain TypeScript: Node tests import it.
+
+const FALLBACK = "Something went wrong. Try again.";
+const NO_CONNECTION = "No connection. Check your internet and try again.";
+const NO_PERMISSION = "You don't have permission to do that.";
+
+// Errors the service words for the user itself start with one of these codes and a colon.
+const WORDED_BY_SERVICE = /^(?:DEFAULT_BUSINESS|HAS_PAYMENTS):/;
+
+function messageOf(error: unknown): string | undefined {
+  if (error === null || typeof error !== "object") return undefined;
+  const message = (error as { message?: unknown }).message;
+  return typeof message === "string" ? message : undefined;
+}
+
+export function friendly(error?: unknown, fallback: string = FALLBACK): string {
+  const message = messageOf(error);
+  if (!message) return fallback;
+  const coded = WORDED_BY_SERVICE.exec(message);
+  if (coded) return message.slice(coded[0].length).trim();
+  const lower = message.toLowerCase();
+  if (lower.includes("network") || lower.includes("fetch")) return NO_CONNECTION;
+  if (message.includes("row-level security") || message.includes("permission denied")) return NO_PERMISSION;
+  if (message.length < 180) return message;
+  return fallback;
+}

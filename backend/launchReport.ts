@@ -1,0 +1,43 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { Platform } from "react-native";
+
+import { backendClient } from "./backendClient";
+import { config } from "./config";
+
+const INSTALL_ID_KEY = "tovrina.install_id";
+const HEX = "0123456789abcdef";
+
+/** A new install identifier: 32 lower-case hexadecimal digits, each drawn on its own. */
+export function randomId(): string {
+  let id = "";
+  for (let i = 0; i < 32; i += 1) id += HEX[Math.floor(Math.random() * 16)];
+  return id;
+}
+
+async function recordEvent(kind: "install" | "open", installId: string, version: string): Promise<void> {
+  // The answer is not read: a refused event is not sent again.
+  await backendClient.rpc("record_app_event", {
+    p_kind: kind,
+    // The platform the app really runs on: "ios", "android" or "web".
+    p_platform: Platform.OS,
+    p_install_id: installId,
+    p_version: version,
+  });
+}
+
+/** Reports this start (and, on the first start of an installation, the install). Never fails. */
+export async function reportLaunch(): Promise<void> {
+  try {
+    let installId = await AsyncStorage.getItem(INSTALL_ID_KEY);
+    const firstStart = !installId;
+    if (!installId) {
+      installId = randomId();
+      await AsyncStorage.setItem(INSTALL_ID_KEY, installId);
+    }
+    const version = config.version ?? "1.0.0";
+    if (firstStart) await recordEvent("install", installId, version);
+    await recordEvent("open", installId, version);
+  } catch {
+    // A launch report is best effort: nothing is retried, stored for later or shown.
+  }
+}
