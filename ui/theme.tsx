@@ -1,0 +1,181 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { useColorScheme, type ViewStyle } from "react-native";
+
+export type ThemeMode = "light" | "dark" | "system";
+
+export type Palette = {
+  bg: string;
+  paper: string;
+  mist: string;
+  haze: string;
+  line: string;
+  lineStrong: string;
+  ink: string;
+  ink2: string;
+  slate: string;
+  faint: string;
+  brand: string;
+  brand600: string;
+  brand50: string;
+  brand100: string;
+  navy: string;
+  ok: string;
+  ok50: string;
+  warn: string;
+  warn50: string;
+  bad: string;
+  bad50: string;
+  read: string;
+  read50: string;
+  onBrand: string;
+  overlay: string;
+};
+
+/** A palette role name: how every screen names a colour. */
+export type PaletteRole = keyof Palette;
+
+export const LIGHT: Palette = {
+  bg: "#f4f5f8",
+  paper: "#ffffff",
+  mist: "#f6f7f9",
+  haze: "#eef0f3",
+  line: "#e7e9ee",
+  lineStrong: "#d3d7df",
+  ink: "#111827",
+  ink2: "#374151",
+  slate: "#6b7280",
+  faint: "#9ca3af",
+  brand: "#1a56db",
+  brand600: "#1748c0",
+  brand50: "#ebf2ff",
+  brand100: "#dbe7ff",
+  navy: "#0f1d3a",
+  ok: "#057a55",
+  ok50: "#e3f7ec",
+  warn: "#a35a00",
+  warn50: "#fdf3e2",
+  bad: "#e02424",
+  bad50: "#fdecec",
+  read: "#7e3af2",
+  read50: "#f2ebff",
+  onBrand: "#ffffff",
+  overlay: "rgba(15, 29, 58, 0.45)",
+};
+
+export const DARK: Palette = {
+  bg: "#0d131d",
+  paper: "#131a26",
+  mist: "#19212f",
+  haze: "#222b3b",
+  line: "#29334a",
+  lineStrong: "#3a465e",
+  ink: "#e9edf5",
+  ink2: "#c7cfdc",
+  slate: "#9aa4b6",
+  faint: "#6f7a8f",
+  brand: "#4a7ce6",
+  brand600: "#5b8bef",
+  brand50: "#1a2747",
+  brand100: "#22345e",
+  navy: "#0a1428",
+  ok: "#3ecf8e",
+  ok50: "#12301f",
+  warn: "#f2b65a",
+  warn50: "#33240c",
+  bad: "#f87171",
+  bad50: "#3a1616",
+  read: "#b794f6",
+  read50: "#2a1f45",
+  onBrand: "#ffffff",
+  overlay: "rgba(0, 0, 0, 0.6)",
+};
+
+export const radius = { sm: 10, md: 14, lg: 18, xl: 24, pill: 999 } as const;
+
+/** The lift of a card: a soft shadow in light mode, nothing at all in dark mode. */
+export function elevation(dark: boolean): ViewStyle {
+  if (dark) return {};
+  return {
+    shadowColor: "#0f1d3a",
+    shadowOpacity: 0.06,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  };
+}
+
+const TONES: Record<string, { fg: PaletteRole; bg: PaletteRole }> = {
+  success: { fg: "ok", bg: "ok50" },
+  info: { fg: "brand", bg: "brand50" },
+  warning: { fg: "warn", bg: "warn50" },
+  danger: { fg: "bad", bg: "bad50" },
+  read: { fg: "read", bg: "read50" },
+  muted: { fg: "faint", bg: "haze" },
+  neutral: { fg: "ink2", bg: "haze" },
+};
+
+/** Text and fill colours of a badge tone; a tone outside the table reads as neutral. */
+export function toneColors(c: Palette, tone: string | null | undefined): { fg: string; bg: string } {
+  const pair = (tone != null && Object.prototype.hasOwnProperty.call(TONES, tone) ? TONES[tone] : undefined) ?? TONES.neutral;
+  return { fg: c[pair.fg], bg: c[pair.bg] };
+}
+
+export type Theme = {
+  c: Palette;
+  dark: boolean;
+  mode: ThemeMode;
+  setMode: (mode: ThemeMode) => void;
+  toggle: () => void;
+};
+
+export const THEME_KEY = "tovrina.theme";
+
+function isMode(value: unknown): value is ThemeMode {
+  return value === "light" || value === "dark" || value === "system";
+}
+
+function resolveDark(mode: ThemeMode, scheme: string | null | undefined): boolean {
+  return mode === "dark" || (mode === "system" && scheme === "dark");
+}
+
+const ThemeContext = createContext<Theme | null>(null);
+
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const scheme = useColorScheme();
+  const [mode, setModeState] = useState<ThemeMode>("system");
+
+  useEffect(() => {
+    let alive = true;
+    AsyncStorage.getItem(THEME_KEY)
+      .then((stored) => {
+        if (alive && isMode(stored)) setModeState(stored);
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const setMode = useCallback((next: ThemeMode) => {
+    setModeState(next);
+    AsyncStorage.setItem(THEME_KEY, next).catch(() => {});
+  }, []);
+
+  const dark = resolveDark(mode, scheme);
+  const toggle = useCallback(() => setMode(dark ? "light" : "dark"), [dark, setMode]);
+
+  const value = useMemo<Theme>(() => ({ c: dark ? DARK : LIGHT, dark, mode, setMode, toggle }), [dark, mode, setMode, toggle]);
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+const noop = () => {};
+
+/** The theme in force; outside a provider, the phone's scheme with no way to change it. */
+export function useTheme(): Theme {
+  const theme = useContext(ThemeContext);
+  const scheme = useColorScheme();
+  if (theme) return theme;
+  const dark = resolveDark("system", scheme);
+  return { c: dark ? DARK : LIGHT, dark, mode: "system", setMode: noop, toggle: noop };
+}
