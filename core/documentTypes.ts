@@ -1,0 +1,54 @@
+import { freeze } from "./freeze";
+
+export type DocumentType = "invoice" | "quote" | "credit_note" | "delivery_note" | "purchase_order" | "proposal";
+
+export type DocumentStatus =
+  | "draft"
+  | "sent"
+  | "viewed"
+  | "partially_paid"
+  | "paid"
+  | "void"
+  | "accepted"
+  | "rejected"
+  | "expired"
+  | "converted";
+
+export const DOCUMENT_TYPES: readonly DocumentType[] = freeze([
+  "invoice",
+  "quote",
+  "credit_note",
+  "delivery_note",
+  "purchase_order",
+  "proposal",
+]);
+
+export const DOCUMENT_STATUSES: readonly DocumentStatus[] = freeze([
+  "draft",
+  "sent",
+  "viewed",
+  "partially_paid",
+  "paid",
+  "void",
+  "accepted",
+  "rejected",
+  "expired",
+  "converted",
+]);
+
+export type DocLabel = { one: string; many: string; path: string };
+
+/** Names of each document type; "quote" is shown to users as "Estimate". */
+export const DOC_LABEL: Readonly<Record<DocumentType, DocLabel>> = freeze({
+  invoice: { one: "Invoice", many: "Invoices", path: "invoices" },
+  quote: { one: "Estimate", many: "Estimates", path: "estimates" },
+  credit_note: { one: "Credit note", many: "Credit notes", path: "credit-notes" },
+  delivery_note: { one: "Delivery note", many: "Delivery notes", path: "delivery-notes" },
+  purchase_order: { one: "Purchase order", many: "Purchase orders", path: "purchase-orders" },
+  proposal: { one: "Proposal", many: "Proposals", path: "proposals" },
+});
+
+/** Quote-like documents have an expiry date where invoices have a due date. */
+export function isQuoteLike(type: string | null | undefined): boolean {
+  return type === "quote" || type === "proposal";
+}
