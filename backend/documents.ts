@@ -1,0 +1,271 @@
+// Every read and change of documents and their payments. The service numbers, totals and
+// snapshots; what is decided here is what is sent, in which order, and how errors are worded.
+
+import { backendClient } from "./backendClient";
+import { friendly } from "./friendly";
+import {
+  SUMMARY_COLUMNS,
+  type Document,
+  type DocumentLine,
+  type DocumentStatus,
+  type DocumentSummary,
+  type DocumentType,
+  type OpResult,
+  type Payment,
+  type PaymentInput,
+  type RevisionLine,
+  type SaveDocumentInput,
+} from "./records";
+
+export type DocumentDetail = {
+  doc: Document;
+  lines: DocumentLine[];
+  payments: Payment[];
+};
+
+const NOT_FOUND = "Document not found";
+// An update or delete that row access hides touches no row and reports no error; say so
+// instead of reporting a change that did not happen.
+const NOT_DELETED = "This document couldn't be deleted.";
+const PAYMENT_NOT_DELETED = "This payment couldn't be deleted.";
+const NO_AMOUNT = "Enter the amount received.";
+
+// The service's code for "exactly one row was asked for and none (or several) came".
+const NO_SINGLE_ROW = "PGRST116";
+
+const LINE_COLUMNS = "id,item_id,name,description,quantity,unit,unit_price,tax_rate_id,tax_rate,line_amount";
+const PAYMENT_COLUMNS = "id,amount,paid_on,method,reference,note";
+const REVISION_LINE_COLUMNS = "name,description,quantity,unit,unit_price,tax_rate,discount_pct,line_amount";
+
+type ServiceError = { message?: string; code?: string } | null;
+
+function done(error: ServiceError): OpResult {
+  return error ? { ok: false, error: friendly(error) } : { ok: true };
+}
+
+/**
+ * The LIKE pattern of a trimmed, non-empty search term. "%", ",", "(" and ")" become spaces, so
+ * the term can neither widen into a wildcard of its own nor break out of the filter list.
+ */
+export function searchPattern(term: string): string {
+  return `%${term.replace(/[%,()]/g, " ")}%`;
+}
+
+/** The filter of document search: the term anywhere in the number, title, reference or customer. */
+export function documentSearchFilter(term: string): string {
+  const p = searchPattern(term);
+  return [
+    `number.ilike.${p}`,
+    `title.ilike.${p}`,
+    `reference.ilike.${p}`,
+    `customer_snapshot->>name.ilike.${p}`,
+    `customer_snapshot->>company.ilike.${p}`,
+  ].join(",");
+}
+
+/** One type's documents, newest first. Raises, with a message for the user, when the service fails. */
+export async function listDocuments(
+  businessId: string,
+  type: DocumentType,
+  options: { archived?: boolean; search?: string } = {},
+): Promise<DocumentSummary[]> {
+  let query = backendClient
+    .from("documents")
+    .select(SUMMARY_COLUMNS)
+    .eq("business_id", businessId)
+    .eq("type", type)
+    .eq("archived", options.archived ?? false);
+  const term = options.search?.trim() ?? "";
+  if (term) query = query.or(documentSearchFilter(term));
+  const { data, error } = await query
+    .order("issue_date", { ascending: false })
+    .order("created_at", { ascending: false })
+    .limit(300);
+  if (error) throw new Error(friendly(error));
+  return (data ?? []) as DocumentSummary[];
+}
+
+/** Documents of every type, archived or not, matching the text; empty on any failure. */
+export async function searchAll(businessId: string, text: string): Promise<DocumentSummary[]> {
+  const term = text.trim();
+  if (!term) return [];
+  const { data, error } = await backendClient
+    .from("documents")
+    .select(SUMMARY_COLUMNS)
+    .eq("business_id", businessId)
+    .or(documentSearchFilter(term))
+    .order("issue_date", { ascending: false })
+    .limit(50);
+  if (error || !data) return [];
+  return data as DocumentSummary[];
+}
+
+/** A document with its lines and payments. Raises "Document not found" when it cannot be read. */
+export async function getDocument(id: string): Promise<DocumentDetail> {
+  const [docRead, linesRead, paymentsRead] = await Promise.all([
+    backendClient.from("documents").select("*").eq("id", id).single(),
+    backendClient.from("document_lines").select(LINE_COLUMNS).eq("document_id", id).order("position", { ascending: true }),
+    backendClient.from("payments").select(PAYMENT_COLUMNS).eq("document_id", id).order("paid_on", { ascending: true }),
+  ]);
+  if (docRead.error || !docRead.data) {
+    // An unknown id, or one that row access hides, is "not found" rather than the service's
+    // technical wording for an empty single-row read.
+    const error = docRead.error?.code === NO_SINGLE_ROW ? null : docRead.error;
+    throw new Error(friendly(error, NOT_FOUND));
+  }
+  return {
+    doc: docRead.data as Document,
+    lines: (linesRead.data ?? []) as DocumentLine[],
+    payments: (paymentsRead.data ?? []) as Payment[],
+  };
+}
+
+export async function deleteDocument(id: string): Promise<OpResult> {
+  const { error, count } = await backendClient.from("documents").delete({ count: "exact" }).eq("id", id);
+  if (error) return { ok: false, error: friendly(error) };
+  return (count ?? 0) >= 1 ? { ok: true } : { ok: false, error: NOT_DELETED };
+}
+
+// Updates one document and reports a document it could not reach as not found.
+async function updateDocument(id: string, change: { archived: boolean } | { status: DocumentStatus }): Promise<OpResult> {
+  const { data, error } = await backendClient.from("documents").update(change).eq("id", id).select("id");
+  if (error) return done(error);
+  return data && data.length > 0 ? { ok: true } : { ok: false, error: NOT_FOUND };
+}
+
+export function setArchived(id: string, archived: boolean): Promise<OpResult> {
+  return updateDocument(id, { archived });
+}
+
+export function voidDocument(id: string): Promise<OpResult> {
+  return updateDocument(id, { status: "void" });
+}
+
+/** Moves a draft to "sent"; a document that has already left the draft state is left as it is. */
+export async function markSent(id: string): Promise<OpResult> {
+  const { data, error } = await backendClient
+    .from("documents")
+    .update({ status: "sent" })
+    .eq("id", id)
+    .eq("status", "draft")
+    .select("id");
+  if (error) return done(error);
+  if (data && data.length > 0) return { ok: true };
+  // Nothing changed: fine when the document is already past draft, a failure when it can't be reached.
+  const seen = await backendClient.from("documents").select("id").eq("id", id).maybeSingle();
+  if (seen.error) return done(seen.error);
+  return seen.data ? { ok: true } : { ok: false, error: NOT_FOUND };
+}
+
+function idOf(data: unknown): OpResult<{ id: string }> {
+  if (data === null || data === undefined || data === "") return { ok: false, error: friendly(null) };
+  return { ok: true, id: String(data) };
+}
+
+/** A copy of the document as the given type, else as its own type, else as an invoice. */
+export async function copyDocument(id: string, type?: DocumentType): Promise<OpResult<{ id: string }>> {
+  const read = await backendClient.from("documents").select("type").eq("id", id).single();
+  const readType = (read.data as { type?: DocumentType } | null)?.type;
+  const { data, error } = await backendClient.rpc("copy_document", {
+    p_id: id,
+    p_type: type ?? readType ?? "invoice",
+    p_link_source: false,
+  });
+  if (error) return { ok: false, error: friendly(error) };
+  return idOf(data);
+}
+
+export async function convertQuote(id: string): Promise<OpResult<{ id: string }>> {
+  const { data, error } = await backendClient.rpc("convert_quote_to_invoice", { p_quote_id: id });
+  if (error) return { ok: false, error: friendly(error) };
+  return idOf(data);
+}
+
+// The platform's cryptographic source where there is one (Node, browsers, phones with the
+// crypto polyfill installed), else the general-purpose one.
+function randomBytes(n: number): Uint8Array {
+  const bytes = new Uint8Array(n);
+  const source = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  if (typeof source?.getRandomValues === "function") return source.getRandomValues(bytes);
+  for (let i = 0; i < n; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return bytes;
+}
+
+/** A new random identifier in the layout of a version-4 UUID. */
+export function newClientRef(): string {
+  const b = randomBytes(16);
+  b[6] = (b[6] & 0x0f) | 0x40; // the "4"
+  b[8] = (b[8] & 0x3f) | 0x80; // "y": one of 8, 9, a, b
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * Records a payment, marking a draft sent first. Safe to repeat with the same client reference:
+ * the service keeps one payment per reference and a refused repeat counts as recorded.
+ */
+export async function recordPayment(input: PaymentInput): Promise<OpResult> {
+  if (!(input.amount > 0)) return { ok: false, error: NO_AMOUNT };
+  const read = await backendClient.from("documents").select("status").eq("id", input.documentId).single();
+  if ((read.data as { status?: string } | null)?.status === "draft") {
+    const sent = await markSent(input.documentId);
+    if (!sent.ok) return sent;
+  }
+  const reference = input.reference?.trim() ?? "";
+  const { error } = await backendClient.from("payments").insert({
+    business_id: input.businessId,
+    document_id: input.documentId,
+    amount: input.amount,
+    paid_on: input.paidOn,
+    method: input.method,
+    reference: reference || null,
+    client_ref: input.clientRef ?? newClientRef(),
+  });
+  if (error && /duplicate key|client_ref/i.test(error.message ?? "")) return { ok: true };
+  return done(error);
+}
+
+export async function deletePayment(id: string): Promise<OpResult> {
+  const { error, count } = await backendClient.from("payments").delete({ count: "exact" }).eq("id", id);
+  if (error) return { ok: false, error: friendly(error) };
+  return (count ?? 0) >= 1 ? { ok: true } : { ok: false, error: PAYMENT_NOT_DELETED };
+}
+
+// Keeps the document and its lines as they were before a document that has left the draft
+// state is changed. Best effort: a failure here never stops the save.
+async function writeRevision(input: SaveDocumentInput, id: string): Promise<void> {
+  try {
+    const { data: doc } = await backendClient.from("documents").select("*").eq("id", id).maybeSingle();
+    if (!doc || (doc as Document).status === "draft") return;
+    const { data: lines } = await backendClient
+      .from("document_lines")
+      .select(REVISION_LINE_COLUMNS)
+      .eq("document_id", id)
+      .order("position", { ascending: true });
+    await backendClient.from("document_revisions").insert({
+      business_id: input.business_id,
+      document_id: id,
+      snapshot: { document: doc as Document, lines: (lines ?? []) as RevisionLine[] },
+    });
+  } catch {
+    // The save goes on.
+  }
+}
+
+/** Saves a document with its lines in one call; the service gives its id and number. */
+export async function saveDocument(input: SaveDocumentInput): Promise<OpResult<{ id: string; number: string }>> {
+  if (input.id) await writeRevision(input, input.id);
+  const lines = input.lines.map((line) => {
+    const sent: Record<string, unknown> = { ...line };
+    delete sent.id;
+    delete sent.line_amount;
+    return sent;
+  });
+  const { data, error } = await backendClient.rpc("save_document", {
+    p: { ...input, discount_type: "percent", discount_value: 0, lines },
+  });
+  if (error) return { ok: false, error: friendly(error) };
+  const saved = (Array.isArray(data) ? data[0] : data) as { id?: unknown; number?: unknown } | null;
+  if (!saved?.id) return { ok: false, error: friendly(null) };
+  return { ok: true, id: String(saved.id), number: String(saved.number ?? "") };
+}

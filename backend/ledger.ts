@@ -1,0 +1,115 @@
+// The reads behind the ledger screens and the editor's pickers, and adding a customer.
+// Reads are forgiving: a refused or failed read looks like an empty result.
+
+import { backendClient } from "./backendClient";
+import { searchPattern } from "./documents";
+import { friendly } from "./friendly";
+import type {
+  Customer,
+  DashboardStats,
+  DocumentEvent,
+  DocumentEventKind,
+  Item,
+  NewCustomer,
+  OpResult,
+  PaymentWithDocument,
+} from "./records";
+
+const NO_NAME = "Enter a name.";
+const BAD_EMAIL = "That email doesn't look right.";
+
+// Something, an at sign, something, a dot, something; none of it whitespace or a second at sign.
+const PLAUSIBLE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const PAYMENT_LIST_COLUMNS =
+  "id,amount,paid_on,method,reference,note,document_id,documents!payments_document_id_fkey(number,currency,customer_snapshot)";
+const ACTIVITY_COLUMNS = "id,kind,created_at,document_id,documents(number,type,customer_snapshot)";
+const ACTIVITY_KINDS: DocumentEventKind[] = ["viewed", "accepted", "rejected", "payment_recorded", "signed"];
+
+function rows<T>(read: { data: unknown; error: unknown }): T[] {
+  return read.error || !Array.isArray(read.data) ? [] : (read.data as T[]);
+}
+
+/** Customers that are not archived, by name; the search matches name, company or email. */
+export async function listCustomers(businessId: string, search = ""): Promise<Customer[]> {
+  let query = backendClient.from("customers").select("*").eq("business_id", businessId).eq("archived", false);
+  const term = search.trim();
+  if (term) {
+    const p = searchPattern(term);
+    query = query.or(`name.ilike.${p},company.ilike.${p},email.ilike.${p}`);
+  }
+  return rows<Customer>(await query.order("name", { ascending: true }).limit(500));
+}
+
+function textOrNull(value: string | undefined): string | null {
+  const trimmed = value?.trim() ?? "";
+  return trimmed === "" ? null : trimmed;
+}
+
+/** Adds a customer and gives the stored row. */
+export async function createCustomer(businessId: string, customer: NewCustomer): Promise<OpResult<{ customer: Customer }>> {
+  const name = customer.name.trim();
+  if (!name) return { ok: false, error: NO_NAME };
+  const email = customer.email ?? "";
+  // A text of spaces only is not empty, so it is checked (and refused) like any other.
+  if (email !== "" && !PLAUSIBLE_EMAIL.test(email.trim())) return { ok: false, error: BAD_EMAIL };
+  const { data, error } = await backendClient
+    .from("customers")
+    .insert({
+      business_id: businessId,
+      name,
+      company: textOrNull(customer.company),
+      email: textOrNull(email)?.toLowerCase() ?? null,
+      phone: textOrNull(customer.phone),
+    })
+    .select()
+    .single();
+  if (error || !data) return { ok: false, error: friendly(error) };
+  return { ok: true, customer: data as Customer };
+}
+
+/** Saved items and services that are not archived, by name. */
+export async function listItems(businessId: string): Promise<Item[]> {
+  return rows<Item>(
+    await backendClient
+      .from("items")
+      .select("*")
+      .eq("business_id", businessId)
+      .eq("archived", false)
+      .order("name", { ascending: true })
+      .limit(1000),
+  );
+}
+
+/** The dashboard figures, or null when the service gives none. */
+export async function getStats(businessId: string): Promise<DashboardStats | null> {
+  const { data, error } = await backendClient.rpc("dashboard_stats", { bid: businessId });
+  if (error || !data) return null;
+  return data as DashboardStats;
+}
+
+/** Payments received on or after the first date, newest first, each with its invoice. */
+export async function listPayments(businessId: string, from: string): Promise<PaymentWithDocument[]> {
+  return rows<PaymentWithDocument>(
+    await backendClient
+      .from("payments")
+      .select(PAYMENT_LIST_COLUMNS)
+      .eq("business_id", businessId)
+      .gte("paid_on", from)
+      .order("paid_on", { ascending: false })
+      .limit(300),
+  );
+}
+
+/** What customers and payments did with documents, newest first. */
+export async function listActivity(businessId: string): Promise<DocumentEvent[]> {
+  return rows<DocumentEvent>(
+    await backendClient
+      .from("document_events")
+      .select(ACTIVITY_COLUMNS)
+      .eq("business_id", businessId)
+      .in("kind", ACTIVITY_KINDS)
+      .order("created_at", { ascending: false })
+      .limit(40),
+  );
+}
