@@ -1,19 +1,9 @@
 // The records that cross to the service, field names exactly as the service's columns and keys.
 // The client keeps none of them between runs: every screen reads what it shows.
 
-// Kept here until the business rules publish them; the values are the service's own.
-export type DocumentType = "invoice" | "quote" | "credit_note" | "delivery_note" | "purchase_order" | "proposal";
-export type DocumentStatus =
-  | "draft"
-  | "sent"
-  | "viewed"
-  | "partially_paid"
-  | "paid"
-  | "void"
-  | "accepted"
-  | "rejected"
-  | "expired"
-  | "converted";
+import type { DocumentStatus, DocumentType, PaymentMethod } from "../core";
+
+export type { DocumentStatus, DocumentType, PaymentMethod };
 
 // Money amounts, quantities and rates may arrive as decimal texts; readers convert before arithmetic.
 export type Decimal = number | string;
@@ -123,8 +113,6 @@ export type DocumentLine = {
   line_amount?: Decimal;
   position?: number;
 };
-
-export type PaymentMethod = "bank_transfer" | "card" | "cash" | "cheque" | "stripe" | "credit_note" | "other";
 
 // One row of payments. The optional fields are absent where a read does not select them.
 export type Payment = {
