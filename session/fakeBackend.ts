@@ -38,7 +38,8 @@ export function fakeBackend(tables: Record<string, Row[]>): FakeBackend {
       let rows = (tables[table] ?? []).filter((row) => filters.every(([k, v]) => row[k] === v));
       if (order) {
         const { column, ascending } = order;
-        rows = [...rows].sort((a, b) => (Number(a[column] > b[column]) - Number(a[column] < b[column])) * (ascending ? 1 : -1));
+        const key = (row: Row) => row[column] as string | number;
+        rows = [...rows].sort((a, b) => (Number(key(a) > key(b)) - Number(key(a) < key(b))) * (ascending ? 1 : -1));
       }
       if (single) {
         return rows.length === 1
