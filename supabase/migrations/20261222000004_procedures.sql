@@ -334,19 +334,16 @@ begin
 end
 $$;
 
--- Every figure of the overview, in the business's time zone.
-create or replace function public.dashboard_stats(bid uuid) returns jsonb
-language plpgsql stable security definer
+-- Every figure of the overview for a business on a given day of its own.
+create or replace function private.dashboard_figures(bid uuid, v_today date) returns jsonb
+language plpgsql stable
 set search_path = ''
 as $$
 declare
-  v_today date;
   m0 date;
   first_month date;
   result jsonb;
 begin
-  perform private.assert_member(bid);
-  select (now() at time zone b.timezone)::date into v_today from public.businesses b where b.id = bid;
   m0 := date_trunc('month', v_today)::date;
   first_month := (m0 - interval '11 months')::date;
 
@@ -405,6 +402,20 @@ begin
       from months m)
   ) into result;
   return result;
+end
+$$;
+
+-- The overview figures, months and "this month" in the business's time zone.
+create or replace function public.dashboard_stats(bid uuid) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_today date;
+begin
+  perform private.assert_member(bid);
+  select (now() at time zone b.timezone)::date into v_today from public.businesses b where b.id = bid;
+  return private.dashboard_figures(bid, v_today);
 end
 $$;
 

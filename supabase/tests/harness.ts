@@ -1,0 +1,107 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+import { openPglite, openPostgres, type Engine, type Row, type Tx } from "../../server/engine";
+import { migrate } from "../../server/migrate";
+
+export type { Row, Tx };
+
+export type TestDb = {
+  kind: Engine["kind"];
+  /** One statement as the superuser, for fixtures and assertions. */
+  sql(text: string, params?: unknown[]): Promise<Row[]>;
+  /** Runs `fn` in one transaction as an API request would: role and claims set. */
+  as<T>(userId: string | null, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** A new account in auth.users; gives its id. */
+  createUser(email?: string): Promise<string>;
+  close(): Promise<void>;
+};
+
+export const MIGRATIONS_DIR = join(__dirname, "..", "migrations");
+
+/**
+ * A fresh database with the bootstrap and every migration applied: PGlite in
+ * a temp directory by default, or a new database on the PostgreSQL server at
+ * TEST_DATABASE_URL when TEST_ENGINE=postgres.
+ */
+export async function openTestDb(options: { poolSize?: number } = {}): Promise<TestDb> {
+  let engine: Engine;
+  let cleanup: () => Promise<void>;
+  if (process.env.TEST_ENGINE === "postgres") {
+    const adminUrl = process.env.TEST_DATABASE_URL;
+    if (!adminUrl) throw new Error("TEST_ENGINE=postgres needs TEST_DATABASE_URL");
+    const name = `kestrova_db_${randomBytes(6).toString("hex")}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`create database "${name}"`);
+    await admin.end();
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    engine = await openPostgres(url.toString(), options.poolSize ?? 10);
+    cleanup = async () => {
+      const drop = new pg.Client({ connectionString: adminUrl });
+      await drop.connect();
+      await drop.query(`drop database if exists "${name}" with (force)`).catch(() => undefined);
+      await drop.end();
+    };
+  } else {
+    const dir = mkdtempSync(join(tmpdir(), "kestrova-db-"));
+    engine = await openPglite(dir);
+    cleanup = async () => rmSync(dir, { recursive: true, force: true });
+  }
+  await migrate(engine, MIGRATIONS_DIR);
+
+  return {
+    kind: engine.kind,
+    sql: (text, params) => engine.query(text, params),
+    as: (userId, fn) =>
+      engine.transaction(async (tx) => {
+        const role = userId ? "authenticated" : "anon";
+        await tx.exec(`set local role ${role}`);
+        const claims = userId ? { sub: userId, role } : { role };
+        await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
+        return fn(tx);
+      }),
+    createUser: async (email) => {
+      const id = randomUUID();
+      await engine.query("insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now())", [
+        id,
+        email ?? `${id}@example.test`,
+      ]);
+      return id;
+    },
+    close: async () => {
+      await engine.close();
+      await cleanup();
+    },
+  };
+}
+
+/** The message of a rejected promise, or "" when it resolved. */
+export async function errorOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return "";
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/** A user with a business of their own, created the way the app does it. */
+export async function ownerWithBusiness(db: TestDb, name: string, country = "AU"): Promise<{ user: string; business: string }> {
+  const user = await db.createUser();
+  const rows = await db.as(user, (tx) =>
+    tx.query("select public.create_business($1, $2, null, null) as id", [name, country]),
+  );
+  return { user, business: String(rows[0].id) };
+}
+
+/** Saves a document as `user` and gives the stored row. */
+export async function saveAs(db: TestDb, user: string, p: Record<string, unknown>): Promise<Row> {
+  const res = await db.as(user, (tx) => tx.query("select public.save_document($1::jsonb) as r", [JSON.stringify(p)]));
+  const { id } = res[0].r as { id: string };
+  const rows = await db.sql("select * from public.documents where id = $1", [id]);
+  return rows[0];
+}
