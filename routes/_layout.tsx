@@ -1,23 +1,37 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useFonts } from "expo-font";
-import { Stack } from "expo-router";
+import { Stack, useRouter, useSegments } from "expo-router";
+import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
+import { useEffect } from "react";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { reportLaunch } from "../backend/launchReport";
+import { SessionProvider, gateRoute, useSession } from "../session";
 import { FeedbackProvider, ThemeProvider, useTheme } from "../ui";
+
+// Keep the splash up until the session is known; the gate hides it.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export default function RootLayout() {
   // The icon font must be in place before the first icon draws.
   const [fontsLoaded, fontError] = useFonts(Feather.font);
+
+  useEffect(() => {
+    void reportLaunch();
+  }, []);
+
   if (!fontsLoaded && !fontError) return null;
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <ThemeProvider>
-          <FeedbackProvider>
-            <Gate />
-          </FeedbackProvider>
+          <SessionProvider>
+            <FeedbackProvider>
+              <Gate />
+            </FeedbackProvider>
+          </SessionProvider>
         </ThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -26,6 +40,18 @@ export default function RootLayout() {
 
 function Gate() {
   const { c, dark } = useTheme();
+  const { ready, session, business } = useSession();
+  const segments = useSegments();
+  const router = useRouter();
+  const first: string | undefined = segments[0];
+
+  useEffect(() => {
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    const target = gateRoute(session !== null, business !== null, first);
+    if (target) router.replace(target);
+  }, [ready, session, business, first, router]);
+
   return (
     <>
       <StatusBar style={dark ? "light" : "dark"} />

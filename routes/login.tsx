@@ -1,10 +1,231 @@
-import { Text, View } from "react-native";
+import Feather from "@expo/vector-icons/Feather";
+import * as WebBrowser from "expo-web-browser";
+import { useRef, useState } from "react";
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-// Placeholder until this screen is built.
+import { backendClient } from "../backend/backendClient";
+import { friendly } from "../backend/friendly";
+import { WEB_URL } from "../backend/links";
+import { Button, Card, Field, Logo, Txt, radius, tap, useTheme } from "../ui";
+
+type Mode = "login" | "signup";
+
+const PLAUSIBLE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function loginErrorText(error: { message?: string }): string {
+  const message = (error.message ?? "").toLowerCase();
+  if (message.includes("invalid login")) return "That email and password don't match.";
+  if (message.includes("not confirmed")) return "Confirm your email first — check your inbox.";
+  return friendly(error);
+}
+
+function signupErrorText(error: { message?: string }): string {
+  if ((error.message ?? "").toLowerCase().includes("registered")) return "An account with that email already exists. Log in instead.";
+  return friendly(error);
+}
+
+// Signs in or creates an account. It never navigates: the session's sign-in event moves the gate on.
 export default function Login() {
+  const { c } = useTheme();
+  const insets = useSafeAreaInsets();
+  const [mode, setMode] = useState<Mode>("login");
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const submitting = useRef(false);
+
+  const chooseMode = (next: Mode) => {
+    tap();
+    setMode(next);
+    setError(null);
+    setNotice(null);
+  };
+
+  const submit = async () => {
+    if (submitting.current) return;
+    setError(null);
+    setNotice(null);
+    const address = email.trim();
+    if (!PLAUSIBLE_EMAIL.test(address)) return setError("Enter a valid email.");
+    if (mode === "login" && password.length < 1) return setError("Enter your password.");
+    if (mode === "signup" && password.length < 8) return setError("Use at least 8 characters.");
+
+    submitting.current = true;
+    setLoading(true);
+    try {
+      if (mode === "login") {
+        const { error: failure } = await backendClient.auth.signInWithPassword({ email: address, password });
+        if (failure) setError(loginErrorText(failure));
+      } else {
+        const fullName = name.trim();
+        if (!fullName) {
+          setError("Enter your name.");
+          return;
+        }
+        const { data, error: failure } = await backendClient.auth.signUp({
+          email: address,
+          password,
+          options: { data: { full_name: fullName }, emailRedirectTo: `${WEB_URL}/auth/callback?next=/home` },
+        });
+        if (failure) setError(signupErrorText(failure));
+        else if (!data.session) setNotice(`We've sent a confirmation link to ${address}. Open it, then log in here.`);
+      }
+    } catch (failure) {
+      setError(friendly(failure));
+    } finally {
+      submitting.current = false;
+      setLoading(false);
+    }
+  };
+
+  const openForgotPassword = () => {
+    WebBrowser.openBrowserAsync(`${WEB_URL}/forgot-password`).catch(() => undefined);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>Log in</Text>
-    </View>
+    <KeyboardAvoidingView style={{ flex: 1, backgroundColor: c.navy }} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
+      >
+        <View style={styles.column}>
+          {/* The plate takes the card colour so the wordmark, drawn for the mode in force, always shows. */}
+          <View style={[styles.plate, { backgroundColor: c.paper }]}>
+            <Logo size={34} />
+          </View>
+          <Txt tone="onBrand" size={30} weight="800" style={styles.headline}>
+            Invoice from anywhere.
+          </Txt>
+          <Txt size={16} style={[styles.subline, { color: "#b8c4de" }]}>
+            Create, send and get paid — same account as the website.
+          </Txt>
+
+          <Card style={styles.card}>
+            <View style={[styles.switch, { backgroundColor: c.haze }]}>
+              {(
+                [
+                  ["login", "Log in"],
+                  ["signup", "Create account"],
+                ] as const
+              ).map(([value, label]) => {
+                const current = mode === value;
+                return (
+                  <Pressable
+                    key={value}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: current }}
+                    onPress={() => chooseMode(value)}
+                    style={[styles.switchPart, current && { backgroundColor: c.paper }]}
+                  >
+                    <Txt tone={current ? "ink" : "slate"} weight={current ? "700" : "500"} size={15}>
+                      {label}
+                    </Txt>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            {mode === "signup" ? (
+              <Field
+                label="Your name"
+                value={name}
+                onChangeText={setName}
+                autoComplete="name"
+                textContentType="name"
+                autoCapitalize="words"
+                returnKeyType="next"
+              />
+            ) : null}
+            <Field
+              label="Email"
+              value={email}
+              onChangeText={setEmail}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+            />
+            <View>
+              <Field
+                label="Password"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={!passwordShown}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete={mode === "login" ? "current-password" : "new-password"}
+                textContentType={mode === "login" ? "password" : "newPassword"}
+                returnKeyType="go"
+                onSubmitEditing={submit}
+                style={{ paddingRight: 48 }}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={passwordShown ? "Hide password" : "Show password"}
+                onPress={() => setPasswordShown((shown) => !shown)}
+                hitSlop={6}
+                style={styles.eye}
+              >
+                <Feather name={passwordShown ? "eye-off" : "eye"} size={20} color={c.slate} />
+              </Pressable>
+            </View>
+
+            {error ? (
+              <Txt tone="bad" size={14} style={styles.message}>
+                {error}
+              </Txt>
+            ) : null}
+            {notice ? (
+              <Txt tone="ok" size={14} style={styles.message}>
+                {notice}
+              </Txt>
+            ) : null}
+
+            <Button
+              title={mode === "login" ? "Log in" : "Create free account"}
+              size="lg"
+              loading={loading}
+              onPress={submit}
+              style={styles.submit}
+            />
+
+            {mode === "login" ? (
+              <Pressable accessibilityRole="link" onPress={openForgotPassword} style={styles.forgot}>
+                <Txt tone="brand" size={14} weight="600">
+                  Forgot your password?
+                </Txt>
+              </Pressable>
+            ) : (
+              <Txt tone="slate" size={12} style={styles.terms}>
+                By creating an account you agree to the Terms and Privacy Policy.
+              </Txt>
+            )}
+          </Card>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: "center", paddingHorizontal: 20 },
+  column: { width: "100%", maxWidth: 440, alignSelf: "center" },
+  plate: { alignSelf: "flex-start", borderRadius: radius.lg, paddingHorizontal: 16, paddingVertical: 12 },
+  headline: { marginTop: 28, lineHeight: 36 },
+  subline: { marginTop: 8, lineHeight: 22 },
+  card: { marginTop: 28, gap: 14 },
+  switch: { flexDirection: "row", borderRadius: radius.md, padding: 4 },
+  switchPart: { flex: 1, alignItems: "center", justifyContent: "center", height: 40, borderRadius: radius.sm },
+  eye: { position: "absolute", right: 6, bottom: 0, height: 48, width: 40, alignItems: "center", justifyContent: "center" },
+  message: { lineHeight: 20 },
+  submit: { marginTop: 2 },
+  forgot: { alignSelf: "center", paddingVertical: 6 },
+  terms: { textAlign: "center", lineHeight: 18 },
+});

@@ -1,12 +1,19 @@
-import { Tabs } from "expo-router";
+import { Tabs } from "expo-router/tabs";
+import { View } from "react-native";
+
+import { CreateButton } from "../../ui/CreateButton";
+import { TabBar } from "../../ui/TabBar";
 
 export default function TabsLayout() {
   return (
-    <Tabs>
-      <Tabs.Screen name="index" options={{ title: "Home" }} />
-      <Tabs.Screen name="payments" options={{ title: "Payments" }} />
-      <Tabs.Screen name="customers" options={{ title: "Customers" }} />
-      <Tabs.Screen name="more" options={{ title: "More" }} />
-    </Tabs>
+    <View style={{ flex: 1 }}>
+      <Tabs initialRouteName="index" screenOptions={{ headerShown: false }} tabBar={(props) => <TabBar {...props} />}>
+        <Tabs.Screen name="index" />
+        <Tabs.Screen name="payments" />
+        <Tabs.Screen name="customers" />
+        <Tabs.Screen name="more" />
+      </Tabs>
+      <CreateButton />
+    </View>
   );
 }

@@ -1,0 +1,74 @@
+import Feather from "@expo/vector-icons/Feather";
+import { useRouter } from "expo-router";
+import { useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import type { DocumentType } from "../core";
+import type { IconName } from "./controls";
+import { Sheet, SheetAction } from "./controls";
+import { tap } from "./tap";
+import { useTheme } from "./theme";
+
+export const CREATE_TYPES: readonly { type: DocumentType; label: string; icon: IconName }[] = [
+  { type: "invoice", label: "Invoice", icon: "file-text" },
+  { type: "quote", label: "Estimate", icon: "clipboard" },
+  { type: "credit_note", label: "Credit note", icon: "corner-up-left" },
+  { type: "delivery_note", label: "Delivery note", icon: "truck" },
+  { type: "purchase_order", label: "Purchase order", icon: "shopping-bag" },
+];
+
+/** The round button floating over the tabs; its sheet is the one way to start a new document. */
+export function CreateButton() {
+  const { c } = useTheme();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const [open, setOpen] = useState(false);
+
+  return (
+    <>
+      <View pointerEvents="box-none" style={[styles.anchor, { bottom: 74 + Math.max(insets.bottom, 8) }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Create new document"
+          onPress={() => {
+            tap();
+            setOpen(true);
+          }}
+          style={({ pressed }) => [styles.button, { backgroundColor: c.brand, transform: [{ scale: pressed ? 0.94 : 1 }] }]}
+        >
+          <Feather name="plus" size={30} color="#fff" />
+        </Pressable>
+      </View>
+      <Sheet open={open} onClose={() => setOpen(false)} title="Create">
+        {CREATE_TYPES.map((entry) => (
+          <SheetAction
+            key={entry.type}
+            label={entry.label}
+            icon={entry.icon}
+            onPress={() => {
+              setOpen(false);
+              router.push({ pathname: "/editor", params: { type: entry.type } });
+            }}
+          />
+        ))}
+      </Sheet>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { position: "absolute", right: 18 },
+  button: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: "center",
+    justifyContent: "center",
+    shadowColor: "#0f1d3a",
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
+});
