@@ -1,2 +1,100 @@
-// Placeholder: builds the web app and runs the browser journeys (filled in with the e2e harness).
-console.log("e2e: none yet");
+// `npm run test:e2e`: builds the web app against a fresh local service, serves it,
+// and runs every journey in e2e/journeys/ in headless Chromium.
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+import { CHROMIUM_MISSING, findChromium } from "./browser";
+import { serveStatic, type StaticServer } from "./serve";
+
+const ROOT = resolve(__dirname, "..");
+const JOURNEYS = join(__dirname, "journeys");
+
+type Service = { url: string; webUrl: string; anonKey: string; serviceKey: string; stop(): Promise<void> };
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((ok, fail) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: "inherit" });
+    child.on("error", fail);
+    child.on("exit", (code, signal) => ok(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function startService(): Promise<Service | null> {
+  const testing = join(ROOT, "server", "testing.ts");
+  if (!existsSync(testing)) {
+    console.log("e2e: server/testing.ts is not there yet; running without a local service");
+    return null;
+  }
+  const { startTestService } = (await import(testing)) as { startTestService: () => Promise<Service> };
+  return startTestService();
+}
+
+async function main(): Promise<number> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    console.error(`e2e: ${CHROMIUM_MISSING}`);
+    return 1;
+  }
+  const journeys = existsSync(JOURNEYS)
+    ? readdirSync(JOURNEYS)
+        .filter((f) => f.endsWith(".e2e.ts"))
+        .sort()
+        .map((f) => join(JOURNEYS, f))
+    : [];
+  if (journeys.length === 0) {
+    console.error("e2e: no journeys found in e2e/journeys/");
+    return 1;
+  }
+
+  let service: Service | null = null;
+  let server: StaticServer | null = null;
+  let webDir: string | null = null;
+  try {
+    service = await startService();
+    const buildEnv: NodeJS.ProcessEnv = {
+      ...process.env,
+      EXPO_OFFLINE: "1",
+      EXPO_NO_TELEMETRY: "1",
+      CI: "1",
+      ...(service ? { SUPABASE_URL: service.url, SUPABASE_ANON_KEY: service.anonKey, WEB_URL: service.webUrl } : {}),
+    };
+    // outside the tree, so lint and the test runners never see the bundle
+    webDir = mkdtempSync(join(tmpdir(), "kestrova-web-"));
+    console.log(`e2e: exporting the web build${service ? ` against ${service.url}` : ""}`);
+    const built = await run("npx", ["expo", "export", "-p", "web", "--output-dir", webDir, "--clear"], buildEnv);
+    if (built !== 0) {
+      console.error("e2e: the web export failed");
+      return built;
+    }
+    server = await serveStatic(webDir);
+    console.log(`e2e: app at ${server.url}; ${journeys.length} journey file(s)`);
+
+    return await run(
+      process.execPath,
+      ["--import", "tsx", "--test", "--test-concurrency=1", ...journeys],
+      {
+        ...process.env,
+        CHROMIUM_PATH: chromiumPath,
+        APP_URL: server.url,
+        SERVICE_URL: service?.url ?? "",
+        SERVICE_ANON_KEY: service?.anonKey ?? "",
+        SERVICE_KEY: service?.serviceKey ?? "",
+        WEB_URL: service?.webUrl ?? "",
+      },
+    );
+  } finally {
+    await server?.close();
+    await service?.stop();
+    if (webDir) rmSync(webDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error("e2e:", error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,82 @@
+// What journeys use to drive the web build in headless Chromium.
+import { existsSync, mkdirSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+export const SCREENSHOTS = join(__dirname, "screenshots");
+
+/** Chromium from CHROMIUM_PATH, else the first of the usual names on PATH. */
+export function findChromium(): string | null {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return existsSync(given) ? given : null;
+  const dirs = (process.env.PATH ?? "").split(delimiter).filter(Boolean);
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    for (const dir of dirs) {
+      const path = join(dir, name);
+      if (existsSync(path)) return path;
+    }
+  }
+  return null;
+}
+
+export const CHROMIUM_MISSING =
+  "Chromium was not found. Install it (Debian/Ubuntu: `sudo apt-get update && sudo apt-get install chromium`) " +
+  "or point CHROMIUM_PATH at a Chromium binary.";
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const root = typeof process.getuid === "function" && process.getuid() === 0;
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    // Chromium refuses to sandbox as root; anyone else keeps the sandbox.
+    chromiumSandbox: !root,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/** The app's address for a path, from APP_URL that the e2e runner sets. */
+export function appUrl(path = "/"): string {
+  const base = process.env.APP_URL;
+  if (!base) throw new Error("APP_URL is not set: run journeys through `npm run test:e2e`");
+  return new URL(path, base).toString();
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** A phone-sized page; `dark` asks for the dark colour scheme. Uncaught errors are collected for `errorsOf`. */
+export async function newPage(browser: Browser, options: { dark?: boolean; width?: number; height?: number } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    deviceScaleFactor: 2,
+    colorScheme: options.dark ? "dark" : "light",
+    locale: "en-AU",
+    timezoneId: "Australia/Melbourne",
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on("pageerror", (error) => errors.push(error.message));
+  return page;
+}
+
+/** Uncaught errors the page has thrown so far. */
+export function errorsOf(page: Page): string[] {
+  return pageErrors.get(page) ?? [];
+}
+
+/** Saves a full-page PNG under e2e/screenshots/ (git-ignored) and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const safe = name.replace(/[^a-zA-Z0-9._-]+/g, "-");
+  const path = join(SCREENSHOTS, `${safe}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
