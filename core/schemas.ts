@@ -8,20 +8,47 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
+const uuid = () => z.guid();
+
+// Lengths count UTF-16 units, as the database and the website count them; zod's
+// own length checks count code points, so a character outside the Basic
+// Multilingual Plane would count once instead of twice.
+type StringSchema = z.ZodType<string, string>;
+
+function tooLong(max: number) {
+  return (v: string, ctx: z.RefinementCtx) => {
+    if (v.length > max) {
+      ctx.addIssue({ code: "too_big", origin: "string", maximum: max, inclusive: true, input: v, message: `Must be at most ${max} characters` });
+    }
+  };
+}
+
+/** A text of at most max UTF-16 units. */
+const upTo = (schema: z.ZodString, max: number) => schema.superRefine(tooLong(max));
+
+/** A text of exactly n UTF-16 units. */
+const exactly = (n: number): StringSchema =>
+  z.string().superRefine((v, ctx) => {
+    if (v.length !== n) {
+      ctx.addIssue({ code: "custom", input: v, message: `Must be exactly ${n} characters` });
+    }
+  });
+
+
 /** A required text, trimmed, 1 to max units; empty (or absent) after trimming gives `required`. */
 const requiredText = (max: number, required?: string) =>
   z
     .string(required ? { error: (iss) => (iss.input === undefined || iss.input === null ? required : undefined) } : undefined)
     .trim()
     .min(1, required)
-    .max(max);
+    .superRefine(tooLong(max));
 
 /** An optional text, trimmed, at most max units; empty, absent and null all become null. */
 const optText = (max = 500) =>
   z
     .string()
     .trim()
-    .max(max)
+    .superRefine(tooLong(max))
     .nullish()
     .transform((v) => (v ? v : null));
 
@@ -39,8 +66,6 @@ const lenientNumber = (min: number, max: number) =>
     }
     return v;
   }, z.number().min(min).max(max));
-
-const uuid = () => z.guid();
 
 /** A "YYYY-MM-DD" text; only the pattern is checked, not the calendar. */
 const dateText = () => z.string({ error: "Invalid date" }).regex(DATE, "Invalid date");
@@ -68,7 +93,7 @@ export const customerSchema = z.object({
   email: z
     .string()
     .trim()
-    .max(320)
+    .superRefine(tooLong(320))
     .nullish()
     .transform((v) => (v ? v : null))
     .refine((v) => v === null || EMAIL.test(v), "Enter a valid email"),
@@ -95,10 +120,10 @@ export const itemSchema = z.object({
 
 export const lineSchema = z.object({
   item_id: uuid().nullish(),
-  name: z.string().max(500).default(""),
-  description: z.string().max(5000).nullish(),
+  name: upTo(z.string(), 500).default(""),
+  description: upTo(z.string(), 5000).nullish(),
   quantity: lenientNumber(-1_000_000, 1_000_000),
-  unit: z.string().max(20).nullish(),
+  unit: upTo(z.string(), 20).nullish(),
   unit_price: lenientNumber(-1_000_000_000, 1_000_000_000),
   tax_rate_id: uuid().nullish(),
   tax_rate: lenientNumber(0, 100),
@@ -106,8 +131,8 @@ export const lineSchema = z.object({
 });
 
 const section = z.object({
-  heading: z.string().trim().max(200),
-  body: z.string().max(20_000),
+  heading: upTo(z.string().trim(), 200),
+  body: upTo(z.string(), 20_000),
 });
 
 export const documentSchema = z.object({
@@ -116,20 +141,20 @@ export const documentSchema = z.object({
   type: z.enum(["invoice", "quote", "credit_note", "delivery_note", "purchase_order", "proposal"]),
   show_prices: z.boolean().optional(),
   content: z.object({ sections: z.array(section).max(30).optional() }).optional(),
-  number: z.string().trim().max(40).nullish(),
+  number: upTo(z.string().trim(), 40).nullish(),
   customer_id: uuid().nullish(),
-  title: z.string().max(200).nullish(),
-  reference: z.string().max(100).nullish(),
+  title: upTo(z.string(), 200).nullish(),
+  reference: upTo(z.string(), 100).nullish(),
   issue_date: dateText(),
   due_date: optDate(),
   expiry_date: optDate(),
-  currency: z.string().length(3),
+  currency: exactly(3),
   prices_include_tax: z.boolean(),
   discount_type: z.enum(["percent", "amount"]),
   discount_value: lenientNumber(0, 1_000_000_000),
-  notes: z.string().max(5000).nullish(),
-  terms: z.string().max(5000).nullish(),
-  payment_instructions: z.string().max(5000).nullish(),
+  notes: upTo(z.string(), 5000).nullish(),
+  terms: upTo(z.string(), 5000).nullish(),
+  payment_instructions: upTo(z.string(), 5000).nullish(),
   template: z.enum(["modern", "classic", "minimal"]).nullish(),
   online_payment_enabled: z.boolean().optional(),
   shipping: lenientNumber(0, 1_000_000_000).optional(),
@@ -160,12 +185,12 @@ export const businessSettingsSchema = z.object({
   city: optText(100),
   state: optText(100),
   postcode: optText(20),
-  country: z.string().length(2),
+  country: exactly(2),
   tax_id_label: requiredText(30),
   tax_id: optText(50),
   tax_registered: z.boolean(),
-  currency: z.string().length(3),
-  timezone: z.string().min(1).max(60),
+  currency: exactly(3),
+  timezone: upTo(z.string().min(1), 60),
 });
 
 export type CustomerInput = z.output<typeof customerSchema>;
