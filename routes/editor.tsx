@@ -1,10 +1,13 @@
-import { Text, View } from "react-native";
+import { View } from "react-native";
+
+import { EmptyState, useTheme } from "../ui";
 
 // Placeholder until this screen is built.
 export default function Editor() {
+  const { c } = useTheme();
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>Editor</Text>
+    <View style={{ flex: 1, backgroundColor: c.bg }}>
+      <EmptyState icon="edit-3" title="New document" body="Write up the customer, lines and terms here." />
     </View>
   );
 }

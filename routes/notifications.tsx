@@ -1,10 +1,13 @@
-import { Text, View } from "react-native";
+import { View } from "react-native";
+
+import { EmptyState, useTheme } from "../ui";
 
 // Placeholder until this screen is built.
 export default function Notifications() {
+  const { c } = useTheme();
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>Activity</Text>
+    <View style={{ flex: 1, backgroundColor: c.bg }}>
+      <EmptyState icon="bell" title="Activity" body="What your customers do with your documents will show here." />
     </View>
   );
 }

@@ -1,10 +1,13 @@
-import { Text, View } from "react-native";
+import { View } from "react-native";
+
+import { EmptyState, useTheme } from "../ui";
 
 // Placeholder until this screen is built.
 export default function StatsScreen() {
+  const { c } = useTheme();
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>Overview</Text>
+    <View style={{ flex: 1, backgroundColor: c.bg }}>
+      <EmptyState icon="bar-chart-2" title="Overview" body="Revenue, outstanding and overdue amounts at a glance." />
     </View>
   );
 }
