@@ -106,7 +106,7 @@ export default function Login() {
           </Txt>
 
           <Card style={styles.card}>
-            <View style={[styles.switch, { backgroundColor: c.haze }]}>
+            <View accessibilityRole="tablist" style={[styles.switch, { backgroundColor: c.haze }]}>
               {(
                 [
                   ["login", "Log in"],
@@ -117,7 +117,7 @@ export default function Login() {
                 return (
                   <Pressable
                     key={value}
-                    accessibilityRole="button"
+                    accessibilityRole="tab"
                     accessibilityState={{ selected: current }}
                     onPress={() => chooseMode(value)}
                     style={[styles.switchPart, current && { backgroundColor: c.paper }]}
