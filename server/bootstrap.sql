@@ -71,3 +71,36 @@ as $$
 $$;
 
 grant execute on function auth.uid(), auth.role(), auth.jwt(), auth.email() to anon, authenticated, service_role;
+
+-- The local service's own bookkeeping: sign-in sessions, refresh tokens
+-- (stored hashed, rotated on use), one-time links and applied migrations.
+-- None of it is reachable by the API roles.
+create table if not exists auth.sessions (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now()
+);
+
+create table if not exists auth.refresh_tokens (
+  token_hash text primary key,
+  session_id uuid not null references auth.sessions (id) on delete cascade,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  revoked boolean not null default false,
+  created_at timestamptz not null default now()
+);
+
+create table if not exists auth.one_time_tokens (
+  token_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  kind text not null,
+  redirect_to text,
+  created_at timestamptz not null default now()
+);
+
+create schema if not exists supabase_migrations;
+create table if not exists supabase_migrations.schema_migrations (
+  version text primary key,
+  applied_at timestamptz not null default now()
+);
+
+revoke all on auth.users, auth.sessions, auth.refresh_tokens, auth.one_time_tokens from anon, authenticated;

@@ -1,0 +1,400 @@
+// The auth endpoints (/auth/v1/…) in the shapes supabase-js reads: sessions,
+// users and errors answered with `X-Supabase-Api-Version` and `{code, message}`.
+import { createHash, randomBytes, randomUUID } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import bcrypt from "bcryptjs";
+import type { ServiceContext } from "./context";
+import type { Tx } from "./engine";
+import { bearer, parseJson, readBody, send, sendJson } from "./http";
+import { signJwt, verifyJwt, type Claims } from "./jwt";
+
+export const ACCESS_TOKEN_SECONDS = 3600;
+const SIGNUP_LINK_SECONDS = 24 * 3600;
+const RECOVERY_LINK_SECONDS = 3600;
+const BCRYPT_COST = 10;
+const MIN_PASSWORD = 6;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const API_HEADERS = { "X-Supabase-Api-Version": "2024-01-01" };
+
+export class AuthError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
+
+const USER_COLUMNS = `json_build_object(
+  'id', u.id, 'aud', 'authenticated', 'role', 'authenticated', 'email', u.email,
+  'email_confirmed_at', u.email_confirmed_at, 'phone', '', 'confirmed_at', u.email_confirmed_at,
+  'last_sign_in_at', u.last_sign_in_at, 'app_metadata', u.raw_app_meta_data,
+  'user_metadata', u.raw_user_meta_data, 'identities', '[]'::json,
+  'created_at', u.created_at, 'updated_at', u.updated_at, 'is_anonymous', false
+)::text as user_json, u.id::text as id, u.email, u.encrypted_password, u.email_confirmed_at is not null as confirmed,
+u.raw_user_meta_data::text as meta, u.raw_app_meta_data::text as app_meta`;
+
+type UserRow = {
+  user_json: string;
+  id: string;
+  email: string;
+  encrypted_password: string | null;
+  confirmed: boolean;
+  meta: string;
+  app_meta: string;
+};
+
+async function userBy(tx: Tx, where: "id" | "email", value: string): Promise<UserRow | null> {
+  const clause = where === "id" ? "u.id = $1::uuid" : "lower(u.email) = lower($1)";
+  const rows = await tx.query(`select ${USER_COLUMNS} from auth.users u where ${clause}`, [value]);
+  return (rows[0] as UserRow | undefined) ?? null;
+}
+
+function accessToken(ctx: ServiceContext, user: UserRow, sessionId: string): { token: string; exp: number } {
+  const now = Math.floor(Date.now() / 1000);
+  const exp = now + ACCESS_TOKEN_SECONDS;
+  const claims: Claims = {
+    iss: `${ctx.url}/auth/v1`,
+    sub: user.id,
+    aud: "authenticated",
+    exp,
+    iat: now,
+    email: user.email,
+    phone: "",
+    app_metadata: JSON.parse(user.app_meta),
+    user_metadata: JSON.parse(user.meta),
+    role: "authenticated",
+    aal: "aal1",
+    amr: [{ method: "password", timestamp: now }],
+    session_id: sessionId,
+    is_anonymous: false,
+  };
+  return { token: signJwt(claims, ctx.secrets.jwtSecret), exp };
+}
+
+async function issueRefreshToken(tx: Tx, sessionId: string, userId: string): Promise<string> {
+  const token = randomBytes(24).toString("base64url");
+  await tx.query("insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2::uuid, $3::uuid)", [
+    hashToken(token),
+    sessionId,
+    userId,
+  ]);
+  return token;
+}
+
+async function newSession(ctx: ServiceContext, tx: Tx, user: UserRow): Promise<Record<string, unknown>> {
+  const sessionId = randomUUID();
+  await tx.query("insert into auth.sessions (id, user_id) values ($1::uuid, $2::uuid)", [sessionId, user.id]);
+  await tx.query("update auth.users set last_sign_in_at = now() where id = $1::uuid", [user.id]);
+  const fresh = (await userBy(tx, "id", user.id))!;
+  return sessionBody(ctx, fresh, sessionId, await issueRefreshToken(tx, sessionId, user.id));
+}
+
+function sessionBody(ctx: ServiceContext, user: UserRow, sessionId: string, refreshToken: string): Record<string, unknown> {
+  const { token, exp } = accessToken(ctx, user, sessionId);
+  return {
+    access_token: token,
+    token_type: "bearer",
+    expires_in: ACCESS_TOKEN_SECONDS,
+    expires_at: exp,
+    refresh_token: refreshToken,
+    user: JSON.parse(user.user_json),
+  };
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  if (!value || typeof value !== "object" || Array.isArray(value)) {
+    throw new AuthError(400, "bad_json", "Could not parse request body as JSON: expected an object");
+  }
+  return value as Record<string, unknown>;
+}
+
+function checkPassword(password: unknown): string {
+  if (typeof password !== "string" || password === "") {
+    throw new AuthError(422, "validation_failed", "Signup requires a valid password");
+  }
+  if (password.length < MIN_PASSWORD) {
+    throw new AuthError(422, "weak_password", `Password should be at least ${MIN_PASSWORD} characters.`, {
+      weak_password: { reasons: ["length"] },
+    });
+  }
+  return password;
+}
+
+function checkEmail(email: unknown): string {
+  if (typeof email !== "string" || email.trim() === "") throw new AuthError(400, "validation_failed", "To signup, please provide your email");
+  const e = email.trim().toLowerCase();
+  if (!EMAIL.test(e) || e.length > 254) throw new AuthError(400, "validation_failed", "Unable to validate email address: invalid format");
+  return e;
+}
+
+/** Redirects stay on this machine or the companion website; anything else falls back to the website. */
+export function safeRedirect(ctx: ServiceContext, target: string | null): string {
+  if (!target) return ctx.webUrl;
+  try {
+    const url = new URL(target);
+    const web = new URL(ctx.webUrl);
+    const local = ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
+    if ((url.protocol === "http:" || url.protocol === "https:") && (local || url.host === web.host)) return url.toString();
+  } catch {
+    // not an address
+  }
+  return ctx.webUrl;
+}
+
+async function oneTimeLink(ctx: ServiceContext, tx: Tx, userId: string, kind: "signup" | "recovery", redirectTo: string | null) {
+  const token = randomBytes(24).toString("base64url");
+  await tx.query("insert into auth.one_time_tokens (token_hash, user_id, kind, redirect_to) values ($1, $2::uuid, $3, $4)", [
+    hashToken(token),
+    userId,
+    kind,
+    redirectTo,
+  ]);
+  const q = new URLSearchParams({ token, type: kind });
+  if (redirectTo) q.set("redirect_to", redirectTo);
+  return `${ctx.url}/auth/v1/verify?${q.toString()}`;
+}
+
+/** The verified claims of the caller's access token, or an auth error as the platform gives it. */
+function callerClaims(ctx: ServiceContext, req: IncomingMessage): Claims {
+  const token = bearer(req);
+  if (!token || token === ctx.anonKey || token === ctx.secrets.serviceKey) {
+    throw new AuthError(401, "no_authorization", "This endpoint requires a valid Bearer token");
+  }
+  const v = verifyJwt(token, ctx.secrets.jwtSecret);
+  if (!v.ok) {
+    const why = v.reason === "expired" ? "token has invalid claims: token is expired" : "token signature is invalid";
+    throw new AuthError(403, "bad_jwt", `invalid JWT: unable to parse or verify signature, ${why}`);
+  }
+  if (typeof v.claims.sub !== "string") throw new AuthError(403, "bad_jwt", "invalid claim: missing sub claim");
+  return v.claims;
+}
+
+async function currentUser(ctx: ServiceContext, tx: Tx, claims: Claims): Promise<UserRow> {
+  if (typeof claims.session_id === "string") {
+    const s = await tx.query("select 1 from auth.sessions where id = $1::uuid", [claims.session_id]);
+    if (s.length === 0) throw new AuthError(403, "session_not_found", "Session from session_id claim in JWT does not exist");
+  }
+  const user = await userBy(tx, "id", String(claims.sub));
+  if (!user) throw new AuthError(403, "user_not_found", "User from sub claim in JWT does not exist");
+  return user;
+}
+
+type Handler = (ctx: ServiceContext, req: IncomingMessage, url: URL, body: Record<string, unknown>) => Promise<{ status: number; body: unknown } | null>;
+
+const signup: Handler = async (ctx, _req, url, body) => {
+  const email = checkEmail(body.email);
+  const password = checkPassword(body.password);
+  const data = body.data && typeof body.data === "object" && !Array.isArray(body.data) ? body.data : {};
+  const redirectTo = url.searchParams.get("redirect_to");
+  const hash = await bcrypt.hash(password, BCRYPT_COST);
+  return ctx.engine.transaction(async (tx) => {
+    if (await userBy(tx, "email", email)) throw new AuthError(422, "user_already_exists", "User already registered");
+    const id = randomUUID();
+    try {
+      await tx.query(
+        `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
+         values ($1::uuid, $2, $3, case when $4::boolean then null else now() end, $5::jsonb, $6::jsonb)`,
+        [id, email, hash, ctx.requireEmailConfirmation, JSON.stringify(data), JSON.stringify({ provider: "email", providers: ["email"] })],
+      );
+    } catch (e) {
+      if ((e as { code?: string }).code === "23505") throw new AuthError(422, "user_already_exists", "User already registered");
+      throw e;
+    }
+    const user = (await userBy(tx, "id", id))!;
+    if (ctx.requireEmailConfirmation) {
+      const link = await oneTimeLink(ctx, tx, id, "signup", redirectTo);
+      // The local stand-in for the confirmation mail.
+      ctx.log(`confirm the sign-up of ${email}: ${link}`);
+      return { status: 200, body: JSON.parse(user.user_json) };
+    }
+    return { status: 200, body: await newSession(ctx, tx, user) };
+  });
+};
+
+const token: Handler = async (ctx, _req, url, body) => {
+  const grant = url.searchParams.get("grant_type");
+  if (grant === "password") {
+    if (typeof body.email !== "string" || typeof body.password !== "string" || body.email === "" || body.password === "") {
+      throw new AuthError(400, "validation_failed", "missing email or phone");
+    }
+    const email = body.email.trim();
+    const password = body.password;
+    const user = await ctx.engine.transaction((tx) => userBy(tx, "email", email));
+    const hashed = user?.encrypted_password ?? null;
+    const matches = hashed ? await bcrypt.compare(password, hashed) : false;
+    if (!user || !matches) throw new AuthError(400, "invalid_credentials", "Invalid login credentials");
+    if (!user.confirmed) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
+    return { status: 200, body: await ctx.engine.transaction((tx) => newSession(ctx, tx, user)) };
+  }
+  if (grant === "refresh_token") {
+    const given = body.refresh_token;
+    if (typeof given !== "string" || given === "") throw new AuthError(400, "validation_failed", "Refresh Token is required");
+    return ctx.engine.transaction(async (tx) => {
+      const hash = hashToken(given);
+      // The update both checks and rotates, so two uses of one token cannot both win.
+      const used = await tx.query(
+        "update auth.refresh_tokens set revoked = true where token_hash = $1 and not revoked returning session_id::text as session_id, user_id::text as user_id",
+        [hash],
+      );
+      if (used.length === 0) {
+        const known = await tx.query("select session_id::text as session_id from auth.refresh_tokens where token_hash = $1", [hash]);
+        if (known.length > 0) {
+          // A rotated token used again: the session may be stolen, so it ends.
+          await tx.query("delete from auth.sessions where id = $1::uuid", [known[0].session_id]);
+          return { error: new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used") };
+        }
+        return { error: new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found") };
+      }
+      const { session_id: sessionId, user_id: userId } = used[0] as { session_id: string; user_id: string };
+      const user = await userBy(tx, "id", userId);
+      if (!user) return { error: new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found") };
+      return { status: 200, body: sessionBody(ctx, user, sessionId, await issueRefreshToken(tx, sessionId, userId)) };
+    }).then((r) => {
+      // Errors are raised after the commit, so the ending of a reused session sticks.
+      if ("error" in r && r.error) throw r.error;
+      return r as { status: number; body: unknown };
+    });
+  }
+  throw new AuthError(400, "unsupported_grant_type", "unsupported_grant_type");
+};
+
+const logout: Handler = async (ctx, req, url) => {
+  const claims = callerClaims(ctx, req);
+  const scope = url.searchParams.get("scope") ?? "global";
+  const sessionId = typeof claims.session_id === "string" ? claims.session_id : null;
+  await ctx.engine.transaction(async (tx) => {
+    if (scope === "local" && sessionId) await tx.query("delete from auth.sessions where id = $1::uuid", [sessionId]);
+    else if (scope === "others") {
+      await tx.query("delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid", [claims.sub, sessionId ?? randomUUID()]);
+    } else await tx.query("delete from auth.sessions where user_id = $1::uuid", [claims.sub]);
+  });
+  return { status: 204, body: null };
+};
+
+const getUser: Handler = async (ctx, req) => {
+  const claims = callerClaims(ctx, req);
+  const user = await ctx.engine.transaction((tx) => currentUser(ctx, tx, claims));
+  return { status: 200, body: JSON.parse(user.user_json) };
+};
+
+const putUser: Handler = async (ctx, req, _url, body) => {
+  const claims = callerClaims(ctx, req);
+  const password = body.password === undefined ? null : checkPassword(body.password);
+  const email = body.email === undefined ? null : checkEmail(body.email);
+  const data = body.data;
+  if (data !== undefined && (data === null || typeof data !== "object" || Array.isArray(data))) {
+    throw new AuthError(400, "validation_failed", "data must be an object");
+  }
+  const hash = password ? await bcrypt.hash(password, BCRYPT_COST) : null;
+  const user = await ctx.engine.transaction(async (tx) => {
+    const current = await currentUser(ctx, tx, claims);
+    if (email && email !== current.email) {
+      const other = await userBy(tx, "email", email);
+      if (other) throw new AuthError(422, "email_exists", "A user with this email address has already been registered");
+    }
+    await tx.query(
+      `update auth.users set
+         encrypted_password = coalesce($2, encrypted_password),
+         email = coalesce($3, email),
+         raw_user_meta_data = raw_user_meta_data || coalesce($4::jsonb, '{}'::jsonb),
+         updated_at = now()
+       where id = $1::uuid`,
+      [current.id, hash, email, data === undefined ? null : JSON.stringify(data)],
+    );
+    return (await userBy(tx, "id", current.id))!;
+  });
+  return { status: 200, body: JSON.parse(user.user_json) };
+};
+
+const recover: Handler = async (ctx, _req, url, body) => {
+  const email = checkEmail(body.email);
+  const redirectTo = url.searchParams.get("redirect_to");
+  await ctx.engine.transaction(async (tx) => {
+    const user = await userBy(tx, "email", email);
+    if (!user) return;
+    const link = await oneTimeLink(ctx, tx, user.id, "recovery", redirectTo);
+    // The local stand-in for the reset mail; the link works once, for an hour.
+    ctx.log(`password reset for ${email}: ${link}`);
+  });
+  // The same answer whether or not the address has an account.
+  return { status: 200, body: {} };
+};
+
+/** Opened from a mailed link in a browser: confirms or signs in, then redirects with the session in the fragment. */
+async function verify(ctx: ServiceContext, url: URL, res: ServerResponse): Promise<void> {
+  const given = url.searchParams.get("token") ?? "";
+  const type = url.searchParams.get("type");
+  const result = await ctx.engine.transaction(async (tx) => {
+    const rows = await tx.query(
+      `delete from auth.one_time_tokens where token_hash = $1 and kind = $2
+         and created_at > now() - make_interval(secs => $3::int)
+       returning user_id::text as user_id, redirect_to`,
+      [hashToken(given), type, type === "recovery" ? RECOVERY_LINK_SECONDS : SIGNUP_LINK_SECONDS],
+    );
+    if (rows.length === 0) return null;
+    const { user_id: userId, redirect_to: redirectTo } = rows[0] as { user_id: string; redirect_to: string | null };
+    if (type === "signup") {
+      await tx.query("update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1::uuid", [userId]);
+    }
+    const user = await userBy(tx, "id", userId);
+    if (!user) return null;
+    return { redirectTo, session: await newSession(ctx, tx, user) };
+  });
+  const target = safeRedirect(ctx, result?.redirectTo ?? url.searchParams.get("redirect_to"));
+  const fragment = new URLSearchParams();
+  if (result) {
+    const s = result.session;
+    for (const k of ["access_token", "expires_at", "expires_in", "refresh_token", "token_type"]) fragment.set(k, String(s[k]));
+    fragment.set("type", type ?? "");
+  } else {
+    fragment.set("error", "access_denied");
+    fragment.set("error_code", "otp_expired");
+    fragment.set("error_description", "Email link is invalid or has expired");
+  }
+  const location = `${target.split("#")[0]}#${fragment.toString()}`;
+  send(res, 303, null, { Location: location, "Cache-Control": "no-store" });
+}
+
+const ROUTES: Record<string, Partial<Record<string, Handler>>> = {
+  "/signup": { POST: signup },
+  "/token": { POST: token },
+  "/logout": { POST: logout },
+  "/user": { GET: getUser, PUT: putUser },
+  "/recover": { POST: recover },
+};
+
+/** Handles a request below /auth/v1; `path` is the rest of the path. The apikey was checked before. */
+export async function handleAuth(ctx: ServiceContext, req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
+  const method = req.method ?? "GET";
+  try {
+    if (path === "/verify" && method === "GET") return await verify(ctx, url, res);
+    if (path === "/settings" && method === "GET") {
+      return sendJson(res, 200, { external: { email: true }, disable_signup: false, mailer_autoconfirm: !ctx.requireEmailConfirmation }, API_HEADERS);
+    }
+    const handler = ROUTES[path]?.[method];
+    if (!handler) throw new AuthError(404, "not_found", "Not found");
+    const raw = method === "GET" ? "" : await readBody(req);
+    const parsed = parseJson(raw);
+    if (!parsed.ok) throw new AuthError(400, "bad_json", `Could not parse request body as JSON: ${parsed.message}`);
+    const result = await handler(ctx, req, url, method === "GET" ? {} : asObject(parsed.value));
+    if (!result) return;
+    if (result.status === 204) return send(res, 204, null, API_HEADERS);
+    sendJson(res, result.status, result.body, { ...API_HEADERS, "Cache-Control": "no-store" });
+  } catch (error) {
+    if (error instanceof AuthError) {
+      return sendJson(res, error.status, { code: error.code, message: error.message, msg: error.message, error_code: error.code, ...error.extra }, API_HEADERS);
+    }
+    const status = (error as { status?: number }).status;
+    if (status === 413) return sendJson(res, 413, { code: "request_too_large", message: "Request body too large" }, API_HEADERS);
+    // supabase-js ignores the body of a 5xx and retries some; a database refusal is the caller's problem.
+    const message = error instanceof Error ? error.message : "Request failed";
+    ctx.log(`auth ${method} ${path} failed: ${message}`);
+    sendJson(res, 400, { code: "unexpected_failure", message }, API_HEADERS);
+  }
+}

@@ -1,0 +1,135 @@
+import type { Engine } from "./engine";
+
+export type Column = { name: string; type: string; hasDefault: boolean };
+
+export type ForeignKey = {
+  name: string;
+  /** The table holding the key columns. */
+  from: string;
+  fromColumns: string[];
+  /** The table referenced. */
+  to: string;
+  toColumns: string[];
+};
+
+export type Table = {
+  name: string;
+  columns: Map<string, Column>;
+  primaryKey: string[];
+};
+
+export type FunctionArg = { name: string; type: string; hasDefault: boolean };
+
+export type DbFunction = {
+  name: string;
+  args: FunctionArg[];
+  returnsSet: boolean;
+  /** Returns a row type (a table's or a composite), shown as an object. */
+  returnsRow: boolean;
+  returnsVoid: boolean;
+};
+
+export type Catalog = {
+  tables: Map<string, Table>;
+  foreignKeys: ForeignKey[];
+  functions: Map<string, DbFunction[]>;
+};
+
+// The catalog is read as one JSON text so both engines hand it over alike.
+const CATALOG_SQL = `
+select json_build_object(
+  'tables', (
+    select coalesce(json_agg(json_build_object(
+      'name', c.relname,
+      'columns', (
+        select coalesce(json_agg(json_build_object(
+          'name', a.attname, 'type', format_type(a.atttypid, a.atttypmod), 'hasDefault', a.atthasdef or a.attidentity <> ''
+        ) order by a.attnum), '[]'::json)
+        from pg_attribute a where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+      ),
+      'primaryKey', (
+        select coalesce(json_agg(a.attname order by k.ord), '[]'::json)
+        from pg_constraint pk
+        cross join lateral unnest(pk.conkey) with ordinality as k(attnum, ord)
+        join pg_attribute a on a.attrelid = c.oid and a.attnum = k.attnum
+        where pk.conrelid = c.oid and pk.contype = 'p'
+      )
+    )), '[]'::json)
+    from pg_class c join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
+  ),
+  'foreignKeys', (
+    select coalesce(json_agg(json_build_object(
+      'name', con.conname,
+      'from', src.relname,
+      'to', dst.relname,
+      'fromColumns', (select json_agg(a.attname order by k.ord) from unnest(con.conkey) with ordinality as k(attnum, ord)
+                      join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum),
+      'toColumns', (select json_agg(a.attname order by k.ord) from unnest(con.confkey) with ordinality as k(attnum, ord)
+                    join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.attnum)
+    )), '[]'::json)
+    from pg_constraint con
+    join pg_class src on src.oid = con.conrelid join pg_namespace sn on sn.oid = src.relnamespace
+    join pg_class dst on dst.oid = con.confrelid join pg_namespace dn on dn.oid = dst.relnamespace
+    where con.contype = 'f' and sn.nspname = 'public' and dn.nspname = 'public'
+  ),
+  'functions', (
+    select coalesce(json_agg(json_build_object(
+      'name', p.proname,
+      'argNames', coalesce(to_json(p.proargnames), '[]'::json),
+      'argModes', coalesce(to_json(p.proargmodes::text[]), 'null'::json),
+      'inTypes', (select coalesce(json_agg(format_type(t.oid, null) order by k.ord), '[]'::json)
+                  from unnest(p.proargtypes) with ordinality as k(oid, ord) join pg_type t on t.oid = k.oid),
+      'nargs', p.pronargs,
+      'ndefaults', p.pronargdefaults,
+      'returnsSet', p.proretset,
+      'returnsRow', rt.typtype = 'c' or p.prorettype = 'record'::regtype,
+      'returnsVoid', p.prorettype = 'void'::regtype
+    )), '[]'::json)
+    from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type rt on rt.oid = p.prorettype
+    where n.nspname = 'public' and p.prokind = 'f'
+  )
+)::text as catalog`;
+
+type RawFunction = {
+  name: string;
+  argNames: (string | null)[];
+  argModes: string[] | null;
+  inTypes: string[];
+  nargs: number;
+  ndefaults: number;
+  returnsSet: boolean;
+  returnsRow: boolean;
+  returnsVoid: boolean;
+};
+
+type Raw = {
+  tables: { name: string; columns: Column[]; primaryKey: string[] }[];
+  foreignKeys: ForeignKey[];
+  functions: RawFunction[];
+};
+
+export async function readCatalog(engine: Engine): Promise<Catalog> {
+  const rows = await engine.query(CATALOG_SQL);
+  const raw = JSON.parse(String(rows[0].catalog)) as Raw;
+  const tables = new Map<string, Table>();
+  for (const t of raw.tables) {
+    tables.set(t.name, { name: t.name, columns: new Map(t.columns.map((c) => [c.name, c])), primaryKey: t.primaryKey });
+  }
+  const functions = new Map<string, DbFunction[]>();
+  for (const f of raw.functions) {
+    // Input arguments only: modes i (in), b (inout), v (variadic); a null mode list means all are inputs.
+    const inputNames = f.argModes
+      ? f.argNames.filter((_, i) => ["i", "b", "v"].includes(f.argModes![i]))
+      : f.argNames.slice(0, f.nargs);
+    const args: FunctionArg[] = f.inTypes.map((type, i) => ({
+      name: inputNames[i] ?? "",
+      type,
+      hasDefault: i >= f.nargs - f.ndefaults,
+    }));
+    const list = functions.get(f.name) ?? [];
+    list.push({ name: f.name, args, returnsSet: f.returnsSet, returnsRow: f.returnsRow, returnsVoid: f.returnsVoid });
+    functions.set(f.name, list);
+  }
+  return { tables, foreignKeys: raw.foreignKeys, functions };
+}

@@ -1,0 +1,90 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+export const CORS_HEADERS: Record<string, string> = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS",
+  "Access-Control-Allow-Headers":
+    "apikey, authorization, x-client-info, content-type, prefer, accept, accept-profile, content-profile, range, x-supabase-api-version, x-retry-count",
+  "Access-Control-Expose-Headers": "Content-Range, X-Supabase-Api-Version, Range",
+  "Access-Control-Max-Age": "86400",
+};
+
+export class BodyError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The raw body, refused with 413 once it passes the limit. */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"] ?? "0");
+    if (declared > limit) {
+      req.resume();
+      reject(new BodyError(413, "Payload Too Large"));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on("data", (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new BodyError(413, "Payload Too Large"));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (!failed) resolve(Buffer.concat(chunks).toString("utf8"));
+    });
+    req.on("error", (e) => {
+      if (!failed) {
+        failed = true;
+        reject(e);
+      }
+    });
+  });
+}
+
+/** Parses a JSON body; an empty body reads as `empty`. */
+export function parseJson(text: string, empty: unknown = {}): { ok: true; value: unknown } | { ok: false; message: string } {
+  if (text.trim() === "") return { ok: true, value: empty };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch (e) {
+    return { ok: false, message: e instanceof Error ? e.message : "invalid JSON" };
+  }
+}
+
+export function send(res: ServerResponse, status: number, body: string | null, headers: Record<string, string> = {}): void {
+  if (res.headersSent) return;
+  const all: Record<string, string> = { ...CORS_HEADERS, ...headers };
+  if (body !== null && !all["Content-Type"]) all["Content-Type"] = "application/json; charset=utf-8";
+  res.writeHead(status, all);
+  res.end(body ?? undefined);
+}
+
+export const sendJson = (res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) =>
+  send(res, status, JSON.stringify(value), headers);
+
+export function header(req: IncomingMessage, name: string): string | null {
+  const v = req.headers[name.toLowerCase()];
+  if (Array.isArray(v)) return v[0] ?? null;
+  return v ?? null;
+}
+
+/** The token of "Authorization: Bearer …", or null. */
+export function bearer(req: IncomingMessage): string | null {
+  const auth = header(req, "authorization");
+  if (!auth) return null;
+  const m = /^bearer\s+(.+)$/i.exec(auth.trim());
+  return m ? m[1].trim() : null;
+}

@@ -1,0 +1,39 @@
+import { createHmac, timingSafeEqual } from "node:crypto";
+
+export type Claims = Record<string, unknown> & { exp?: number; role?: string; sub?: string };
+
+export type Verified = { ok: true; claims: Claims } | { ok: false; reason: "malformed" | "signature" | "expired" };
+
+const b64 = (data: string | Buffer) => Buffer.from(data).toString("base64url");
+
+export function signJwt(claims: Claims, secret: string): string {
+  const head = b64(JSON.stringify({ alg: "HS256", typ: "JWT" }));
+  const body = b64(JSON.stringify(claims));
+  const sig = createHmac("sha256", secret).update(`${head}.${body}`).digest("base64url");
+  return `${head}.${body}.${sig}`;
+}
+
+/** HS256 only; the algorithm in the header is never trusted to pick another. */
+export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): Verified {
+  const parts = token.split(".");
+  if (parts.length !== 3) return { ok: false, reason: "malformed" };
+  const [head, body, sig] = parts;
+  let header: unknown;
+  let claims: unknown;
+  try {
+    header = JSON.parse(Buffer.from(head, "base64url").toString("utf8"));
+    claims = JSON.parse(Buffer.from(body, "base64url").toString("utf8"));
+  } catch {
+    return { ok: false, reason: "malformed" };
+  }
+  if (!header || typeof header !== "object" || (header as { alg?: unknown }).alg !== "HS256") {
+    return { ok: false, reason: "signature" };
+  }
+  if (!claims || typeof claims !== "object" || Array.isArray(claims)) return { ok: false, reason: "malformed" };
+  const expected = createHmac("sha256", secret).update(`${head}.${body}`).digest();
+  const given = Buffer.from(sig, "base64url");
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: "signature" };
+  const c = claims as Claims;
+  if (typeof c.exp === "number" && c.exp <= nowSeconds) return { ok: false, reason: "expired" };
+  return { ok: true, claims: c };
+}

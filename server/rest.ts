@@ -1,0 +1,220 @@
+// /rest/v1/{table} and /rest/v1/rpc/{fn}: each request is one transaction as
+// the caller's role with the verified claims set, so row-level security decides.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { ApiRole, ServiceContext } from "./context";
+import type { Tx } from "./engine";
+import { header, parseJson, readBody, send } from "./http";
+import { RestError, parseQuery, type ParsedQuery } from "./restQuery";
+import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate, type Statement } from "./restSql";
+
+export type Caller = { role: ApiRole; claims: Record<string, unknown> };
+
+type Prefer = {
+  returnRepresentation: boolean;
+  count: boolean;
+  resolution: "merge" | "ignore" | null;
+};
+
+function parsePrefer(req: IncomingMessage): Prefer {
+  const text = (req.headers["prefer"] ? [req.headers["prefer"]].flat().join(",") : "").toLowerCase();
+  const parts = text.split(/[,\s]+/).filter(Boolean);
+  return {
+    returnRepresentation: parts.includes("return=representation"),
+    count: parts.some((p) => /^count=(exact|planned|estimated)$/.test(p)),
+    resolution: parts.includes("resolution=merge-duplicates") ? "merge" : parts.includes("resolution=ignore-duplicates") ? "ignore" : null,
+  };
+}
+
+const wantsObject = (req: IncomingMessage) => (header(req, "accept") ?? "").includes("application/vnd.pgrst.object+json");
+
+/** Postgres errors as PostgREST words them: the database's message, a 4xx status. */
+export function fromDatabaseError(error: unknown, role: ApiRole): RestError {
+  if (error instanceof RestError) return error;
+  const e = error as { code?: string; message?: string; detail?: string; hint?: string };
+  const code = typeof e.code === "string" ? e.code : "";
+  const message = typeof e.message === "string" ? e.message : "Request failed";
+  let status = 400;
+  if (code === "42501") status = role === "anon" ? 401 : 403;
+  else if (["23505", "23503", "23P01", "40001", "40P01", "55P03"].includes(code)) status = 409;
+  else if (code === "42P01" || code === "42883") status = 404;
+  else if (code === "25006") status = 405;
+  else if (code === "54000" || code === "54001") status = 413;
+  else if (/^PT[4]\d\d$/.test(code)) status = Number(code.slice(2));
+  return new RestError(status, code || "PGRST000", message, e.detail ?? null, e.hint ?? null);
+}
+
+async function asCaller(tx: Tx, caller: Caller, method: string, path: string): Promise<void> {
+  await tx.query(
+    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+            set_config('request.method', $3, true), set_config('request.path', $4, true),
+            set_config('statement_timeout', '15s', true)`,
+    [caller.role, JSON.stringify(caller.claims), method, path],
+  );
+}
+
+type Answer = { status: number; body: string | null; headers: Record<string, string> };
+
+const JSON_TYPE = "application/json; charset=utf-8";
+const OBJECT_TYPE = "application/vnd.pgrst.object+json; charset=utf-8";
+
+function singleOrError(rows: { body: string; n: number }, req: IncomingMessage): string {
+  if (rows.n !== 1) {
+    throw new RestError(406, "PGRST116", "Cannot coerce the result to a single JSON object", `The result contains ${rows.n} rows`);
+  }
+  // json_agg of one row is "[<row>]": the row itself, byte for byte.
+  return rows.body.slice(1, -1);
+}
+
+async function readTable(tx: Tx, req: IncomingMessage, st: Statement, prefer: Prefer, query: ParsedQuery): Promise<Answer> {
+  const [row] = (await tx.query(st.text, st.params)) as { body: string; n: number; total?: number }[];
+  const headers: Record<string, string> = { "Content-Type": JSON_TYPE };
+  const offset = query.offset.get("") ?? 0;
+  const total = prefer.count ? Number(row.total) : null;
+  headers["Content-Range"] = `${row.n === 0 ? "*" : `${offset}-${offset + row.n - 1}`}/${total ?? "*"}`;
+  if (wantsObject(req)) {
+    return { status: 200, body: singleOrError(row, req), headers: { ...headers, "Content-Type": OBJECT_TYPE } };
+  }
+  const partial = total !== null && row.n < total && !(row.n === 0 && offset >= total);
+  return { status: partial ? 206 : 200, body: row.body, headers };
+}
+
+async function write(tx: Tx, req: IncomingMessage, st: Statement, returning: boolean, okStatus: number): Promise<Answer> {
+  if (!returning) {
+    const affected = await tx.run(st.text, st.params);
+    // a single-object request still demands exactly one affected row
+    if (wantsObject(req) && affected !== 1) singleOrError({ body: "[]", n: affected }, req);
+    return { status: okStatus === 201 ? 201 : 204, body: null, headers: { "Content-Range": `*/${affected}` } };
+  }
+  const [row] = (await tx.query(st.text, st.params)) as { body: string; n: number }[];
+  const range = `${row.n === 0 ? "*" : `0-${row.n - 1}`}/${row.n}`;
+  if (wantsObject(req)) return { status: okStatus, body: singleOrError(row, req), headers: { "Content-Type": OBJECT_TYPE, "Content-Range": range } };
+  return { status: okStatus, body: row.body, headers: { "Content-Type": JSON_TYPE, "Content-Range": range } };
+}
+
+const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Handles a request below /rest/v1; the caller was authenticated before. */
+export async function handleRest(ctx: ServiceContext, req: IncomingMessage, res: ServerResponse, path: string, url: URL, caller: Caller): Promise<void> {
+  const method = req.method ?? "GET";
+  try {
+    const profile = header(req, method === "GET" || method === "HEAD" ? "accept-profile" : "content-profile");
+    if (profile && profile !== "public") {
+      throw new RestError(406, "PGRST106", "The schema must be one of the following: public", null, null);
+    }
+    const segments = path.split("/").filter(Boolean).map((s) => {
+      try {
+        return decodeURIComponent(s);
+      } catch {
+        throw new RestError(400, "PGRST100", "malformed path");
+      }
+    });
+    const prefer = parsePrefer(req);
+    const raw = method === "GET" || method === "HEAD" || method === "DELETE" ? "" : await readBody(req);
+    let answer: Answer;
+    if (segments[0] === "rpc" && segments.length === 2) {
+      answer = await callFunction(ctx, req, segments[1], method, url, raw, caller);
+    } else if (segments.length === 1) {
+      answer = await tableRequest(ctx, req, segments[0], method, url, raw, prefer, caller);
+    } else {
+      throw new RestError(404, "PGRST125", `Invalid path specified in request URL`);
+    }
+    const headers = { ...answer.headers };
+    if (method === "HEAD") return send(res, answer.status, null, headers);
+    return send(res, answer.status, answer.body, headers);
+  } catch (error) {
+    const status = (error as { status?: number }).status;
+    if (status === 413 && !(error instanceof RestError)) {
+      return send(res, 413, JSON.stringify({ code: "PGRST413", message: "Payload Too Large", details: null, hint: null }));
+    }
+    const e = fromDatabaseError(error, caller.role);
+    if (!e.code || e.code === "PGRST000") ctx.log(`rest ${method} ${path} failed: ${e.message}`);
+    const body = method === "HEAD" ? null : JSON.stringify({ code: e.code, details: e.details, hint: e.hint, message: e.message });
+    return send(res, e.status, body);
+  }
+}
+
+/** A name that the catalog may not know yet is read again once before the request is refused. */
+async function withCatalog<T>(ctx: ServiceContext, build: (c: ReturnType<ServiceContext["catalog"]>) => T): Promise<T> {
+  try {
+    return build(ctx.catalog());
+  } catch (error) {
+    if (error instanceof RestError && ["PGRST205", "PGRST202", "42703", "PGRST200"].includes(error.code)) {
+      return build(await ctx.reloadCatalog());
+    }
+    throw error;
+  }
+}
+
+async function tableRequest(ctx: ServiceContext, req: IncomingMessage, table: string, method: string, url: URL, raw: string, prefer: Prefer, caller: Caller): Promise<Answer> {
+  if (!NAME.test(table)) throw new RestError(404, "PGRST205", `Could not find the table 'public.${table}' in the schema cache`);
+  const query = parseQuery(url.searchParams);
+  const body = () => {
+    const parsed = parseJson(raw, null);
+    if (!parsed.ok) throw new RestError(400, "PGRST102", "Empty or invalid json", parsed.message);
+    if (parsed.value === null || typeof parsed.value !== "object") throw new RestError(400, "PGRST102", "The request body must be a JSON object or array");
+    return parsed.value;
+  };
+  const returning = prefer.returnRepresentation;
+  switch (method) {
+    case "GET":
+    case "HEAD": {
+      const st = await withCatalog(ctx, (c) => buildRead(c, table, query, prefer.count));
+      return ctx.engine.transaction(async (tx) => {
+        await asCaller(tx, caller, method, url.pathname);
+        return readTable(tx, req, st, prefer, query);
+      });
+    }
+    case "POST": {
+      const value = body();
+      const st = await withCatalog(ctx, (c) => buildInsert(c, table, query, value, { returning, resolution: prefer.resolution }));
+      return ctx.engine.transaction(async (tx) => {
+        await asCaller(tx, caller, method, url.pathname);
+        return write(tx, req, st, returning, 201);
+      });
+    }
+    case "PATCH": {
+      const value = body();
+      const st = await withCatalog(ctx, (c) => buildUpdate(c, table, query, value, { returning, resolution: null }));
+      return ctx.engine.transaction(async (tx) => {
+        await asCaller(tx, caller, method, url.pathname);
+        return write(tx, req, st, returning, 200);
+      });
+    }
+    case "DELETE": {
+      const st = await withCatalog(ctx, (c) => buildDelete(c, table, query, { returning, resolution: null }));
+      return ctx.engine.transaction(async (tx) => {
+        await asCaller(tx, caller, method, url.pathname);
+        return write(tx, req, st, returning, 200);
+      });
+    }
+    default:
+      throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
+  }
+}
+
+async function callFunction(ctx: ServiceContext, req: IncomingMessage, name: string, method: string, url: URL, raw: string, caller: Caller): Promise<Answer> {
+  if (!NAME.test(name)) throw new RestError(404, "PGRST202", `Could not find the function public.${name} in the schema cache`);
+  let args: Record<string, unknown>;
+  if (method === "GET" || method === "HEAD") {
+    args = Object.fromEntries(url.searchParams);
+  } else if (method === "POST") {
+    const parsed = parseJson(raw, {});
+    if (!parsed.ok) throw new RestError(400, "PGRST102", "Empty or invalid json", parsed.message);
+    if (!parsed.value || typeof parsed.value !== "object" || Array.isArray(parsed.value)) {
+      throw new RestError(400, "PGRST102", "The arguments of a function call must be a JSON object");
+    }
+    args = parsed.value as Record<string, unknown>;
+  } else {
+    throw new RestError(405, "PGRST101", "Only GET and POST requests are allowed for functions");
+  }
+  const { statement, fn } = await withCatalog(ctx, (c) => buildCall(c, name, args));
+  return ctx.engine.transaction(async (tx): Promise<Answer> => {
+    await asCaller(tx, caller, method, url.pathname);
+    const [row] = (await tx.query(statement.text, statement.params)) as { body: string | null; n: number }[];
+    if (fn.returnsVoid) return { status: 204, body: null, headers: {} as Record<string, string> };
+    if (wantsObject(req) && fn.returnsSet) {
+      return { status: 200, body: singleOrError({ body: row.body ?? "[]", n: row.n }, req), headers: { "Content-Type": OBJECT_TYPE } };
+    }
+    return { status: 200, body: row.body ?? "null", headers: { "Content-Type": JSON_TYPE } };
+  });
+}

@@ -1,0 +1,399 @@
+// Turns a parsed REST request into one SQL statement. Names come only from the
+// catalog (quoted), values only as bound parameters; results are built as JSON
+// text in SQL, so both engines answer byte for byte alike.
+import type { Catalog, DbFunction, ForeignKey, Table } from "./catalog";
+import { RestError, type Condition, type Field, type OrderTerm, type ParsedQuery, type SelectItem } from "./restQuery";
+
+export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+export type Statement = { text: string; params: unknown[] };
+
+type Relation = { table: Table; fk: ForeignKey; toOne: boolean };
+
+/** A Postgres array literal of texts; each element quoted, so commas and braces stay inside. */
+export function arrayLiteral(values: unknown[]): string {
+  const items = values.map((v) => {
+    if (v === null || v === undefined) return "NULL";
+    const text = typeof v === "object" ? JSON.stringify(v) : String(v);
+    return `"${text.replace(/\\/g, "\\\\").replace(/"/g, '\\"')}"`;
+  });
+  return `{${items.join(",")}}`;
+}
+
+export class SqlBuilder {
+  readonly params: unknown[] = [];
+  private aliasCount = 0;
+  private usedPaths = new Set<string>([""]);
+
+  constructor(
+    private readonly catalog: Catalog,
+    private readonly query: ParsedQuery,
+  ) {}
+
+  bind(value: unknown): string {
+    this.params.push(value);
+    return `$${this.params.length}`;
+  }
+
+  nextAlias(): string {
+    this.aliasCount += 1;
+    return `t${this.aliasCount}`;
+  }
+
+  table(name: string): Table {
+    const table = this.catalog.tables.get(name);
+    if (!table) {
+      throw new RestError(404, "PGRST205", `Could not find the table 'public.${name}' in the schema cache`);
+    }
+    return table;
+  }
+
+  column(table: Table, name: string): string {
+    if (!table.columns.has(name)) {
+      throw new RestError(400, "42703", `column ${table.name}.${name} does not exist`);
+    }
+    return ident(name);
+  }
+
+  field(table: Table, alias: string, field: Field): string {
+    let sql = `${alias}.${this.column(table, field.column)}`;
+    for (const step of field.path) {
+      const key = /^-?\d+$/.test(step.key) ? `${this.bind(Number(step.key))}::int` : `${this.bind(step.key)}::text`;
+      sql = `(${sql}${step.asText ? "->>" : "->"}${key})`;
+    }
+    return sql;
+  }
+
+  condition(table: Table, alias: string, cond: Condition): string {
+    if (cond.kind === "group") {
+      const parts = cond.items.map((c) => this.condition(table, alias, c));
+      const joined = `(${parts.join(cond.op === "and" ? " and " : " or ")})`;
+      return cond.negate ? `not ${joined}` : joined;
+    }
+    const lhs = this.field(table, alias, cond.field);
+    let sql: string;
+    switch (cond.op) {
+      case "eq":
+        sql = `${lhs} = ${this.bind(cond.value)}`;
+        break;
+      case "neq":
+        sql = `${lhs} <> ${this.bind(cond.value)}`;
+        break;
+      case "gt":
+        sql = `${lhs} > ${this.bind(cond.value)}`;
+        break;
+      case "gte":
+        sql = `${lhs} >= ${this.bind(cond.value)}`;
+        break;
+      case "lt":
+        sql = `${lhs} < ${this.bind(cond.value)}`;
+        break;
+      case "lte":
+        sql = `${lhs} <= ${this.bind(cond.value)}`;
+        break;
+      case "like":
+        sql = `${lhs} like ${this.bind(cond.value.replace(/\*/g, "%"))}`;
+        break;
+      case "ilike":
+        sql = `${lhs} ilike ${this.bind(cond.value.replace(/\*/g, "%"))}`;
+        break;
+      case "match":
+        sql = `${lhs} ~ ${this.bind(cond.value)}`;
+        break;
+      case "imatch":
+        sql = `${lhs} ~* ${this.bind(cond.value)}`;
+        break;
+      case "isdistinct":
+        sql = `${lhs} is distinct from ${this.bind(cond.value)}`;
+        break;
+      case "is": {
+        const word = cond.value.toLowerCase();
+        sql = `${lhs} is ${word === "not_null" ? "not null" : word}`;
+        break;
+      }
+      case "in":
+        sql = cond.list && cond.list.length > 0 ? `${lhs} = any(${this.bind(arrayLiteral(cond.list))})` : "false";
+        break;
+      case "cs":
+        sql = `${lhs} @> ${this.bind(cond.value)}`;
+        break;
+      case "cd":
+        sql = `${lhs} <@ ${this.bind(cond.value)}`;
+        break;
+      case "ov":
+        sql = `${lhs} && ${this.bind(cond.value)}`;
+        break;
+    }
+    return cond.negate ? `not (${sql})` : sql;
+  }
+
+  where(table: Table, alias: string, path: string, extra: string[] = []): string {
+    const conds = (this.query.where.get(path) ?? []).map((c) => this.condition(table, alias, c));
+    const all = [...extra, ...conds];
+    return all.length ? ` where ${all.join(" and ")}` : "";
+  }
+
+  orderLimit(table: Table, alias: string, path: string): string {
+    let sql = "";
+    const terms: OrderTerm[] = this.query.order.get(path) ?? [];
+    if (terms.length) {
+      sql += ` order by ${terms
+        .map((t) => `${this.field(table, alias, t.field)} ${t.desc ? "desc" : "asc"}${t.nulls ? ` nulls ${t.nulls}` : ""}`)
+        .join(", ")}`;
+    }
+    const limit = this.query.limit.get(path);
+    const offset = this.query.offset.get(path);
+    if (limit !== undefined) sql += ` limit ${this.bind(limit)}`;
+    if (offset !== undefined) sql += ` offset ${this.bind(offset)}`;
+    return sql;
+  }
+
+  relation(parent: Table, item: Extract<SelectItem, { kind: "embed" }>): Relation {
+    const fks = this.catalog.foreignKeys;
+    const matchesHint = (fk: ForeignKey) =>
+      item.hint === null ||
+      fk.name === item.hint ||
+      (fk.fromColumns.length === 1 && fk.fromColumns[0] === item.hint) ||
+      fk.from === item.hint;
+    let found: Relation[] = [];
+    const target = this.catalog.tables.get(item.name);
+    if (target) {
+      for (const fk of fks) {
+        if (!matchesHint(fk)) continue;
+        if (fk.from === parent.name && fk.to === target.name) found.push({ table: target, fk, toOne: true });
+        if (fk.to === parent.name && fk.from === target.name && !(fk.from === fk.to && item.hint === null)) {
+          found.push({ table: target, fk, toOne: false });
+        }
+      }
+    } else {
+      // embedding by a key column or constraint name of the parent: "customer_id(name)"
+      found = fks
+        .filter((fk) => fk.from === parent.name && (fk.name === item.name || (fk.fromColumns.length === 1 && fk.fromColumns[0] === item.name)))
+        .map((fk) => ({ table: this.table(fk.to), fk, toOne: true }));
+    }
+    if (found.length === 0) {
+      throw new RestError(
+        400,
+        "PGRST200",
+        `Could not find a relationship between '${parent.name}' and '${item.name}' in the schema cache`,
+        `Searched for a foreign key relationship between '${parent.name}' and '${item.name}' in the schema 'public', but no matches were found.`,
+      );
+    }
+    if (found.length > 1) {
+      throw new RestError(
+        300,
+        "PGRST201",
+        `Could not embed because more than one relationship was found for '${parent.name}' and '${item.name}'`,
+        found.map((r) => r.fk.name).join(", "),
+        `Try changing '${item.name}' to one of the following: ${found.map((r) => `'${item.name}!${r.fk.name}'`).join(", ")}.`,
+      );
+    }
+    return found[0];
+  }
+
+  private joinCondition(rel: Relation, parentAlias: string, childAlias: string): string[] {
+    const { fk } = rel;
+    // to-one: the parent holds the key; to-many: the child does.
+    return fk.fromColumns.map((col, i) =>
+      rel.toOne
+        ? `${childAlias}.${ident(fk.toColumns[i])} = ${parentAlias}.${ident(col)}`
+        : `${childAlias}.${ident(col)} = ${parentAlias}.${ident(fk.toColumns[i])}`,
+    );
+  }
+
+  /** The select list of one level, and the existence tests that `!inner` embeds add to it. */
+  projection(table: Table, alias: string, items: SelectItem[], path: string): { list: string; inner: string[] } {
+    const list: string[] = [];
+    const inner: string[] = [];
+    for (const item of items) {
+      if (item.kind === "star") {
+        list.push(`${alias}.*`);
+      } else if (item.kind === "column") {
+        const key = item.alias ?? (item.field.path.length ? item.field.path[item.field.path.length - 1].key : item.field.column);
+        const expr = this.field(table, alias, item.field);
+        list.push(`${item.cast ? `(${expr})::${item.cast}` : expr} as ${ident(key)}`);
+      } else {
+        const rel = this.relation(table, item);
+        const key = item.alias ?? item.name;
+        const childPath = path ? `${path}.${key}` : key;
+        this.usedPaths.add(childPath);
+        const child = this.nextAlias();
+        const join = this.joinCondition(rel, alias, child);
+        const sub = this.projection(rel.table, child, item.items.length ? item.items : [{ kind: "star" }], childPath);
+        const from = `from public.${ident(rel.table.name)} ${child}`;
+        const where = this.where(rel.table, child, childPath, [...join, ...sub.inner]);
+        if (rel.toOne) {
+          list.push(`(select row_to_json(_e) from (select ${sub.list} ${from}${where} limit 1) _e) as ${ident(key)}`);
+        } else {
+          const tail = this.orderLimit(rel.table, child, childPath);
+          list.push(`(select coalesce(json_agg(_e), '[]'::json) from (select ${sub.list} ${from}${where}${tail}) _e) as ${ident(key)}`);
+        }
+        if (item.inner) {
+          const probe = this.nextAlias();
+          const probeJoin = this.joinCondition(rel, alias, probe);
+          inner.push(`exists (select 1 from public.${ident(rel.table.name)} ${probe}${this.where(rel.table, probe, childPath, probeJoin)})`);
+        }
+      }
+    }
+    return { list: list.length ? list.join(", ") : `${alias}.*`, inner };
+  }
+
+  /** Filters or orders naming an embed that the select list does not have. */
+  checkPaths(): void {
+    for (const map of [this.query.where, this.query.order, this.query.limit, this.query.offset]) {
+      for (const path of map.keys()) {
+        if (!this.usedPaths.has(path)) {
+          throw new RestError(400, "PGRST108", `'${path}' is not an embedded resource in this request`, null, `Verify that '${path}' is included in the 'select' query parameter.`);
+        }
+      }
+    }
+  }
+}
+
+/** Wraps a projection as `body` (JSON text of the rows) and `n` (their number). */
+const aggregate = (inner: string) =>
+  `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (${inner}) _r`;
+
+/** Rows as JSON (`body`, `n`), and with `count` the number of all matching rows (`total`) before limit and offset. */
+export function buildRead(catalog: Catalog, tableName: string, query: ParsedQuery, count: boolean): Statement {
+  const b = new SqlBuilder(catalog, query);
+  const table = b.table(tableName);
+  const proj = b.projection(table, "t0", query.select, "");
+  const from = `from public.${ident(table.name)} t0${b.where(table, "t0", "", proj.inner)}`;
+  const tail = b.orderLimit(table, "t0", "");
+  b.checkPaths();
+  const total = count ? `(select count(*)::int ${from}) as total, ` : "";
+  return {
+    text: `select ${total}coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (select ${proj.list} ${from}${tail}) _r`,
+    params: b.params,
+  };
+}
+
+export type WriteOptions = {
+  returning: boolean;
+  resolution: "merge" | "ignore" | null;
+};
+
+function columnsOf(b: SqlBuilder, table: Table, body: unknown, given: string[] | null): string[] {
+  const rows = Array.isArray(body) ? body : [body];
+  const names = new Set<string>(given ?? []);
+  if (!given) {
+    for (const row of rows) {
+      if (!row || typeof row !== "object" || Array.isArray(row)) {
+        throw new RestError(400, "PGRST102", "All object keys must match", "Each item of the body must be a JSON object");
+      }
+      for (const key of Object.keys(row)) names.add(key);
+    }
+  }
+  for (const name of names) b.column(table, name);
+  return [...names];
+}
+
+/** Finishes a write: either the rows it touched as JSON, or only how many. */
+function finish(b: SqlBuilder, table: Table, query: ParsedQuery, write: string, returning: boolean): Statement {
+  if (!returning) return { text: write, params: b.params };
+  const proj = b.projection(table, "t0", query.select, "");
+  b.checkPaths();
+  return { text: `with t0 as (${write} returning _t.*) ${aggregate(`select ${proj.list} from t0`)}`, params: b.params };
+}
+
+export function buildInsert(catalog: Catalog, tableName: string, query: ParsedQuery, body: unknown, options: WriteOptions): Statement {
+  const b = new SqlBuilder(catalog, query);
+  const table = b.table(tableName);
+  const columns = columnsOf(b, table, body, query.columns);
+  const rows = Array.isArray(body) ? body : [body];
+  const target = `public.${ident(table.name)}`;
+  let write: string;
+  if (columns.length === 0) {
+    if (rows.length !== 1) throw new RestError(400, "PGRST102", "Empty objects can only be inserted one at a time");
+    write = `insert into ${target} as _t default values`;
+  } else {
+    const cols = columns.map(ident).join(", ");
+    write = `insert into ${target} as _t (${cols}) select ${cols} from json_populate_recordset(null::${target}, ${b.bind(JSON.stringify(rows))}::json)`;
+  }
+  if (options.resolution) {
+    const keys = query.onConflict ?? table.primaryKey;
+    if (keys.length === 0) throw new RestError(400, "PGRST100", `on_conflict is required: '${table.name}' has no primary key`);
+    for (const k of keys) b.column(table, k);
+    const updates = columns.filter((c) => !keys.includes(c));
+    write +=
+      options.resolution === "ignore" || updates.length === 0
+        ? ` on conflict (${keys.map(ident).join(", ")}) do nothing`
+        : ` on conflict (${keys.map(ident).join(", ")}) do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(", ")}`;
+  }
+  return finish(b, table, query, write, options.returning);
+}
+
+export function buildUpdate(catalog: Catalog, tableName: string, query: ParsedQuery, body: unknown, options: WriteOptions): Statement {
+  const b = new SqlBuilder(catalog, query);
+  const table = b.table(tableName);
+  if (!body || typeof body !== "object" || Array.isArray(body)) {
+    throw new RestError(400, "PGRST102", "The body of an update must be a JSON object");
+  }
+  const columns = columnsOf(b, table, body, query.columns);
+  const target = `public.${ident(table.name)}`;
+  const where = b.where(table, "_t", "");
+  if (columns.length === 0) {
+    // nothing to set: nothing changes and no row is touched
+    return options.returning
+      ? { text: "select '[]'::text as body, 0 as n", params: [] }
+      : { text: "select 1 where false", params: [] };
+  }
+  const sets = columns.map((c) => `${ident(c)} = _v.${ident(c)}`).join(", ");
+  const write = `update ${target} as _t set ${sets} from json_populate_record(null::${target}, ${b.bind(JSON.stringify(body))}::json) _v${where}`;
+  return finish(b, table, query, write, options.returning);
+}
+
+export function buildDelete(catalog: Catalog, tableName: string, query: ParsedQuery, options: WriteOptions): Statement {
+  const b = new SqlBuilder(catalog, query);
+  const table = b.table(tableName);
+  const where = b.where(table, "_t", "");
+  return finish(b, table, query, `delete from public.${ident(table.name)} as _t${where}`, options.returning);
+}
+
+function argValue(type: string, value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  if (type === "json" || type === "jsonb") return JSON.stringify(value);
+  if (type.endsWith("[]") && Array.isArray(value)) return arrayLiteral(value);
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+/** Picks the function whose named arguments are exactly covered by the call. */
+export function pickFunction(catalog: Catalog, name: string, given: string[]): DbFunction {
+  const candidates = catalog.functions.get(name) ?? [];
+  const fits = candidates.filter(
+    (f) =>
+      given.every((g) => f.args.some((a) => a.name === g)) &&
+      f.args.every((a) => a.hasDefault || given.includes(a.name)),
+  );
+  if (fits.length !== 1) {
+    const args = [...given].sort().join(", ");
+    throw new RestError(
+      404,
+      "PGRST202",
+      `Could not find the function public.${name}${args ? `(${args})` : " without parameters"} in the schema cache`,
+      `Searched for the function public.${name} with ${args ? `parameters ${args}` : "no parameters"}, but no matches were found in the schema cache.`,
+    );
+  }
+  return fits[0];
+}
+
+export function buildCall(catalog: Catalog, name: string, args: Record<string, unknown>): { statement: Statement; fn: DbFunction } {
+  const fn = pickFunction(catalog, name, Object.keys(args));
+  const params: unknown[] = [];
+  const list = fn.args
+    .filter((a) => a.name in args)
+    .map((a) => {
+      params.push(argValue(a.type, args[a.name]));
+      return `${ident(a.name)} => $${params.length}::${a.type}`;
+    })
+    .join(", ");
+  const call = `public.${ident(fn.name)}(${list})`;
+  let text: string;
+  if (fn.returnsSet && fn.returnsRow) text = `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from ${call} _r`;
+  else if (fn.returnsSet) text = `select coalesce(json_agg(_r.v), '[]'::json)::text as body, count(*)::int as n from ${call} as _r(v)`;
+  else if (fn.returnsRow) text = `select row_to_json(_r)::text as body, 1 as n from ${call} _r`;
+  else text = `select to_json(${call})::text as body, 1 as n`;
+  return { statement: { text, params }, fn };
+}

@@ -1,0 +1,135 @@
+// Test harness: a fresh service per call on PGlite (default) or on a fresh
+// database of the PostgreSQL server at TEST_DATABASE_URL (TEST_ENGINE=postgres).
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import pg from "pg";
+import { startService } from "./service";
+import { settingsFromEnv } from "./settings";
+
+export type TestService = {
+  url: string;
+  webUrl: string;
+  anonKey: string;
+  serviceKey: string;
+  /** As the database superuser, for fixtures and assertions. */
+  sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** A fresh supabase-js client for Node: no session kept, no realtime socket. */
+  client(): SupabaseClient;
+  stop(): Promise<void>;
+  /** What the service logged: the stand-in for mail (confirmation and reset links). */
+  logLines: string[];
+};
+
+export type TestServiceOptions = {
+  /** Default supabase/migrations. */
+  migrationsDir?: string;
+  /** Service settings as environment variables, e.g. REQUIRE_EMAIL_CONFIRMATION or JWT_SECRET. */
+  env?: Record<string, string>;
+};
+
+/** Node 20 has no WebSocket; realtime is never used by these tests. */
+class NoRealtimeSocket {
+  constructor() {
+    throw new Error("realtime is not available in Node tests");
+  }
+}
+
+export function nodeClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoRealtimeSocket as unknown as never },
+  });
+}
+
+async function freshDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kestrova_test_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: serverUrl });
+      await c.connect();
+      try {
+        await c.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const engineKind = process.env.TEST_ENGINE ?? "pglite";
+  const dataDir = mkdtempSync(join(tmpdir(), "kestrova-test-"));
+  let database: { url: string; drop: () => Promise<void> } | null = null;
+  if (engineKind === "postgres") {
+    const serverUrl = process.env.TEST_DATABASE_URL;
+    if (!serverUrl) throw new Error("TEST_ENGINE=postgres needs TEST_DATABASE_URL");
+    database = await freshDatabase(serverUrl);
+  } else if (engineKind !== "pglite") {
+    throw new Error(`TEST_ENGINE must be "pglite" or "postgres", got "${engineKind}"`);
+  }
+  const env = options.env ?? {};
+  const fromEnv = settingsFromEnv(env);
+  const lines: string[] = [];
+  try {
+    const service = await startService({
+      ...fromEnv,
+      port: 0,
+      webPort: 0,
+      dataDir,
+      databaseUrl: database?.url,
+      migrationsDir: resolve(options.migrationsDir ?? "supabase/migrations"),
+      log: (line) => {
+        lines.push(line);
+        if (process.env.TEST_SERVICE_LOG) console.log(`[service] ${line}`);
+      },
+    });
+    return {
+      url: service.url,
+      webUrl: service.webUrl,
+      anonKey: service.anonKey,
+      serviceKey: service.serviceKey,
+      sql: (text, params) => service.engine.query(text, params),
+      client: () => nodeClient(service.url, service.anonKey),
+      stop: async () => {
+        await service.stop();
+        await database?.drop().catch(() => undefined);
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+      logLines: lines,
+    };
+  } catch (error) {
+    await database?.drop().catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Signs a new user up (confirming the address when the service asks for that) and gives a signed-in client. */
+export async function signUpAndSignIn(service: TestService, email: string, password: string, fullName?: string): Promise<SupabaseClient> {
+  const client = service.client();
+  const { data, error } = await client.auth.signUp({
+    email,
+    password,
+    options: { data: fullName === undefined ? {} : { full_name: fullName } },
+  });
+  if (error && error.code !== "user_already_exists") throw new Error(`sign-up of ${email} failed: ${error.message}`);
+  if (!data.session) {
+    await service.sql("update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where lower(email) = lower($1)", [email]);
+    const signIn = await client.auth.signInWithPassword({ email, password });
+    if (signIn.error) throw new Error(`sign-in of ${email} failed: ${signIn.error.message}`);
+  }
+  return client;
+}
