@@ -6,6 +6,8 @@ const EPSILON = 2 ** -52;
  * the steps stay in double precision so the service's rule gives the same cent.
  */
 export function round2(x: number): number {
+  // Anything that is not a number stays not a number, without coercion that could throw.
+  if (typeof x !== "number") return NaN;
   const s = x < 0 ? -1 : 1;
   const m = Math.abs(x) + EPSILON;
   const k = Math.round(m * 100);
