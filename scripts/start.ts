@@ -1,2 +1,55 @@
-// Placeholder: starts the local service and the web app together (filled in with the service).
-console.log("Kestrova: the local service is not built yet.");
+// `npm start`: the local service (migrations applied, demo data seeded into an
+// empty database) and the web app's dev server, pointed at each other.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { startService } from "../server/service";
+import { settingsFromEnv } from "../server/settings";
+
+const ROOT = resolve(__dirname, "..");
+
+type Seed = { seedDemo(sql: (text: string, params?: unknown[]) => Promise<Record<string, unknown>[]>): Promise<unknown> };
+
+async function main(): Promise<void> {
+  const service = await startService(settingsFromEnv(process.env));
+  const seedFile = join(ROOT, "server", "seed.ts");
+  if (existsSync(seedFile)) {
+    const [{ n }] = (await service.engine.query("select count(*)::int as n from auth.users")) as { n: number }[];
+    if (n === 0) {
+      const { seedDemo } = (await import(seedFile)) as Seed;
+      await seedDemo((text, params) => service.engine.query(text, params));
+      console.log("Demo data seeded into the empty database.");
+    }
+  }
+  const appPort = process.env.APP_PORT || "8081";
+  const app = spawn("npx", ["expo", "start", "--web", "--port", appPort], {
+    cwd: ROOT,
+    stdio: "inherit",
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: "1",
+      EXPO_NO_TELEMETRY: "1",
+      SUPABASE_URL: service.url,
+      SUPABASE_ANON_KEY: service.anonKey,
+      WEB_URL: service.webUrl,
+    },
+  });
+  console.log(`\nKestrova local service: ${service.url}`);
+  console.log(`Companion website:      ${service.webUrl}`);
+  console.log(`Web app:                http://127.0.0.1:${appPort}\n`);
+  let stopping = false;
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    if (app.exitCode === null) app.kill("SIGINT");
+    service.stop().finally(() => process.exit(code));
+  };
+  app.on("exit", (code) => stop(code ?? 0));
+  process.on("SIGINT", () => stop(0));
+  process.on("SIGTERM", () => stop(0));
+}
+
+main().catch((error: unknown) => {
+  console.error(`Kestrova could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,27 @@
+// `npm run service`: the local service in the foreground, settings from the environment.
+import { startService } from "./service";
+import { settingsFromEnv } from "./settings";
+
+async function main(): Promise<void> {
+  const service = await startService(settingsFromEnv(process.env));
+  console.log(`Kestrova local service: ${service.url}`);
+  console.log(`Companion website:      ${service.webUrl}`);
+  console.log(`Public (anon) key:      ${service.anonKey}`);
+  console.log(`Engine:                 ${service.engine.kind}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    service.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`The local service could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
