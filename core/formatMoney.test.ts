@@ -16,6 +16,10 @@ describe("formatMoney", () => {
     [10, "USD", "en-AU", "$10.00"],
     [10, "NZD", "en-AU", "$10.00"],
     [1234.5, "EUR", "de-DE", "1.234,50 €"],
+    [-0, "AUD", "en-AU", "$0.00"],
+    [-0.004, "AUD", "en-AU", "$0.00"],
+    [-0.005, "AUD", "en-AU", "-$0.01"],
+    [-0.4, "JPY", "en-AU", "¥0"],
   ])("given %j in %s and %s, when formatted, then it reads %s", (value, currency, locale, expected) => {
     expect(formatMoney(value, currency, locale).replace(/\u00a0/g, " ")).toBe(expected);
   });

@@ -1,15 +1,17 @@
 import { num } from "./num";
 import { round2 } from "./round2";
 
-// Formatters are costly to build and lists print hundreds of amounts.
-const cache = new Map<string, Intl.NumberFormat | null>();
+type Formatter = { format: Intl.NumberFormat; digits: number };
 
-function formatter(locale: string, currency: string, compact: boolean): Intl.NumberFormat | null {
+// Formatters are costly to build and lists print hundreds of amounts.
+const cache = new Map<string, Formatter | null>();
+
+function formatter(locale: string, currency: string, compact: boolean): Formatter | null {
   const key = `${compact ? "c" : "f"}|${locale}|${currency}`;
   let f = cache.get(key);
   if (f === undefined) {
     try {
-      f = new Intl.NumberFormat(locale, {
+      const format = new Intl.NumberFormat(locale, {
         style: "currency",
         currency,
         currencyDisplay: "narrowSymbol",
@@ -17,6 +19,7 @@ function formatter(locale: string, currency: string, compact: boolean): Intl.Num
           ? { notation: "compact", compactDisplay: "short", minimumFractionDigits: 0, maximumFractionDigits: 1 }
           : {}),
       });
+      f = { format, digits: format.resolvedOptions().maximumFractionDigits ?? 2 };
     } catch {
       f = null;
     }
@@ -40,7 +43,9 @@ export function formatMoney(value: unknown, currency: string = "AUD", locale: st
   const f = formatter(asText(locale, ""), code, false);
   if (f === null) return plain(n, code);
   try {
-    return f.format(n);
+    // An amount that shows as zero prints without a minus ("$0.00", not "-$0.00").
+    const shown = Math.round(Math.abs(n) * 10 ** f.digits) === 0 ? 0 : n;
+    return f.format.format(shown);
   } catch {
     return plain(n, code);
   }
@@ -54,7 +59,7 @@ export function formatMoneyCompact(value: unknown, currency: string = "AUD", loc
   const f = formatter(asText(locale, ""), asText(currency, ""), true);
   if (f === null) return formatMoney(n, currency, locale);
   try {
-    return f.format(n);
+    return f.format.format(n);
   } catch {
     return formatMoney(n, currency, locale);
   }

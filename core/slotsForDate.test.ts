@@ -98,6 +98,8 @@ describe("slotsForDate", () => {
     ["no buffer", { buffer: undefined }, /buffer/],
     ["a buffer that is not a number", { buffer: NaN }, /buffer/],
     ["an unknown zone", { tz: "Nowhere/Land" }, /time ?zone/i],
+    ["an unknown zone on a day without windows", { tz: "Nowhere/Land", availability: {} }, /time ?zone/i],
+    ["a date that is not a date", { date: "next Wednesday" }, /YYYY-MM-DD/],
     ["a busy interval that is not a timestamp", { busy: [["soon", "later"]] }, /busy interval/],
   ])("given %s, when slots are asked, then the request is refused with a clear error", (_case, over, message) => {
     expect(() => slotsForDate(request(over as Partial<SlotRequest>))).toThrow(message);

@@ -1,5 +1,5 @@
 import { now as clockNow } from "./clock";
-import { isoWeekday, zonedToUtc } from "./zonedTime";
+import { isoWeekday, tzOffset, zonedToUtc } from "./zonedTime";
 
 export type AvailabilityWindow = { start: string; end: string };
 
@@ -38,6 +38,11 @@ export function slotsForDate(request: SlotRequest): number[] {
   const maxDaysAhead = finite(request.maxDaysAhead, "maxDaysAhead");
   const now = request.now === undefined ? clockNow() : finite(request.now, "now");
 
+  const weekday = isoWeekday(request.date);
+  if (Number.isNaN(weekday)) throw new RangeError(`slotsForDate needs date as "YYYY-MM-DD", got ${JSON.stringify(request.date)}`);
+  // An unknown zone is an error even on a day without windows.
+  tzOffset(now, request.tz);
+
   const earliest = now + minNoticeHours * 3_600_000;
   const latest = now + maxDaysAhead * 86_400_000;
   const busy = (request.busy ?? []).map(([start, end]) => {
@@ -49,7 +54,7 @@ export function slotsForDate(request: SlotRequest): number[] {
     return [b0 - buffer * MINUTE, b1 + buffer * MINUTE] as const;
   });
 
-  const windows = request.availability?.[String(isoWeekday(request.date))] ?? [];
+  const windows = request.availability?.[String(weekday)] ?? [];
   const length = duration * MINUTE;
   const stride = step * MINUTE;
   const free = new Set<number>();
