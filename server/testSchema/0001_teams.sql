@@ -82,11 +82,12 @@ create policy lines_member on invoice_lines for all to authenticated
 create policy receipts_member on receipts for all to authenticated using (is_member(team_id)) with check (is_member(team_id));
 create policy canary_read on canary for select to anon, authenticated using (true);
 
-grant select, insert, update, delete on teams, clients, invoices, invoice_lines, receipts to authenticated;
+grant select, insert, update, delete on teams, clients, invoice_lines, receipts to authenticated;
+grant select, insert, delete on invoices to authenticated;
+-- the number is the service's: a client cannot change it
+grant update (client_id, billing_client_id, status, issue_date, total, snapshot, archived) on invoices to authenticated;
 grant select on team_members to authenticated;
 grant select on canary to anon, authenticated;
--- the number is the service's: a client cannot write it
-revoke update (number) on invoices from authenticated;
 grant all on all tables in schema public to service_role;
 
 create function create_team(p_name text) returns uuid

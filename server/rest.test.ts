@@ -1,0 +1,370 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signUpAndSignIn, startTestService, type TestService } from "./testing";
+
+// Given two users, each with a team; Ann's team has clients, invoices with lines and a receipt.
+let service: TestService;
+let ann: SupabaseClient;
+let ben: SupabaseClient;
+let annTeam: string;
+let benTeam: string;
+let bob: string;
+let cat: string;
+const inv: Record<string, string> = {};
+
+async function raw(path: string, init: RequestInit & { token?: string } = {}) {
+  const headers = new Headers(init.headers);
+  if (!headers.has("apikey")) headers.set("apikey", service.anonKey);
+  if (init.token) headers.set("Authorization", `Bearer ${init.token}`);
+  const res = await fetch(`${service.url}${path}`, { ...init, headers });
+  return { status: res.status, headers: res.headers, text: await res.text() };
+}
+
+async function tokenOf(client: SupabaseClient): Promise<string> {
+  const { data } = await client.auth.getSession();
+  return data.session!.access_token;
+}
+
+beforeAll(async () => {
+  service = await startTestService({ migrationsDir: "server/testSchema" });
+  ann = await signUpAndSignIn(service, "ann@example.com", "secret-ann", "Ann");
+  ben = await signUpAndSignIn(service, "ben@example.com", "secret-ben", "Ben");
+  annTeam = (await ann.rpc("create_team", { p_name: "Ann's" })).data as string;
+  benTeam = (await ben.rpc("create_team", { p_name: "Ben's" })).data as string;
+  const clients = await ann
+    .from("clients")
+    .insert([
+      { team_id: annTeam, name: "Bob Builder", email: "bob@example.com" },
+      { team_id: annTeam, name: "Cat, Co", email: null },
+    ])
+    .select("id,name");
+  bob = clients.data!.find((c) => c.name === "Bob Builder")!.id;
+  cat = clients.data!.find((c) => c.name === "Cat, Co")!.id;
+  const rows = [
+    { number: "INV-1", client_id: bob, status: "sent", issue_date: "2026-01-05", total: "100.00", snapshot: { name: "Bob Builder", company: "Builders" } },
+    { number: "INV-2", client_id: bob, status: "paid", issue_date: "2026-02-10", total: "250.50", snapshot: { name: "Bob Builder", company: null } },
+    { number: "INV-3", client_id: cat, status: "draft", issue_date: null, total: "0.00", snapshot: { name: "Cat, Co" } },
+    { number: "EST-1", client_id: cat, status: "void", issue_date: "2026-02-10", total: "75.25", snapshot: null, billing_client_id: bob },
+  ];
+  const made = await ann
+    .from("invoices")
+    .insert(rows.map((r) => ({ billing_client_id: null, ...r, team_id: annTeam })))
+    .select("id,number");
+  for (const r of made.data!) inv[r.number] = r.id;
+  await ann.from("invoice_lines").insert([
+    { invoice_id: inv["INV-1"], position: 1, name: "Labour", amount: 80 },
+    { invoice_id: inv["INV-1"], position: 2, name: "Parts", amount: 20 },
+    { invoice_id: inv["INV-2"], position: 1, name: "Roof", amount: 250.5 },
+  ]);
+  await ann.from("receipts").insert({ team_id: annTeam, invoice_id: inv["INV-2"], amount: 250.5, client_ref: "ref-1" });
+});
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+describe("reading rows", () => {
+  it("Given named columns, aliases and a JSON key, When selected, Then each row has exactly those keys", async () => {
+    const { data, error } = await ann
+      .from("invoices")
+      .select("number,amount:total,snapshot->>company,snap_name:snapshot->>name")
+      .eq("number", "INV-1")
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ number: "INV-1", amount: 100, company: "Builders", snap_name: "Bob Builder" });
+  });
+
+  it("Given a numeric(12,2) column, When read, Then the raw answer keeps its cents", async () => {
+    const res = await raw("/rest/v1/invoices?select=total&number=eq.INV-1", { token: await tokenOf(ann) });
+    expect(res.status).toBe(200);
+    expect(res.text).toBe('[{"total":100.00}]');
+  });
+
+  it.each([
+    ["eq", (q: any) => q.eq("status", "sent"), ["INV-1"]],
+    ["neq", (q: any) => q.neq("status", "sent"), ["EST-1", "INV-2", "INV-3"]],
+    ["gt on numeric", (q: any) => q.gt("total", 100), ["INV-2"]],
+    ["gte on date", (q: any) => q.gte("issue_date", "2026-02-10"), ["EST-1", "INV-2"]],
+    ["lt and lte together", (q: any) => q.lt("total", 100).lte("total", 75.25), ["EST-1", "INV-3"]],
+    ["in with a comma inside a value", (q: any) => q.in("snapshot->>name", ["Cat, Co", "Nobody"]), ["INV-3"]],
+    ["in with an empty list", (q: any) => q.in("status", []), []],
+    ["is null", (q: any) => q.is("issue_date", null), ["INV-3"]],
+    ["not is null", (q: any) => q.not("issue_date", "is", null), ["EST-1", "INV-1", "INV-2"]],
+    ["like with *", (q: any) => q.like("number", "INV*"), ["INV-1", "INV-2", "INV-3"]],
+    ["ilike ignores case", (q: any) => q.ilike("number", "%est%"), ["EST-1"]],
+    ["ilike on a JSON key", (q: any) => q.ilike("snapshot->>name", "%bob%"), ["INV-1", "INV-2"]],
+    ["or of patterns across columns and JSON keys", (q: any) => q.or("number.ilike.%est%,snapshot->>company.ilike.%build%"), ["EST-1", "INV-1"]],
+    ["or with a nested and", (q: any) => q.or("status.eq.draft,and(total.gt.200,status.eq.paid)"), ["INV-2", "INV-3"]],
+    ["not or", (q: any) => q.not("status", "in", "(sent,paid)"), ["EST-1", "INV-3"]],
+    ["or holding a quoted value with a comma", (q: any) => q.or('snapshot->>name.eq."Cat, Co",number.eq.INV-1'), ["INV-1", "INV-3"]],
+    ["eq on a value with spaces", (q: any) => q.eq("snapshot->>name", "Bob Builder"), ["INV-1", "INV-2"]],
+  ])("Given the invoices, When filtered by %s, Then the matching numbers come back", async (_name, filter, expected) => {
+    const { data, error } = await filter(ann.from("invoices").select("number")).order("number");
+    expect(error).toBeNull();
+    expect((data as { number: string }[]).map((r) => r.number)).toEqual(expected);
+  });
+
+  it("Given several order terms, When ordered with nulls first and descending, Then rows come in that order", async () => {
+    const { data } = await ann
+      .from("invoices")
+      .select("number")
+      .order("issue_date", { ascending: false, nullsFirst: true })
+      .order("number", { ascending: true });
+    expect(data!.map((r) => r.number)).toEqual(["INV-3", "EST-1", "INV-2", "INV-1"]);
+  });
+
+  it("Given a range, When read with an exact count, Then the page and the total come back", async () => {
+    const { data, count, status } = await ann.from("invoices").select("number", { count: "exact" }).order("number").range(1, 2);
+    expect(data!.map((r) => r.number)).toEqual(["INV-1", "INV-2"]);
+    expect(count).toBe(4);
+    expect(status).toBe(206);
+  });
+
+  it("Given a head request with an exact count, When asked, Then only the count comes back", async () => {
+    const { data, count, error } = await ann.from("invoices").select("*", { count: "exact", head: true }).eq("client_id", bob);
+    expect(error).toBeNull();
+    expect(data).toBeNull();
+    expect(count).toBe(2);
+  });
+
+  it.each([
+    ["no row", "NOPE", "The result contains 0 rows"],
+    ["two rows", "INV-%", "The result contains 3 rows"],
+  ])("Given %s matches, When a single object is asked for, Then a 406 PGRST116 comes back", async (_name, pattern, details) => {
+    const { data, error, status } = await ann.from("invoices").select("number").like("number", pattern).single();
+    expect(data).toBeNull();
+    expect(status).toBe(406);
+    expect(error).toMatchObject({ code: "PGRST116", details });
+  });
+
+  it("Given no match, When at most one row is asked for, Then the answer is null without an error", async () => {
+    const { data, error } = await ann.from("invoices").select("number").eq("number", "NOPE").maybeSingle();
+    expect(error).toBeNull();
+    expect(data).toBeNull();
+  });
+});
+
+describe("embedding related rows", () => {
+  it("Given a foreign key hint, When the parent is embedded, Then it comes as an object under the table's name", async () => {
+    const { data, error } = await ann
+      .from("receipts")
+      .select("amount,invoices!receipts_invoice_id_fkey(number,snapshot)")
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ amount: 250.5, invoices: { number: "INV-2", snapshot: { name: "Bob Builder", company: null } } });
+  });
+
+  it("Given two keys to the same table, When embedded by column hints with aliases, Then each alias holds its own parent", async () => {
+    const { data } = await ann
+      .from("invoices")
+      .select("number,client:clients!client_id(name),billing:clients!billing_client_id(name)")
+      .eq("number", "EST-1")
+      .single();
+    expect(data).toEqual({ number: "EST-1", client: { name: "Cat, Co" }, billing: { name: "Bob Builder" } });
+  });
+
+  it("Given children with their own order and limit, When embedded, Then each parent lists its children that way", async () => {
+    const { data } = await ann
+      .from("invoices")
+      .select("number,invoice_lines(name,amount)")
+      .in("number", ["INV-1", "INV-3"])
+      .order("number")
+      .order("position", { referencedTable: "invoice_lines", ascending: false });
+    expect(data).toEqual([
+      { number: "INV-1", invoice_lines: [{ name: "Parts", amount: 20 }, { name: "Labour", amount: 80 }] },
+      { number: "INV-3", invoice_lines: [] },
+    ]);
+  });
+
+  it("Given nested embeds, When read from the top, Then grandchildren are inside children", async () => {
+    const { data } = await ann.from("teams").select("name,invoices(number,receipts(client_ref))").eq("id", annTeam).single();
+    const withReceipt = (data!.invoices as { number: string; receipts: { client_ref: string }[] }[]).find((i) => i.receipts.length > 0);
+    expect(withReceipt).toEqual({ number: "INV-2", receipts: [{ client_ref: "ref-1" }] });
+  });
+
+  it("Given an inner embed with a filter, When read, Then only parents with a matching child remain", async () => {
+    const { data } = await ann
+      .from("invoices")
+      .select("number,invoice_lines!inner(name)")
+      .eq("invoice_lines.name", "Roof");
+    expect(data).toEqual([{ number: "INV-2", invoice_lines: [{ name: "Roof" }] }]);
+  });
+
+  it.each([
+    ["an ambiguous embed", "number,clients(name)", 300, "PGRST201"],
+    ["a table with no relationship", "number,canary(note)", 400, "PGRST200"],
+    ["an unknown table", "number,nowhere(id)", 400, "PGRST200"],
+    ["an unknown column inside an embed", "number,invoice_lines(colour)", 400, "42703"],
+  ])("Given %s, When selected, Then a PostgREST error names the problem", async (_name, select, status, code) => {
+    const res = await ann.from("invoices").select(select);
+    expect(res.status).toBe(status);
+    expect(res.error).toMatchObject({ code });
+    expect(res.data).toBeNull();
+  });
+});
+
+describe("writing rows", () => {
+  it("Given an object, When inserted with return=minimal, Then 201 comes back without a body and the row exists", async () => {
+    const res = await ann.from("clients").insert({ team_id: annTeam, name: "Minimal" });
+    expect(res).toMatchObject({ error: null, data: null, status: 201 });
+    const rows = await service.sql("select archived from clients where name = $1", ["Minimal"]);
+    expect(rows).toEqual([{ archived: false }]);
+  });
+
+  it("Given rows with different keys, When inserted as an array, Then missing keys are null and defaults fill the rest", async () => {
+    const { data, error } = await ann
+      .from("clients")
+      .insert([
+        { team_id: annTeam, name: "Arr 1", email: "a1@example.com" },
+        { team_id: annTeam, name: "Arr 2" },
+      ])
+      .select("name,email,archived");
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { name: "Arr 1", email: "a1@example.com", archived: false },
+      { name: "Arr 2", email: null, archived: false },
+    ]);
+  });
+
+  it("Given an existing key, When upserted with merge and with ignore, Then the row is updated once and then left alone", async () => {
+    const merged = await ann
+      .from("receipts")
+      .upsert({ team_id: annTeam, invoice_id: inv["INV-2"], amount: 10, client_ref: "ref-1" }, { onConflict: "client_ref" })
+      .select("amount");
+    expect(merged.data).toEqual([{ amount: 10 }]);
+    const ignored = await ann
+      .from("receipts")
+      .upsert({ team_id: annTeam, invoice_id: inv["INV-2"], amount: 99, client_ref: "ref-1" }, { onConflict: "client_ref", ignoreDuplicates: true })
+      .select("amount");
+    expect(ignored.data).toEqual([]);
+    const rows = await service.sql("select amount from receipts where client_ref = 'ref-1'");
+    expect(rows).toEqual([{ amount: "10.00" }]);
+  });
+
+  it("Given a repeated client reference, When inserted, Then a 409 keeps the database's duplicate-key words", async () => {
+    const { error, status } = await ann.from("receipts").insert({ team_id: annTeam, invoice_id: inv["INV-2"], amount: 5, client_ref: "ref-1" });
+    expect(status).toBe(409);
+    expect(error!.code).toBe("23505");
+    expect(error!.message).toContain("duplicate key");
+    expect(error!.message).toContain("client_ref");
+  });
+
+  it("Given a value its check refuses, When inserted, Then a 400 with the constraint's words comes back", async () => {
+    const { error, status } = await ann.from("receipts").insert({ team_id: annTeam, invoice_id: inv["INV-2"], amount: -1 });
+    expect(status).toBe(400);
+    expect(error!.message).toContain("receipts_amount_check");
+  });
+
+  it("Given a filter, When updated with a representation, Then only matching rows change and come back", async () => {
+    const { data, error } = await ann.from("clients").update({ email: "cat@example.com" }).eq("id", cat).select("name,email").single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ name: "Cat, Co", email: "cat@example.com" });
+  });
+
+  it("Given a single-object update that matches no row, When sent, Then 406 comes back and nothing changes", async () => {
+    const { error } = await ann.from("clients").update({ email: "x@example.com" }).eq("name", "Nobody").select().single();
+    expect(error!.code).toBe("PGRST116");
+  });
+
+  it("Given a delete with an exact count, When it removes a row, Then the count is 1 and the row is gone", async () => {
+    const { error, count, status } = await ann.from("clients").delete({ count: "exact" }).eq("name", "Arr 2");
+    expect({ error, count, status }).toEqual({ error: null, count: 1, status: 204 });
+    expect(await service.sql("select 1 from clients where name = 'Arr 2'")).toEqual([]);
+  });
+});
+
+describe("row-level security decides", () => {
+  it("Given another team's rows, When Ben reads them, Then he sees none", async () => {
+    const { data, error } = await ben.from("invoices").select("number");
+    expect(error).toBeNull();
+    expect(data).toEqual([]);
+  });
+
+  it("Given another team's row, When Ben deletes it with a count, Then nothing is removed, without an error, and the count is 0", async () => {
+    const { error, count } = await ben.from("invoices").delete({ count: "exact" }).eq("id", inv["INV-3"]);
+    expect(error).toBeNull();
+    expect(count).toBe(0);
+    expect(await service.sql("select 1 from invoices where id = $1", [inv["INV-3"]])).toHaveLength(1);
+  });
+
+  it("Given another team's row, When Ben updates it, Then nothing changes", async () => {
+    const { data } = await ben.from("invoices").update({ status: "void" }).eq("id", inv["INV-1"]).select();
+    expect(data).toEqual([]);
+    expect(await service.sql("select status from invoices where id = $1", [inv["INV-1"]])).toEqual([{ status: "sent" }]);
+  });
+
+  it("Given Ann's team, When Ben inserts into it, Then a 403 row-level security refusal comes back", async () => {
+    const { error, status } = await ben.from("clients").insert({ team_id: annTeam, name: "Intruder" });
+    expect(status).toBe(403);
+    expect(error!.message).toContain("row-level security");
+  });
+
+  it("Given no sign-in, When a private table is read, Then a 401 permission refusal comes back", async () => {
+    const { error, status } = await service.client().from("invoices").select("*");
+    expect(status).toBe(401);
+    expect(error!.message).toContain("permission denied");
+  });
+
+  it("Given a column the service owns, When a user updates it, Then the database refuses with permission denied", async () => {
+    const { error, status } = await ann.from("invoices").update({ number: "HACKED" }).eq("id", inv["INV-1"]);
+    expect(status).toBe(403);
+    expect(error!.message).toContain("permission denied");
+  });
+
+  it("Given the service key, When any team's rows are read, Then row security is bypassed", async () => {
+    const admin = (await import("./testing")).nodeClient(service.url, service.serviceKey);
+    const { data } = await admin.from("teams").select("id").in("id", [annTeam, benTeam]);
+    expect(data).toHaveLength(2);
+  });
+});
+
+describe("stored procedures", () => {
+  it.each([
+    ["a scalar with a default argument", "add_numbers", { a: 5 }, 15],
+    ["a scalar with every argument", "add_numbers", { a: 5, b: 1 }, 6],
+    ["a text array argument", "tag_list", { p_tags: ["a", "b,c", 'd"e'] }, 'a|b,c|d"e'],
+    ["a jsonb argument", "echo_json", { p: { x: [1, 2], y: null } }, { x: [1, 2], y: null }],
+  ])("Given %s, When called, Then the bare result comes back", async (_name, fn, args, expected) => {
+    const { data, error } = await ann.rpc(fn, args);
+    expect(error).toBeNull();
+    expect(data).toEqual(expected);
+  });
+
+  it("Given a json-returning procedure, When called, Then its object comes back", async () => {
+    const { data } = await ann.rpc("team_summary", { p_team: annTeam });
+    expect(data).toEqual({ invoices: 4, total: 425.75 });
+  });
+
+  it("Given a set-returning procedure, When called, Then a list of rows comes back", async () => {
+    const { data } = await ann.rpc("team_clients", { p_team: annTeam }).select("name");
+    expect((data as { name: string }[]).map((c) => c.name)).toContain("Bob Builder");
+  });
+
+  it("Given a void procedure, When it succeeds, Then data is null without an error", async () => {
+    const { data, error } = await ann.rpc("forget_invoice", { p_id: inv["INV-3"] });
+    expect({ data, error }).toEqual({ data: null, error: null });
+  });
+
+  it("Given a procedure that raises a worded error, When called, Then its message comes back unchanged as a 400", async () => {
+    const { error, status } = await ann.rpc("forget_invoice", { p_id: inv["INV-2"] });
+    expect(status).toBe(400);
+    expect(error!.message).toBe("HAS_PAYMENTS: This invoice has payments; remove them first.");
+  });
+
+  it.each([
+    ["an unknown procedure", "no_such_fn", {}, 404, "PGRST202"],
+    ["an unknown argument name", "add_numbers", { a: 1, z: 2 }, 404, "PGRST202"],
+    ["a missing required argument", "add_numbers", { b: 2 }, 404, "PGRST202"],
+    ["a value of the wrong type", "add_numbers", { a: "one" }, 400, "22P02"],
+  ])("Given %s, When called, Then a clear 4xx comes back", async (_name, fn, args, status, code) => {
+    const res = await ann.rpc(fn, args);
+    expect(res.status).toBe(status);
+    expect(res.error!.code).toBe(code);
+  });
+
+  it("Given a procedure anon may not run, When called without signing in, Then a 401 refusal comes back", async () => {
+    const { error, status } = await service.client().rpc("create_team", { p_name: "x" });
+    expect(status).toBe(401);
+    expect(error!.message).toContain("permission denied");
+  });
+});
