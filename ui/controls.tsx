@@ -1,7 +1,9 @@
 import Feather from "@expo/vector-icons/Feather";
-import { useContext, useState, type ComponentProps, type ReactElement, type ReactNode } from "react";
+import { useContext, useEffect, useState, type ComponentProps, type ReactElement, type ReactNode } from "react";
 import {
   ActivityIndicator,
+  Animated,
+  Easing,
   Modal,
   Pressable,
   ScrollView,
@@ -346,6 +348,14 @@ export function Sheet({ open, onClose, title, children, scroll = false, headerRi
   const { c } = useTheme();
   const { height } = useWindowDimensions();
   const bottom = Math.max(16, useBottomInset());
+  // The backdrop fades in with the modal; the panel rises from below it.
+  const [rise] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!open) return;
+    rise.setValue(1);
+    Animated.timing(rise, { toValue: 0, duration: 260, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+  }, [open, rise]);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [0, 320] });
   return (
     <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.sheetRoot}>
@@ -355,9 +365,12 @@ export function Sheet({ open, onClose, title, children, scroll = false, headerRi
           onPress={onClose}
           style={[StyleSheet.absoluteFill, { backgroundColor: c.overlay }]}
         />
-        <View
+        <Animated.View
           testID="sheet-panel"
-          style={[styles.sheetPanel, { backgroundColor: c.paper, maxHeight: height * 0.88, paddingBottom: bottom }]}
+          style={[
+            styles.sheetPanel,
+            { backgroundColor: c.paper, maxHeight: height * 0.88, paddingBottom: bottom, transform: [{ translateY }] },
+          ]}
         >
           <View style={[styles.grab, { backgroundColor: c.lineStrong }]} />
           {title ? (
@@ -375,7 +388,7 @@ export function Sheet({ open, onClose, title, children, scroll = false, headerRi
           ) : (
             <View style={styles.sheetBody}>{children}</View>
           )}
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
