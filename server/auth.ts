@@ -135,7 +135,7 @@ function checkEmail(email: unknown): string {
 
 /** Redirects stay on this machine or the companion website; anything else falls back to the website. */
 export function safeRedirect(ctx: ServiceContext, target: string | null): string {
-  if (!target) return ctx.webUrl;
+  if (!target) return `${ctx.webUrl}/`;
   try {
     const url = new URL(target);
     const web = new URL(ctx.webUrl);
@@ -144,7 +144,7 @@ export function safeRedirect(ctx: ServiceContext, target: string | null): string
   } catch {
     // not an address
   }
-  return ctx.webUrl;
+  return `${ctx.webUrl}/`;
 }
 
 async function oneTimeLink(ctx: ServiceContext, tx: Tx, userId: string, kind: "signup" | "recovery", redirectTo: string | null) {

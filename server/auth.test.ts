@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signJwt } from "./jwt";
+import { startTestService, type TestService } from "./testing";
+
+const JWT_SECRET = "test-only-secret-for-forged-tokens";
+
+const claimsOf = (token: string) => JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString("utf8"));
+
+async function restStatus(service: TestService, token: string) {
+  const res = await fetch(`${service.url}/rest/v1/canary?select=id`, {
+    headers: { apikey: service.anonKey, Authorization: `Bearer ${token}` },
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe("auth with confirmation off (the default)", () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ migrationsDir: "server/testSchema", env: { JWT_SECRET } });
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  it("Given a new address, When signing up with a name, Then a session comes back whose token carries the user", async () => {
+    const client = service.client();
+    const { data, error } = await client.auth.signUp({
+      email: "New.User@Example.com",
+      password: "secret123",
+      options: { data: { full_name: "New User" }, emailRedirectTo: `${service.webUrl}/auth/callback?next=/home` },
+    });
+    expect(error).toBeNull();
+    expect(data.user).toMatchObject({ email: "new.user@example.com", user_metadata: { full_name: "New User" } });
+    const s = data.session!;
+    expect(s).toMatchObject({ token_type: "bearer", expires_in: 3600 });
+    expect(s.expires_at).toBeGreaterThan(Date.now() / 1000);
+    const claims = claimsOf(s.access_token);
+    expect(claims).toMatchObject({
+      sub: data.user!.id,
+      role: "authenticated",
+      aud: "authenticated",
+      email: "new.user@example.com",
+      user_metadata: { full_name: "New User" },
+    });
+    expect(claims.exp).toBe(s.expires_at);
+  });
+
+  it.each([
+    ["a registered address", "new.user@example.com", "another1", 422, "user_already_exists", "User already registered"],
+    ["a short password", "short@example.com", "12345", 422, "weak_password", "Password should be at least 6 characters."],
+    ["a malformed address", "not-an-address", "secret123", 400, "validation_failed", "Unable to validate email address: invalid format"],
+  ])("Given %s, When signing up, Then the platform's error comes back", async (_name, email, password, status, code, message) => {
+    const { data, error } = await service.client().auth.signUp({ email, password });
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({ status, code, message });
+  });
+
+  it.each([
+    ["a wrong password", "new.user@example.com", "wrong-one"],
+    ["an unknown address", "nobody@example.com", "secret123"],
+  ])("Given %s, When signing in, Then 400 invalid_credentials comes back", async (_name, email, password) => {
+    const { data, error } = await service.client().auth.signInWithPassword({ email, password });
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({ status: 400, code: "invalid_credentials", message: "Invalid login credentials" });
+  });
+
+  it("Given a signed-in client, When the session is refreshed, Then new tokens come back and the old refresh token no longer works", async () => {
+    const client = service.client();
+    const signIn = await client.auth.signInWithPassword({ email: "new.user@example.com", password: "secret123" });
+    const first = signIn.data.session!;
+    const { data, error } = await client.auth.refreshSession();
+    expect(error).toBeNull();
+    expect(data.session!.refresh_token).not.toBe(first.refresh_token);
+    expect(data.user!.email).toBe("new.user@example.com");
+    const reuse = await service.client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(reuse.error).toMatchObject({ status: 400, code: "refresh_token_already_used" });
+  });
+
+  it("Given a signed-in client, When it signs out, Then its refresh token is revoked", async () => {
+    const client = service.client();
+    const { data } = await client.auth.signInWithPassword({ email: "new.user@example.com", password: "secret123" });
+    const refresh = data.session!.refresh_token;
+    const out = await client.auth.signOut();
+    expect(out.error).toBeNull();
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    const again = await service.client().auth.refreshSession({ refresh_token: refresh });
+    expect(again.error).toMatchObject({ status: 400, code: "refresh_token_not_found" });
+  });
+
+  it("Given a signed-in client, When it reads and updates its user, Then the metadata is merged and kept", async () => {
+    const client = service.client();
+    await client.auth.signInWithPassword({ email: "new.user@example.com", password: "secret123" });
+    const updated = await client.auth.updateUser({ data: { phone_hint: "0400" } });
+    expect(updated.error).toBeNull();
+    expect(updated.data.user!.user_metadata).toEqual({ full_name: "New User", phone_hint: "0400" });
+    const read = await client.auth.getUser();
+    expect(read.data.user!.user_metadata).toEqual({ full_name: "New User", phone_hint: "0400" });
+  });
+
+  it("Given the signed-in user's token, When the database is asked who it is, Then auth.uid() is that user", async () => {
+    const client = service.client();
+    const { data } = await client.auth.signInWithPassword({ email: "new.user@example.com", password: "secret123" });
+    const rows = await service.sql("select id::text from auth.users where email = 'new.user@example.com'");
+    expect(rows[0].id).toBe(data.user!.id);
+    // create_team records the caller as a member, which needs auth.uid()
+    const team = await client.rpc("create_team", { p_name: "Mine" });
+    const members = await service.sql("select user_id::text from team_members where team_id = $1", [team.data]);
+    expect(members).toEqual([{ user_id: data.user!.id }]);
+  });
+
+  it.each([
+    ["an expired token", () => signJwt({ sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", exp: Math.floor(Date.now() / 1000) - 10 }, JWT_SECRET), "PGRST303", "JWT expired"],
+    ["a token signed with another secret", () => signJwt({ sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", exp: Math.floor(Date.now() / 1000) + 600 }, "not-the-secret"), "PGRST301", undefined],
+    ["a token claiming a role that is not an API role", () => signJwt({ role: "postgres", exp: Math.floor(Date.now() / 1000) + 600 }, JWT_SECRET), "PGRST301", undefined],
+    ["a token that is not a JWT", () => "garbage", "PGRST301", undefined],
+  ])("Given %s, When the REST API is called, Then 401 comes back", async (_name, make, code, message) => {
+    const { status, body } = await restStatus(service, make());
+    expect(status).toBe(401);
+    expect(body.code).toBe(code);
+    if (message) expect(body.message).toBe(message);
+  });
+
+  it("Given an expired token, When the user is read, Then the auth API refuses it", async () => {
+    const token = signJwt({ sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", exp: Math.floor(Date.now() / 1000) - 10 }, JWT_SECRET);
+    const { data, error } = await service.client().auth.getUser(token);
+    expect(data.user).toBeNull();
+    expect(error!.status).toBe(403);
+  });
+
+  it("Given a reset request, When the link from the log is opened, Then it signs in once and then is spent", async () => {
+    const { error } = await service.client().auth.resetPasswordForEmail("new.user@example.com", { redirectTo: `${service.webUrl}/forgot-password` });
+    expect(error).toBeNull();
+    const line = service.logLines.find((l) => l.includes("password reset for new.user@example.com"))!;
+    const link = line.slice(line.indexOf("http"));
+    const first = await fetch(link, { redirect: "manual" });
+    expect(first.status).toBe(303);
+    const location = first.headers.get("location")!;
+    expect(location.startsWith(`${service.webUrl}/forgot-password#`)).toBe(true);
+    expect(new URLSearchParams(location.split("#")[1]).get("type")).toBe("recovery");
+    const second = await fetch(link, { redirect: "manual" });
+    expect(second.headers.get("location")).toContain("error_code=otp_expired");
+  });
+
+  it("Given an unknown address, When a reset is requested, Then the answer is the same and no link is logged", async () => {
+    const { error } = await service.client().auth.resetPasswordForEmail("ghost@example.com");
+    expect(error).toBeNull();
+    expect(service.logLines.some((l) => l.includes("ghost@example.com"))).toBe(false);
+  });
+});
+
+describe("auth with confirmation required", () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ migrationsDir: "server/testSchema", env: { REQUIRE_EMAIL_CONFIRMATION: "1" } });
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  it("Given a sign-up, When the address is not yet confirmed, Then there is no session, sign-in is refused, and the logged link confirms it", async () => {
+    const client = service.client();
+    const redirect = `${service.webUrl}/auth/callback?next=/home`;
+    const signUp = await client.auth.signUp({ email: "wait@example.com", password: "secret123", options: { emailRedirectTo: redirect } });
+    expect(signUp.error).toBeNull();
+    expect(signUp.data.session).toBeNull();
+    expect(signUp.data.user!.email).toBe("wait@example.com");
+
+    const early = await client.auth.signInWithPassword({ email: "wait@example.com", password: "secret123" });
+    expect(early.error).toMatchObject({ status: 400, code: "email_not_confirmed", message: "Email not confirmed" });
+
+    const line = service.logLines.find((l) => l.includes("confirm the sign-up of wait@example.com"))!;
+    const res = await fetch(line.slice(line.indexOf("http")), { redirect: "manual" });
+    expect(res.status).toBe(303);
+    expect(res.headers.get("location")!.startsWith(`${redirect}#access_token=`)).toBe(true);
+
+    const later = await client.auth.signInWithPassword({ email: "wait@example.com", password: "secret123" });
+    expect(later.error).toBeNull();
+    expect(later.data.session!.user.email_confirmed_at).toBeTruthy();
+  });
+
+  it("Given a confirmation link pointing away from this machine, When opened, Then it lands on the companion website instead", async () => {
+    await service.client().auth.signUp({ email: "away@example.com", password: "secret123", options: { emailRedirectTo: "https://evil.example.net/steal" } });
+    const line = service.logLines.find((l) => l.includes("away@example.com"))!;
+    const res = await fetch(line.slice(line.indexOf("http")), { redirect: "manual" });
+    expect(res.headers.get("location")!.startsWith(`${service.webUrl}/#`)).toBe(true);
+  });
+});
