@@ -1,7 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useRouter } from "expo-router";
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { DocumentType } from "../core";
@@ -27,19 +27,20 @@ export function CreateButton() {
 
   return (
     <>
-      <View pointerEvents="box-none" style={[styles.anchor, { bottom: 74 + Math.max(insets.bottom, 8) }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Create new document"
-          onPress={() => {
-            tap();
-            setOpen(true);
-          }}
-          style={({ pressed }) => [styles.button, { backgroundColor: c.brand, transform: [{ scale: pressed ? 0.94 : 1 }] }]}
-        >
-          <Feather name="plus" size={30} color="#fff" />
-        </Pressable>
-      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Create new document"
+        onPress={() => {
+          tap();
+          setOpen(true);
+        }}
+        style={({ pressed }) => [
+          styles.button,
+          { bottom: 74 + Math.max(insets.bottom, 8), backgroundColor: c.brand, transform: [{ scale: pressed ? 0.94 : 1 }] },
+        ]}
+      >
+        <Feather name="plus" size={30} color="#fff" />
+      </Pressable>
       <Sheet open={open} onClose={() => setOpen(false)} title="Create">
         {CREATE_TYPES.map((entry) => (
           <SheetAction
@@ -58,8 +59,9 @@ export function CreateButton() {
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: "absolute", right: 18 },
   button: {
+    position: "absolute",
+    right: 18,
     width: 60,
     height: 60,
     borderRadius: 30,
