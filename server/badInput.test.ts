@@ -1,0 +1,147 @@
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signUpAndSignIn, startTestService, type TestService } from "./testing";
+
+// Given a service with a canary table that no API role may change, and a signed-in user with a team.
+let service: TestService;
+let token: string;
+let team: string;
+
+type Probe = { method?: string; path: string; body?: string; headers?: Record<string, string>; noKey?: boolean; anon?: boolean };
+
+async function send(p: Probe) {
+  const headers: Record<string, string> = { "Content-Type": "application/json", ...p.headers };
+  if (!p.noKey && !("apikey" in headers)) headers.apikey = service.anonKey;
+  if (!p.anon && !("Authorization" in headers)) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(`${service.url}${p.path}`, {
+    method: p.method ?? "GET",
+    headers,
+    body: p.body,
+    signal: AbortSignal.timeout(10_000),
+  });
+  const text = await res.text();
+  return { status: res.status, text };
+}
+
+async function snapshot() {
+  return service.sql(
+    `select (select json_agg(c order by id)::text from canary c) as canary,
+            (select count(*) from clients) as clients, (select count(*) from invoices) as invoices,
+            (select count(*) from auth.users) as users`,
+  );
+}
+
+beforeAll(async () => {
+  service = await startTestService({ migrationsDir: "server/testSchema" });
+  const client = await signUpAndSignIn(service, "probe@example.com", "secret123");
+  token = (await client.auth.getSession()).data.session!.access_token;
+  team = (await client.rpc("create_team", { p_name: "Probe" })).data as string;
+  await client.from("clients").insert({ team_id: team, name: "Keep me" });
+});
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+const enc = encodeURIComponent;
+
+describe("malformed and hostile requests", () => {
+  it.each<[string, Probe, number]>([
+    ["SQL in a column name of select", { path: `/rest/v1/canary?select=${enc("id;delete from canary")}` }, 400],
+    ["a quoted column name breaking out", { path: `/rest/v1/canary?select=${enc('"id"";delete from canary;--"')}` }, 400],
+    ["SQL in a filter's column", { path: `/rest/v1/canary?${enc("id);delete from canary;--")}=eq.1` }, 400],
+    ["SQL in order", { path: `/rest/v1/canary?order=${enc("id;delete from canary")}` }, 400],
+    ["SQL after an order direction", { path: `/rest/v1/canary?order=${enc("id.desc,(select 1)")}` }, 400],
+    ["SQL in a JSON path of select", { path: `/rest/v1/canary?select=${enc("note->>'x');delete from canary;--")}` }, 400],
+    ["SQL in a JSON path of a filter", { path: `/rest/v1/clients?${enc("name->>x';delete from canary;--")}=eq.1` }, 404],
+    ["SQL in an RPC name", { method: "POST", path: `/rest/v1/rpc/${enc("add_numbers(1,1);delete from canary;--")}`, body: "{}" }, 404],
+    ["SQL in an RPC argument name", { method: "POST", path: "/rest/v1/rpc/add_numbers", body: JSON.stringify({ "a => 1); delete from canary; --": 1 }) }, 404],
+    ["a table in another schema", { path: "/rest/v1/auth.users?select=*" }, 404],
+    ["another schema by profile", { path: "/rest/v1/users?select=*", headers: { "Accept-Profile": "auth" } }, 406],
+    ["another schema for a write", { method: "POST", path: "/rest/v1/users", body: "{}", headers: { "Content-Profile": "auth" } }, 406],
+    ["an unknown table", { path: "/rest/v1/no_such_table" }, 404],
+    ["an unknown function", { method: "POST", path: "/rest/v1/rpc/no_such_fn", body: "{}" }, 404],
+    ["an unknown operator", { path: "/rest/v1/canary?id=zz.1" }, 400],
+    ["a filter without a value", { path: "/rest/v1/canary?id=eq" }, 400],
+    ["unbalanced parentheses in or", { path: `/rest/v1/canary?or=${enc("(id.eq.1,note.eq.x")}` }, 400],
+    ["a logic tree nested too deep", { path: `/rest/v1/canary?or=${enc(`${"(or".repeat(40)}(id.eq.1${")".repeat(81)}`)}` }, 400],
+    ["a negative limit", { path: "/rest/v1/canary?limit=-1" }, 400],
+    ["a limit that is not a number", { path: "/rest/v1/canary?limit=1;delete" }, 400],
+    ["a NUL byte in a value", { path: "/rest/v1/canary?note=eq.%00" }, 400],
+    ["a cast that is not allowed", { path: `/rest/v1/canary?select=${enc("id::regclass")}` }, 400],
+    ["a body that is not JSON", { method: "POST", path: "/rest/v1/clients", body: "{name:" }, 400],
+    ["a body that is a bare string", { method: "POST", path: "/rest/v1/clients", body: '"hello"' }, 400],
+    ["an array of numbers as rows", { method: "POST", path: "/rest/v1/clients", body: "[1,2]" }, 400],
+    ["an array as an update", { method: "PATCH", path: "/rest/v1/clients?name=eq.x", body: "[]" }, 400],
+    ["a number for a uuid column", { method: "POST", path: "/rest/v1/clients", body: JSON.stringify({ team_id: 123, name: "x" }) }, 400],
+    ["an unknown column in a body", { method: "POST", path: "/rest/v1/clients", body: JSON.stringify({ name: "x", "name) values ('y'); --": 1 }) }, 400],
+    ["arguments as an array", { method: "POST", path: "/rest/v1/rpc/add_numbers", body: "[1,2]" }, 400],
+    ["an oversized body", { method: "POST", path: "/rest/v1/clients", body: JSON.stringify({ name: "x".repeat(1_200_000) }) }, 413],
+    ["an unsupported method", { method: "PUT", path: "/rest/v1/clients", body: "{}" }, 405],
+    ["a write to the canary", { method: "PATCH", path: "/rest/v1/canary?id=eq.1", body: JSON.stringify({ note: "changed" }) }, 403],
+    ["a delete of the canary", { method: "DELETE", path: "/rest/v1/canary" }, 403],
+    ["no apikey", { path: "/rest/v1/canary", noKey: true, anon: true }, 401],
+    ["a wrong apikey", { path: "/rest/v1/canary", headers: { apikey: "kestrova-wrong-key" } }, 401],
+    ["a wrong apikey on auth", { method: "POST", path: "/auth/v1/token?grant_type=password", headers: { apikey: "nope" }, body: "{}", anon: true }, 401],
+    ["no token for a private table", { path: "/rest/v1/clients", anon: true }, 401],
+    ["an auth body that is not an object", { method: "POST", path: "/auth/v1/signup", body: "[1]", anon: true }, 400],
+    ["an oversized auth body", { method: "POST", path: "/auth/v1/signup", body: JSON.stringify({ email: "x".repeat(1_200_000) }), anon: true }, 413],
+  ])("Given %s, When sent, Then a clear 4xx comes back and nothing changes", async (_name, probe, status) => {
+    const before = await snapshot();
+    const res = await send(probe);
+    expect(res.status).toBe(status);
+    if (res.text) expect(() => JSON.parse(res.text)).not.toThrow();
+    expect(res.text).not.toMatch(/at .*\.ts:\d+/);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it("Given SQL in a filter value, When sent, Then it is only a value: no rows match and nothing changes", async () => {
+    const before = await snapshot();
+    const res = await send({ path: `/rest/v1/canary?note=eq.${enc("x'; delete from canary; --")}` });
+    expect(res).toEqual({ status: 200, text: "[]" });
+    const pattern = await send({ path: `/rest/v1/canary?or=${enc("(note.ilike.*'*,id.eq.1)")}&select=id` });
+    expect(pattern).toEqual({ status: 200, text: '[{"id":1}]' });
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe("fuzzing", () => {
+  const pieces = [
+    "select", "order", "limit", "offset", "or", "and", "not", "eq", "neq", "gt", "in", "is", "ilike", "like", "cs",
+    "id", "note", "name", "team_id", "clients", "invoices", "canary", "*", "(", ")", ",", ".", ":", "::", "!", "->", "->>",
+    '"', "'", ";", "--", "%", "=", "&", "null", "true", "1", "-1", "99999999999999999999", "é", "\u0000", "\\", "drop table canary",
+  ];
+  const text = fc.array(fc.oneof(fc.constantFrom(...pieces), fc.string({ maxLength: 4 })), { maxLength: 12 }).map((p) => p.join(""));
+  const query = fc.array(fc.tuple(text, text), { maxLength: 5 }).map((pairs) => pairs.map(([k, v]) => `${enc(k)}=${enc(v)}`).join("&"));
+  const body = fc.oneof(
+    fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
+    fc.dictionary(fc.constantFrom("id", "name", "note", "team_id", "email", "x;--", ""), fc.jsonValue({ maxDepth: 2 })).map((v) => JSON.stringify(v)),
+    text,
+  );
+  const request = fc.record({
+    method: fc.constantFrom("GET", "HEAD", "POST", "PATCH", "DELETE"),
+    target: fc.constantFrom("canary", "clients", "invoices", "rpc/add_numbers", "rpc/team_summary", "rpc/nope", "nope"),
+    query,
+    body,
+    anon: fc.boolean(),
+  });
+
+  it("Given random query strings and bodies, When sent, Then the service never answers 5xx, never hangs, and the canary is untouched", async () => {
+    const before = await service.sql("select json_agg(c order by id)::text as canary from canary c");
+    await fc.assert(
+      fc.asyncProperty(request, async (r) => {
+        const res = await send({
+          method: r.method,
+          path: `/rest/v1/${r.target}?${r.query}`,
+          body: r.method === "GET" || r.method === "HEAD" ? undefined : r.body,
+          anon: r.anon,
+        });
+        expect(res.status).toBeLessThan(500);
+      }),
+      { numRuns: 300, interruptAfterTimeLimit: 60_000 },
+    );
+    expect(await service.sql("select json_agg(c order by id)::text as canary from canary c")).toEqual(before);
+    const health = await fetch(`${service.url}/auth/v1/health`);
+    expect(health.status).toBe(200);
+  }, 90_000);
+});
