@@ -44,7 +44,8 @@ export function nodeClient(url: string, key: string): SupabaseClient {
   });
 }
 
-async function freshDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A new, empty database on the PostgreSQL server at `serverUrl`, with a way to drop it. */
+export async function createTestDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `kestrova_test_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -76,7 +77,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   if (engineKind === "postgres") {
     const serverUrl = process.env.TEST_DATABASE_URL;
     if (!serverUrl) throw new Error("TEST_ENGINE=postgres needs TEST_DATABASE_URL");
-    database = await freshDatabase(serverUrl);
+    database = await createTestDatabase(serverUrl);
   } else if (engineKind !== "pglite") {
     throw new Error(`TEST_ENGINE must be "pglite" or "postgres", got "${engineKind}"`);
   }
