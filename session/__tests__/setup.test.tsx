@@ -1,0 +1,73 @@
+import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import Setup from "../../routes/setup";
+
+const mockRpc = jest.fn();
+const mockReload = jest.fn();
+const mockSignOut = jest.fn();
+jest.mock("../../backend/backendClient", () => ({ backendClient: { rpc: (...args: unknown[]) => mockRpc(...args) } }));
+jest.mock("../../session", () => ({ useSession: () => ({ reload: mockReload, signOut: mockSignOut }) }));
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function show() {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Setup />
+    </SafeAreaProvider>,
+  );
+}
+
+beforeEach(() => {
+  mockRpc.mockReset().mockResolvedValue({ data: "b-new", error: null });
+  mockReload.mockReset().mockResolvedValue(undefined);
+  mockSignOut.mockReset().mockResolvedValue(undefined);
+});
+
+describe("Setup: Given a business name and a country, When Continue is pressed, Then the business is created and the session reloads", () => {
+  it.each<[string, string | null, Record<string, string>]>([
+    ["without touching the chips", null, { p_country: "AU", p_currency: "AUD", p_timezone: "Australia/Melbourne" }],
+    ["choosing New Zealand", "New Zealand", { p_country: "NZ", p_currency: "NZD", p_timezone: "Pacific/Auckland" }],
+    ["choosing the United Kingdom", "United Kingdom", { p_country: "GB", p_currency: "GBP", p_timezone: "Europe/London" }],
+  ])("%s", async (_case, country, expected) => {
+    show();
+    fireEvent.changeText(screen.getByLabelText("Business name"), "  Harbour Plumbing ");
+    if (country) fireEvent.press(screen.getByRole("radio", { name: country }));
+    fireEvent.press(screen.getByRole("button", { name: "Continue" }));
+    await waitFor(() => expect(mockReload).toHaveBeenCalledTimes(1));
+    expect(mockRpc).toHaveBeenCalledWith("create_business", { p_name: "Harbour Plumbing", ...expected });
+  });
+});
+
+describe("Setup: Given something is wrong", () => {
+  it("When the name is only spaces, Then the user is asked for it and nothing is sent", async () => {
+    show();
+    fireEvent.changeText(screen.getByLabelText("Business name"), "   ");
+    fireEvent.press(screen.getByRole("button", { name: "Continue" }));
+    expect(await screen.findByText("Enter your business name.")).toBeTruthy();
+    expect(mockRpc).not.toHaveBeenCalled();
+  });
+
+  it("When the service refuses, Then its reason shows, nothing reloads, and the name and country stay for another try", async () => {
+    mockRpc.mockResolvedValueOnce({ data: null, error: { message: "TypeError: Failed to fetch" } });
+    show();
+    fireEvent.changeText(screen.getByLabelText("Business name"), "Harbour Plumbing");
+    fireEvent.press(screen.getByRole("radio", { name: "New Zealand" }));
+    fireEvent.press(screen.getByRole("button", { name: "Continue" }));
+    expect(await screen.findByText("No connection. Check your internet and try again.")).toBeTruthy();
+    expect(mockReload).not.toHaveBeenCalled();
+    expect(screen.getByLabelText("Business name").props.value).toBe("Harbour Plumbing");
+    expect(screen.getByRole("radio", { name: "New Zealand" }).props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(screen.getByRole("button", { name: "Continue" }));
+    await waitFor(() => expect(mockReload).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText("No connection. Check your internet and try again.")).toBeNull();
+  });
+});
+
+it("Setup: Given the wrong account, When Sign out is pressed, Then the session ends at once", () => {
+  show();
+  fireEvent.press(screen.getByRole("button", { name: "Sign out" }));
+  expect(mockSignOut).toHaveBeenCalledTimes(1);
+});
