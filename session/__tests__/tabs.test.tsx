@@ -20,7 +20,7 @@ function Editor() {
 }
 
 function showTabs() {
-  renderRouter(
+  return renderRouter(
     {
       "(tabs)/_layout": TabsLayout,
       "(tabs)/index": () => <Text>Home screen</Text>,
@@ -47,14 +47,14 @@ describe("Tab bar", () => {
   });
 
   it("Given Home is shown, When Payments is pressed twice, Then it moves there once and stays", () => {
-    showTabs();
+    const app = showTabs();
     fireEvent.press(screen.getByRole("tab", { name: "Payments" }));
     expect(screen.getByText("Payments screen")).toBeTruthy();
-    expect(screen).toHavePathname("/payments");
+    expect(app.getPathname()).toBe("/payments");
     expect(screen.getByRole("tab", { name: "Payments" }).props.accessibilityState).toMatchObject({ selected: true });
 
     fireEvent.press(screen.getByRole("tab", { name: "Payments" }));
-    expect(screen).toHavePathname("/payments");
+    expect(app.getPathname()).toBe("/payments");
     expect(paymentsMounts).toBe(1);
   });
 
@@ -86,11 +86,11 @@ describe("Create sheet", () => {
     ["Delivery note", "delivery_note"],
     ["Purchase order", "purchase_order"],
   ])("Given the sheet is open, When %s is chosen, Then the editor opens for %s", (label, type) => {
-    showTabs();
+    const app = showTabs();
     fireEvent.press(screen.getByRole("button", { name: "Create new document" }));
     fireEvent.press(screen.getByText(label));
-    expect(screen).toHavePathname("/editor");
-    expect(screen).toHaveSearchParams({ type });
+    expect(app.getPathname()).toBe("/editor");
+    expect(app.getSearchParams()).toEqual({ type });
     expect(screen.getByText(`Editor for ${type}`)).toBeTruthy();
   });
 });
