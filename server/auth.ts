@@ -312,9 +312,9 @@ const putUser: Handler = async (ctx, req, _url, body) => {
   return { status: 200, body: JSON.parse(user.user_json) };
 };
 
-const recover: Handler = async (ctx, _req, url, body) => {
-  const email = checkEmail(body.email);
-  const redirectTo = url.searchParams.get("redirect_to");
+/** Logs a one-time reset link for the address when it has an account; says nothing either way. */
+export async function requestRecovery(ctx: ServiceContext, emailText: unknown, redirectTo: string | null): Promise<void> {
+  const email = checkEmail(emailText);
   await ctx.engine.transaction(async (tx) => {
     const user = await userBy(tx, "email", email);
     if (!user) return;
@@ -322,6 +322,10 @@ const recover: Handler = async (ctx, _req, url, body) => {
     // The local stand-in for the reset mail; the link works once, for an hour.
     ctx.log(`password reset for ${email}: ${link}`);
   });
+}
+
+const recover: Handler = async (ctx, _req, url, body) => {
+  await requestRecovery(ctx, body.email, url.searchParams.get("redirect_to"));
   // The same answer whether or not the address has an account.
   return { status: 200, body: {} };
 };

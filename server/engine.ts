@@ -48,6 +48,12 @@ const PARSERS: Record<number, (value: string) => unknown> = {
   1186: (v) => v,
 };
 
+// Values reach SQL as the text the caller sent ("false", "12.50"); PGlite's own
+// boolean writer accepts only JS booleans, so texts pass through as they are.
+const SERIALIZERS: Record<number, (value: unknown) => string> = {
+  16: (v) => (typeof v === "string" ? v : v ? "t" : "f"),
+};
+
 /** A promise chain that lets one task run at a time. */
 function makeQueue() {
   let tail: Promise<unknown> = Promise.resolve();
@@ -60,7 +66,7 @@ function makeQueue() {
 
 export async function openPglite(dataDir: string): Promise<Engine> {
   mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create({ dataDir, extensions: { pg_trgm, pgcrypto }, parsers: PARSERS });
+  const db = await PGlite.create({ dataDir, extensions: { pg_trgm, pgcrypto }, parsers: PARSERS, serializers: SERIALIZERS });
   await db.exec("set timezone to 'UTC'");
   // PGlite has a single connection: every transaction waits for the one before it.
   const queue = makeQueue();

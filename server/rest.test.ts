@@ -97,6 +97,7 @@ describe("reading rows", () => {
     ["or with a nested and", (q: any) => q.or("status.eq.draft,and(total.gt.200,status.eq.paid)"), ["INV-2", "INV-3"]],
     ["not or", (q: any) => q.not("status", "in", "(sent,paid)"), ["EST-1", "INV-3"]],
     ["or holding a quoted value with a comma", (q: any) => q.or('snapshot->>name.eq."Cat, Co",number.eq.INV-1'), ["INV-1", "INV-3"]],
+    ["eq on a boolean", (q: any) => q.eq("archived", false).eq("status", "void"), ["EST-1"]],
     ["eq on a value with spaces", (q: any) => q.eq("snapshot->>name", "Bob Builder"), ["INV-1", "INV-2"]],
   ])("Given the invoices, When filtered by %s, Then the matching numbers come back", async (_name, filter, expected) => {
     const { data, error } = await filter(ann.from("invoices").select("number")).order("number");
