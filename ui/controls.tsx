@@ -209,7 +209,8 @@ export function Chip({ label, active, onPress, count }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={showCount ? `${label} ${count}` : label}
+      accessibilityLabel={label}
+      accessibilityValue={showCount ? { text: String(count) } : undefined}
       accessibilityState={{ selected: active }}
       onPress={() => {
         tap();

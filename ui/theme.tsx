@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useColorScheme, type ViewStyle } from "react-native";
 
 export type ThemeMode = "light" | "dark" | "system";
@@ -144,12 +144,14 @@ const ThemeContext = createContext<Theme | null>(null);
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const scheme = useColorScheme();
   const [mode, setModeState] = useState<ThemeMode>("system");
+  // A choice made before the stored mode arrives must not be overwritten by it.
+  const chosen = useRef(false);
 
   useEffect(() => {
     let alive = true;
     AsyncStorage.getItem(THEME_KEY)
       .then((stored) => {
-        if (alive && isMode(stored)) setModeState(stored);
+        if (alive && !chosen.current && isMode(stored)) setModeState(stored);
       })
       .catch(() => {});
     return () => {
@@ -158,6 +160,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const setMode = useCallback((next: ThemeMode) => {
+    chosen.current = true;
     setModeState(next);
     AsyncStorage.setItem(THEME_KEY, next).catch(() => {});
   }, []);

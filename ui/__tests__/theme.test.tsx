@@ -104,6 +104,22 @@ describe("Given an explicit mode", () => {
   });
 });
 
+describe("Given a slow storage read", () => {
+  it("When the user chooses a mode before it arrives, Then the stored value does not undo the choice", async () => {
+    await AsyncStorage.setItem(THEME_KEY, "dark");
+    let release: (value: string | null) => void = () => {};
+    jest.mocked(AsyncStorage.getItem).mockImplementationOnce(() => new Promise((ok) => (release = ok)));
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    fireEvent.press(screen.getByLabelText("choose light"));
+    await act(async () => release("dark"));
+    expect(shown()).toBe("light light LIGHT");
+  });
+});
+
 describe("Given no provider", () => {
   it("When the theme is read, Then it follows the phone and cannot be changed", () => {
     setPhoneScheme("dark");
