@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestService, type TestService } from "./testing";
+
+// Given the real schema with one business, a sent estimate, a sent invoice and a draft.
+let service: TestService;
+let business: string;
+
+async function makeDocument(fields: { type: string; number: string; status: string; customer: string }) {
+  const [row] = await service.sql(
+    `insert into documents (business_id, type, number, status, issue_date, expiry_date, currency, customer_snapshot)
+     values ($1, $2, $3, $4, '2026-03-01', '2099-12-31', 'AUD', jsonb_build_object('name', $5::text))
+     returning id::text, public_token`,
+    [business, fields.type, fields.number, fields.status, fields.customer],
+  );
+  return row as { id: string; public_token: string };
+}
+
+const get = (path: string) => fetch(`${service.webUrl}${path}`, { redirect: "manual" });
+
+beforeAll(async () => {
+  service = await startTestService();
+  const [b] = await service.sql("insert into businesses (name, email) values ('Harbour Plumbing', 'hello@harbour.example') returning id::text");
+  business = b.id as string;
+});
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+describe("the customer's document page", () => {
+  it("Given a sent estimate, When its link is opened, Then the page shows it and the view is recorded", async () => {
+    const doc = await makeDocument({ type: "quote", number: "EST-0001", status: "sent", customer: "Dana" });
+    const res = await get(`/d/${doc.public_token}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+    const page = await res.text();
+    expect(page).toContain("Estimate EST-0001");
+    expect(page).toContain("Harbour Plumbing");
+    expect(page).toContain(`/api/public/${doc.public_token}/pdf`);
+    expect(await service.sql("select status from documents where id = $1", [doc.id])).toEqual([{ status: "viewed" }]);
+    expect(await service.sql("select kind from document_events where document_id = $1", [doc.id])).toEqual([{ kind: "viewed" }]);
+  });
+
+  it("Given a customer name holding markup, When the page is shown, Then the markup is printed as text", async () => {
+    const doc = await makeDocument({ type: "invoice", number: "INV-0009", status: "sent", customer: '<script>alert("x")</script>' });
+    const page = await (await get(`/d/${doc.public_token}`)).text();
+    expect(page).not.toContain('<script>alert("x")</script>');
+    expect(page).toContain("&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;");
+  });
+
+  it.each([
+    ["a draft's token", async () => (await makeDocument({ type: "invoice", number: "INV-0002", status: "draft", customer: "Eve" })).public_token],
+    ["an unknown token", async () => "f".repeat(48)],
+    ["a token with SQL in it", async () => encodeURIComponent("x' or '1'='1")],
+  ])("Given %s, When the page or the PDF is asked for, Then neither is found", async (_name, token) => {
+    const t = await token();
+    expect((await get(`/d/${t}`)).status).toBe(404);
+    expect((await get(`/api/public/${t}/pdf`)).status).toBe(404);
+  });
+
+  it("Given a sent invoice, When its PDF is opened, Then a PDF holding its number comes back", async () => {
+    const doc = await makeDocument({ type: "invoice", number: "INV-0003", status: "sent", customer: "Finn (Pty) Ltd" });
+    const res = await get(`/api/public/${doc.public_token}/pdf`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("application/pdf");
+    const body = Buffer.from(await res.arrayBuffer()).toString("latin1");
+    expect(body.startsWith("%PDF-1.4")).toBe(true);
+    expect(body).toContain("(Invoice INV-0003)");
+    expect(body).toContain("Finn \\(Pty\\) Ltd");
+    expect(body.trimEnd().endsWith("%%EOF")).toBe(true);
+  });
+
+  it("Given a sent estimate, When the customer accepts it, Then it is accepted and a second answer is refused", async () => {
+    const doc = await makeDocument({ type: "quote", number: "EST-0002", status: "sent", customer: "Gus" });
+    const answer = (value: string) =>
+      fetch(`${service.webUrl}/d/${doc.public_token}/answer`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: `answer=${value}`,
+        redirect: "manual",
+      });
+    const first = await answer("accepted");
+    expect(first.status).toBe(303);
+    expect(first.headers.get("location")).toBe(`/d/${doc.public_token}?answered=accepted`);
+    expect(await service.sql("select status from documents where id = $1", [doc.id])).toEqual([{ status: "accepted" }]);
+    const second = await answer("rejected");
+    expect(second.status).toBe(400);
+    expect(await second.text()).toContain("already been answered");
+  });
+});
+
+describe("account and website pages", () => {
+  it("Given a confirmation redirect with a next address elsewhere, When shown, Then Continue stays on this site", async () => {
+    const page = await (await get(`/auth/callback?next=${encodeURIComponent("//evil.example")}`)).text();
+    expect(page).toContain('href="/home"');
+    const local = await (await get("/auth/callback?next=/settings")).text();
+    expect(local).toContain('href="/settings"');
+  });
+
+  it("Given the reset form, When an address is posted, Then the answer does not tell whether it has an account", async () => {
+    const post = (email: string) =>
+      fetch(`${service.webUrl}/forgot-password`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: `email=${encodeURIComponent(email)}`,
+      }).then((r) => r.text());
+    const page = await post("nobody@example.com");
+    expect(page).toContain("If that address has an account, a reset link is on its way.");
+  });
+
+  it.each(["/home", "/settings", "/settings/team", "/support", "/forgot-password"])("Given %s, When opened, Then a page comes back", async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain("text/html");
+  });
+});
