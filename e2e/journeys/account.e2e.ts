@@ -137,6 +137,9 @@ describe("Given a fresh service and a new phone", () => {
     await page.getByText(OWNER.name).waitFor();
     await page.getByText(`${BUSINESS} · Owner`).waitFor();
     await screenshot(page, "more-light");
+    await page.getByText("Kestrova 1.0.0").scrollIntoViewIfNeeded();
+    await screenshot(page, "more-light-end");
+    await page.getByText("Appearance").scrollIntoViewIfNeeded();
   });
 
   it("When Dark is chosen, Then the app recolours at once and is still dark after a reload that keeps the session", async () => {
