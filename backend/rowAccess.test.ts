@@ -153,7 +153,7 @@ describe("a member of another business", () => {
     expect((await listCustomers(owner.businessId)).map((c) => c.name)).toEqual(["Private Client"]);
     expect((await listItems(owner.businessId)).map((i) => i.name)).toEqual(["Secret item"]);
     expect(await listPayments(owner.businessId, "2000-01-01")).toHaveLength(1);
-    expect(await listActivity(owner.businessId)).toHaveLength(1);
+    expect((await listActivity(owner.businessId)).map((e) => e.kind).sort()).toEqual(["payment_recorded", "viewed"]);
     expect(await getStats(owner.businessId)).not.toBeNull();
   });
 });
