@@ -5,7 +5,7 @@
 //
 //   npm run bench:db                      both engines (PostgreSQL from /usr/lib/postgresql/*/bin)
 //   BENCH_ENGINES=pglite npm run bench:db one engine
-//   BENCH_DATABASE_URL=postgres://…       use that server instead of a throwaway one
+//   BENCH_DATABASE_URL=postgres://…       use that server instead of a throwaway one (BENCH_KEEP=1 keeps the database)
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -92,8 +92,12 @@ async function load(engine: Engine): Promise<{ user: string; business: string }>
          lateral generate_series(1, case when b = 0 then $3::int else 20 end) g,
          lateral (select case when g % 20 < 16 then 'invoice' when g % 20 < 19 then 'quote'
                   else (array['credit_note', 'delivery_note', 'purchase_order', 'proposal'])[1 + g % 4] end as type) t,
-         lateral (select case when t.type = 'invoice' then (array['draft', 'sent', 'sent', 'viewed', 'partially_paid', 'paid', 'paid', 'paid', 'paid', 'void'])[1 + g % 10]
-                  when t.type in ('quote', 'proposal') then (array['draft', 'sent', 'viewed', 'accepted', 'rejected', 'converted'])[1 + g % 6]
+         -- The last four months hold the open work; older documents are mostly settled.
+         lateral (select case
+                  when t.type = 'invoice' and g % 1825 <= 120 then (array['draft', 'sent', 'sent', 'viewed', 'partially_paid', 'paid', 'paid', 'paid', 'paid', 'void'])[1 + g % 10]
+                  when t.type = 'invoice' then (array['paid', 'paid', 'paid', 'paid', 'paid', 'paid', 'paid', 'paid', 'paid', 'paid', 'paid', 'paid', 'paid', 'paid', 'paid', 'paid', 'paid', 'void', 'partially_paid', 'sent'])[1 + g % 20]
+                  when t.type in ('quote', 'proposal') and g % 1825 <= 120 then (array['draft', 'sent', 'viewed', 'accepted', 'rejected', 'converted'])[1 + g % 6]
+                  when t.type in ('quote', 'proposal') then (array['accepted', 'rejected', 'converted', 'converted', 'sent'])[1 + g % 5]
                   else 'sent' end as status) s,
          lateral (select round(((g * 7919) % 500000) / 100.0 + 50, 2) as sub) m,
          lateral (select cu.id, cu.name, cu.company, cu.email from public.customers cu
@@ -280,7 +284,8 @@ async function main(): Promise<void> {
         await measure(engine, 200);
       } finally {
         await engine.close();
-        await admin.query(`drop database if exists "${name}" with (force)`).catch(() => undefined);
+        if (process.env.BENCH_KEEP) console.log(`\n  kept database ${name} for inspection`);
+        else await admin.query(`drop database if exists "${name}" with (force)`).catch(() => undefined);
         await admin.end();
         await server.stop();
       }
