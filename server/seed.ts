@@ -142,7 +142,7 @@ export async function seedDemo(sql: Sql, env: Record<string, string | undefined>
     tax_rate: 10,
   });
 
-  type DocSpec = {
+  type DocPlan = {
     type: string;
     customer: string | null;
     issue: string;
@@ -152,22 +152,22 @@ export async function seedDemo(sql: Sql, env: Record<string, string | undefined>
     reference?: string;
     lines: Line[];
   };
-  const save = async (spec: DocSpec): Promise<{ id: string; token: string }> => {
+  const save = async (plan: DocPlan): Promise<{ id: string; token: string }> => {
     const p = {
       business_id: business,
-      type: spec.type,
-      customer_id: spec.customer ? customers[spec.customer] : null,
-      title: spec.title ?? null,
-      reference: spec.reference ?? null,
-      issue_date: spec.issue,
-      due_date: spec.due ?? null,
-      expiry_date: spec.expiry ?? null,
+      type: plan.type,
+      customer_id: plan.customer ? customers[plan.customer] : null,
+      title: plan.title ?? null,
+      reference: plan.reference ?? null,
+      issue_date: plan.issue,
+      due_date: plan.due ?? null,
+      expiry_date: plan.expiry ?? null,
       currency: "AUD",
       prices_include_tax: false,
       notes: null,
       discount_type: "percent",
       discount_value: 0,
-      lines: spec.lines,
+      lines: plan.lines,
     };
     const [{ r }] = await call("public.save_document($2::jsonb)", [JSON.stringify(p)]);
     const id = String((r as { id: string }).id);
