@@ -399,3 +399,22 @@ describe("timestamps", () => {
     expect([...texts].sort()).toEqual(texts);
   });
 });
+
+describe("removing a business", () => {
+  it("given a business with paid invoices, when the service removes it, then its documents and payments go with it", async () => {
+    const gone = await ownerWithBusiness(db, "Closing Down Pty Ltd");
+    const d = await saveAs(db, gone.user, { business_id: gone.business, type: "invoice", lines: [LINE] });
+    await db.as(gone.user, (tx) =>
+      tx.query(
+        "insert into public.payments (business_id, document_id, amount, paid_on, method, client_ref) values ($1, $2, 209, '2026-11-10', 'cash', $3)",
+        [gone.business, d.id, randomUUID()],
+      ),
+    );
+    await db.sql("delete from public.businesses where id = $1", [gone.business]);
+    const left = await db.sql(
+      "select (select count(*) from public.documents where business_id = $1)::int as docs, (select count(*) from public.payments where business_id = $1)::int as payments",
+      [gone.business],
+    );
+    expect(left).toEqual([{ docs: 0, payments: 0 }]);
+  });
+});
