@@ -36,6 +36,10 @@ export async function openTestDb(options: { poolSize?: number } = {}): Promise<T
     const admin = new pg.Client({ connectionString: adminUrl });
     await admin.connect();
     await admin.query(`create database "${name}"`);
+    // These suites provoke hundreds of refusals on purpose; keep them out of the
+    // server log, which a test runner may be piping without reading.
+    await admin.query(`alter database "${name}" set log_min_messages = 'fatal'`);
+    await admin.query(`alter database "${name}" set log_min_error_statement = 'panic'`);
     await admin.end();
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
