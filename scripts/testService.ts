@@ -1,12 +1,8 @@
 // Runs the service suites on PGlite, then on a real PostgreSQL server: the one
 // at DATABASE_URL, or a throwaway one started here from the installed server
 // binaries. REQUIRE_POSTGRES=1 makes the PostgreSQL run mandatory.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import pg from "pg";
+import { spawnSync } from "node:child_process";
+import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
 
 const SUITES = ["server", "supabase", "backend", "session"];
 
@@ -18,85 +14,6 @@ function runSuites(env: Record<string, string>): number {
     env: { ...process.env, ...env },
   });
   return result.status ?? 1;
-}
-
-function findPostgresBin(): string | null {
-  const root = "/usr/lib/postgresql";
-  if (!existsSync(root)) return null;
-  const versions = readdirSync(root)
-    .filter((v) => existsSync(join(root, v, "bin", "postgres")) && existsSync(join(root, v, "bin", "initdb")))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions.length ? join(root, versions[0], "bin") : null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function idOf(user: string, flag: "-u" | "-g"): number {
-  const r = spawnSync("id", [flag, user], { encoding: "utf8" });
-  if (r.status !== 0) throw new Error(`no "${user}" user to run PostgreSQL as`);
-  return Number(r.stdout.trim());
-}
-
-type Throwaway = { url: string; stop(): Promise<void> };
-
-/** A PostgreSQL server in a temporary folder on a free port; as root it runs as the postgres user. */
-async function startThrowaway(bin: string): Promise<Throwaway> {
-  const dir = mkdtempSync(join(tmpdir(), "kestrova-pg-"));
-  const data = join(dir, "data");
-  const asRoot = process.getuid?.() === 0;
-  const wrap = (cmd: string, args: string[]): [string, string[]] =>
-    asRoot ? ["setpriv", ["--reuid=postgres", "--regid=postgres", "--clear-groups", "--pdeathsig=INT", cmd, ...args]] : [cmd, args];
-  if (asRoot) chownSync(dir, idOf("postgres", "-u"), idOf("postgres", "-g"));
-  const [initCmd, initArgs] = wrap(join(bin, "initdb"), ["-D", data, "-U", "postgres", "--auth=trust", "-E", "UTF8", "--no-locale"]);
-  const init = spawnSync(initCmd, initArgs, { encoding: "utf8" });
-  if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
-  const port = await freePort();
-  const [cmd, args] = wrap(join(bin, "postgres"), [
-    "-D", data, "-p", String(port), "-k", dir,
-    "-c", "listen_addresses=127.0.0.1", "-c", "fsync=off", "-c", "synchronous_commit=off",
-    "-c", "full_page_writes=off", "-c", "max_connections=300",
-  ]);
-  const server: ChildProcess = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"] });
-  let stderr = "";
-  server.stderr?.on("data", (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));
-  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (server.exitCode !== null) throw new Error(`PostgreSQL exited: ${stderr}`);
-    try {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.end();
-      break;
-    } catch {
-      if (Date.now() > deadline) {
-        server.kill("SIGINT");
-        throw new Error(`PostgreSQL did not start: ${stderr}`);
-      }
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  return {
-    url,
-    stop: async () => {
-      if (server.exitCode === null) {
-        const exited = new Promise((r) => server.once("exit", r));
-        server.kill("SIGINT");
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 async function main(): Promise<number> {

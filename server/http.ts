@@ -67,9 +67,17 @@ export function parseJson(text: string, empty: unknown = {}): { ok: true; value:
 export function send(res: ServerResponse, status: number, body: string | null, headers: Record<string, string> = {}): void {
   if (res.headersSent) return;
   const all: Record<string, string> = { ...CORS_HEADERS, ...headers };
-  if (body !== null && !all["Content-Type"]) all["Content-Type"] = "application/json; charset=utf-8";
+  if (body === null) {
+    res.writeHead(status, all);
+    res.end();
+    return;
+  }
+  if (!all["Content-Type"]) all["Content-Type"] = "application/json; charset=utf-8";
+  // one buffer with its length: no chunked framing for the client to undo
+  const bytes = Buffer.from(body, "utf8");
+  all["Content-Length"] = String(bytes.length);
   res.writeHead(status, all);
-  res.end(body ?? undefined);
+  res.end(bytes);
 }
 
 export const sendJson = (res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) =>

@@ -43,7 +43,7 @@ export function fromDatabaseError(error: unknown, role: ApiRole): RestError {
   return new RestError(status, code || "PGRST000", message, e.detail ?? null, e.hint ?? null);
 }
 
-async function asCaller(tx: Tx, caller: Caller, method: string, path: string): Promise<void> {
+export async function asCaller(tx: Tx, caller: Caller, method: string, path: string): Promise<void> {
   await tx.query(
     `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.method', $3, true), set_config('request.path', $4, true),

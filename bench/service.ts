@@ -1,0 +1,225 @@
+// Figures for the local service: a 300-row list and a single-row read through
+// the REST gateway, against the same SQL sent straight to the database, on
+// PGlite and on PostgreSQL. Prints requests/s, p50 and p95, and their ratio.
+// The service runs in its own process so the load generator does not share
+// its event loop.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+import { readCatalog } from "../server/catalog";
+import { openPglite, openPostgres, type Engine } from "../server/engine";
+import { asCaller, type Caller } from "../server/rest";
+import { parseQuery } from "../server/restQuery";
+import { buildRead } from "../server/restSql";
+import { nodeClient } from "../server/testing";
+import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
+
+const ROWS = 300;
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 4);
+
+type Figures = { rps: number; p50: number; p95: number };
+
+type Sample = { times: number[]; seconds: number };
+
+/** `count` runs of `op`, CONCURRENCY at a time, after a warm-up. */
+async function sample(op: () => Promise<void>, count: number): Promise<Sample> {
+  for (let i = 0; i < 50; i++) await op();
+  const times: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (next < count) {
+        next++;
+        const t = performance.now();
+        await op();
+        times.push(performance.now() - t);
+      }
+    }),
+  );
+  return { times, seconds: (performance.now() - started) / 1000 };
+}
+
+function figures(samples: Sample[]): Figures {
+  const times = samples.flatMap((s) => s.times).sort((a, b) => a - b);
+  const seconds = samples.reduce((a, s) => a + s.seconds, 0);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+  return { rps: times.length / seconds, p50: at(0.5), p95: at(0.95) };
+}
+
+type Child = { url: string; anonKey: string; stop(): Promise<void> };
+
+async function startChild(env: Record<string, string>): Promise<Child> {
+  const child = spawn("npx", ["tsx", join(__dirname, "serviceChild.ts")], { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] });
+  const line = await new Promise<string>((ok, fail) => {
+    let out = "";
+    child.stdout.on("data", (d: Buffer) => {
+      out += d.toString();
+      if (out.includes("\n")) ok(out.split("\n")[0]);
+    });
+    child.once("exit", (code) => fail(new Error(`the service exited (${code})`)));
+  });
+  const { url, anonKey } = JSON.parse(line) as { url: string; anonKey: string };
+  let stopped: Promise<void> | null = null;
+  return {
+    url,
+    anonKey,
+    stop: () => {
+      stopped ??= new Promise<void>((ok) => {
+        if (child.exitCode !== null) return ok();
+        child.once("exit", () => ok());
+        child.kill("SIGTERM");
+      });
+      return stopped;
+    },
+  };
+}
+
+type Direct = { engine: Engine; run(text: string, params: unknown[], caller: Caller): Promise<void>; close(): Promise<void> };
+
+function engineDirect(engine: Engine): Direct {
+  return {
+    engine,
+    run: (text, params, caller) =>
+      engine.transaction(async (tx) => {
+        await asCaller(tx, caller, "GET", "/bench");
+        await tx.query(text, params);
+      }),
+    close: () => engine.close(),
+  };
+}
+
+const CASES = [
+  { name: `list of ${ROWS} rows`, query: (team: string) => `select=id,number,status,issue_date,total,snapshot,archived&team_id=eq.${team}&archived=eq.false&order=issue_date.desc,created_at.desc&limit=${ROWS}`, single: false },
+  { name: "single row", query: (_team: string, one: string) => `select=*&id=eq.${one}`, single: true },
+];
+
+async function benchOne(label: string, child: Child, openDirect: () => Promise<Direct>, shared: boolean): Promise<void> {
+  const client = nodeClient(child.url, child.anonKey);
+  const signUp = await client.auth.signUp({ email: "bench@example.com", password: "bench-secret" });
+  if (signUp.error) throw signUp.error;
+  const token = signUp.data.session!.access_token;
+  const team = (await client.rpc("create_team", { p_name: "Bench" })).data as string;
+  const made = await client.from("clients").insert({ team_id: team, name: "Bench client" }).select("id").single();
+  const rows = Array.from({ length: ROWS }, (_, i) => ({
+    team_id: team,
+    client_id: made.data!.id,
+    number: `INV-${String(i + 1).padStart(4, "0")}`,
+    status: "sent",
+    issue_date: new Date(Date.UTC(2026, 0, 1 + i)).toISOString().slice(0, 10),
+    total: ((i + 1) * 10.5).toFixed(2),
+    snapshot: { name: `Customer ${i + 1}`, company: null },
+  }));
+  const inserted = await client.from("invoices").insert(rows).select("id,number");
+  if (inserted.error) throw inserted.error;
+  const one = inserted.data!.find((r) => r.number === "INV-0150")!.id as string;
+  const headers = { apikey: child.anonKey, Authorization: `Bearer ${token}` };
+
+  const serviceOps = CASES.map((k) => {
+    const h = k.single ? { ...headers, Accept: "application/vnd.pgrst.object+json" } : headers;
+    const path = `${child.url}/rest/v1/invoices?${k.query(team, one)}`;
+    return async () => {
+      const res = await fetch(path, { headers: h });
+      const body = await res.text();
+      if (res.status !== 200) throw new Error(`bench request failed: ${res.status} ${body}`);
+    };
+  });
+  const caller: Caller = { role: "authenticated", claims: JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()) };
+  const directOps = async (direct: Direct) => {
+    const catalog = await readCatalog(direct.engine);
+    return CASES.map((k) => {
+      const st = buildRead(catalog, "invoices", parseQuery(new URLSearchParams(k.query(team, one))), false);
+      return () => direct.run(st.text, st.params, caller);
+    });
+  };
+  const viaService: Sample[][] = CASES.map(() => []);
+  const viaSql: Sample[][] = CASES.map(() => []);
+  if (shared) {
+    // both paths reach the same server: alternate them so neither gets a warmer cache
+    const direct = await openDirect();
+    try {
+      const ops = await directOps(direct);
+      for (let round = 0; round < 2; round++) {
+        for (const i of CASES.keys()) {
+          viaService[i].push(await sample(serviceOps[i], REQUESTS / 2));
+          viaSql[i].push(await sample(ops[i], REQUESTS / 2));
+        }
+      }
+    } finally {
+      await direct.close();
+    }
+  } else {
+    for (const i of CASES.keys()) viaService[i].push(await sample(serviceOps[i], REQUESTS));
+    const direct = await openDirect();
+    try {
+      const ops = await directOps(direct);
+      for (const i of CASES.keys()) viaSql[i].push(await sample(ops[i], REQUESTS));
+    } finally {
+      await direct.close();
+    }
+  }
+  for (const [i, k] of CASES.entries()) {
+    const s = figures(viaService[i]);
+    const d = figures(viaSql[i]);
+    const f = (x: Figures) => `${x.rps.toFixed(0).padStart(6)} req/s  p50 ${x.p50.toFixed(2).padStart(6)} ms  p95 ${x.p95.toFixed(2).padStart(6)} ms`;
+    console.log(`${label.padEnd(11)}${k.name.padEnd(17)}service ${f(s)}`);
+    console.log(`${"".padEnd(28)}direct  ${f(d)}`);
+    console.log(`${"".padEnd(28)}ratio service/direct: p50 ${(s.p50 / d.p50).toFixed(2)}x, p95 ${(s.p95 / d.p95).toFixed(2)}x, throughput ${(d.rps / s.rps).toFixed(2)}x`);
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`bench:service: ${REQUESTS} requests per figure, ${CONCURRENCY} at a time`);
+  const dir = mkdtempSync(join(tmpdir(), "kestrova-bench-"));
+  try {
+    // PGlite is one process's database: the direct figures are taken after the
+    // service has stopped, in this process, on the same data.
+    const liteDir = join(dir, "lite");
+    const lite = await startChild({ DATA_DIR: liteDir });
+    try {
+      await benchOne("PGlite", lite, async () => {
+        await lite.stop();
+        return engineDirect(await openPglite(join(liteDir, "pglite")));
+      }, false);
+    } finally {
+      await lite.stop();
+    }
+
+    const bin = process.env.DATABASE_URL ? null : findPostgresBin();
+    if (!process.env.DATABASE_URL && !bin) {
+      console.log("PostgreSQL: no server binaries found, skipped");
+      return;
+    }
+    let throwaway: Throwaway | null = null;
+    try {
+      if (bin) throwaway = await startThrowaway(bin);
+      const base = process.env.DATABASE_URL ?? throwaway!.url;
+      const admin = new pg.Client({ connectionString: base });
+      await admin.connect();
+      await admin.query("drop database if exists kestrova_bench");
+      await admin.query("create database kestrova_bench");
+      await admin.end();
+      const url = new URL(base);
+      url.pathname = "/kestrova_bench";
+      const child = await startChild({ DATA_DIR: join(dir, "pg"), DATABASE_URL: url.toString() });
+      try {
+        // same pool size as the service, same statements, same transaction steps
+        await benchOne("PostgreSQL", child, async () => engineDirect(await openPostgres(url.toString(), 10)), true);
+      } finally {
+        await child.stop();
+      }
+    } finally {
+      await throwaway?.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

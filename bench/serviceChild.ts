@@ -1,0 +1,23 @@
+// Runs the service on its own for bench/service.ts, so the load generator does
+// not share its event loop. Prints one JSON line with the addresses once ready.
+import { startService } from "../server/service";
+
+startService({
+  port: 0,
+  webPort: 0,
+  dataDir: process.env.DATA_DIR,
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  migrationsDir: "server/testSchema",
+  log: () => undefined,
+}).then(
+  (service) => {
+    process.stdout.write(`${JSON.stringify({ url: service.url, anonKey: service.anonKey })}\n`);
+    const stop = () => void service.stop().finally(() => process.exit(0));
+    process.on("SIGTERM", stop);
+    process.on("SIGINT", stop);
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
