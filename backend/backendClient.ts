@@ -1,9 +1,17 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createClient } from "@supabase/supabase-js";
+import { getRandomValues } from "expo-crypto";
 import { AppState, Platform } from "react-native";
 
 import { config } from "./config";
 import { secureSessionStorage } from "./secureSessionStorage";
+
+// Phones have no Web Crypto global; client references for payments need a cryptographic
+// random source, so lend them the platform's own before any operation runs.
+const g = globalThis as { crypto?: { getRandomValues?: unknown } };
+if (typeof g.crypto?.getRandomValues !== "function") {
+  g.crypto = { ...(g.crypto ?? {}), getRandomValues };
+}
 
 // A build without an address still starts: every call then fails as "No connection" instead of
 // the app failing before its first screen.
