@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL server for test runs and benchmarks: a temporary
 // folder, a free port on 127.0.0.1, and as root it runs as the postgres user.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chownSync, closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -52,14 +52,26 @@ export async function startThrowaway(bin: string): Promise<Throwaway> {
     "-D", data, "-p", String(port), "-k", dir,
     "-c", "listen_addresses=127.0.0.1", "-c", "fsync=off", "-c", "synchronous_commit=off",
     "-c", "full_page_writes=off", "-c", "max_connections=300",
+    "-c", "log_checkpoints=off", "-c", "log_min_messages=warning",
   ]);
-  const server: ChildProcess = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"] });
-  let stderr = "";
-  server.stderr?.on("data", (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));
+  // The server's log goes to a file, never a pipe: callers may block their event loop
+  // (spawnSync of the test run), and a full pipe would stall every PostgreSQL process.
+  const logPath = join(dir, "server.log");
+  const logFd = openSync(logPath, "a");
+  if (asRoot) chownSync(logPath, idOf("postgres", "-u"), idOf("postgres", "-g"));
+  const server: ChildProcess = spawn(cmd, args, { stdio: ["ignore", "ignore", logFd] });
+  closeSync(logFd);
+  const logTail = () => {
+    try {
+      return readFileSync(logPath, "utf8").slice(-4000);
+    } catch {
+      return "";
+    }
+  };
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (server.exitCode !== null) throw new Error(`PostgreSQL exited: ${stderr}`);
+    if (server.exitCode !== null) throw new Error(`PostgreSQL exited: ${logTail()}`);
     try {
       const c = new pg.Client({ connectionString: url });
       await c.connect();
@@ -68,7 +80,7 @@ export async function startThrowaway(bin: string): Promise<Throwaway> {
     } catch {
       if (Date.now() > deadline) {
         server.kill("SIGINT");
-        throw new Error(`PostgreSQL did not start: ${stderr}`);
+        throw new Error(`PostgreSQL did not start: ${logTail()}`);
       }
       await new Promise((r) => setTimeout(r, 200));
     }
