@@ -29,6 +29,8 @@ async function main(): Promise<void> {
       ...process.env,
       EXPO_OFFLINE: "1",
       EXPO_NO_TELEMETRY: "1",
+      // the checked-in tsconfig.json is the one to use; Expo would rewrite it
+      EXPO_NO_TYPESCRIPT_SETUP: "1",
       SUPABASE_URL: service.url,
       SUPABASE_ANON_KEY: service.anonKey,
       WEB_URL: service.webUrl,
