@@ -64,7 +64,7 @@ describe("auth with confirmation off (the default)", () => {
     expect(error).toMatchObject({ status: 400, code: "invalid_credentials", message: "Invalid login credentials" });
   });
 
-  it("Given a signed-in client, When the session is refreshed, Then new tokens come back and the old refresh token no longer works", async () => {
+  it("Given a signed-in client, When the session is refreshed, Then new tokens come back for the same user", async () => {
     const client = service.client();
     const signIn = await client.auth.signInWithPassword({ email: "new.user@example.com", password: "secret123" });
     const first = signIn.data.session!;
@@ -72,8 +72,27 @@ describe("auth with confirmation off (the default)", () => {
     expect(error).toBeNull();
     expect(data.session!.refresh_token).not.toBe(first.refresh_token);
     expect(data.user!.email).toBe("new.user@example.com");
+    expect(claimsOf(data.session!.access_token).session_id).toBe(claimsOf(first.access_token).session_id);
+  });
+
+  it("Given a refresh token rotated moments ago, When it is used again (a retry after a lost answer), Then the same session goes on", async () => {
+    const client = service.client();
+    const first = (await client.auth.signInWithPassword({ email: "new.user@example.com", password: "secret123" })).data.session!;
+    await client.auth.refreshSession();
+    const retry = await service.client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(retry.error).toBeNull();
+    expect(claimsOf(retry.data.session!.access_token).session_id).toBe(claimsOf(first.access_token).session_id);
+  });
+
+  it("Given a refresh token rotated long ago, When it is used again, Then it is refused and the whole session ends", async () => {
+    const client = service.client();
+    const first = (await client.auth.signInWithPassword({ email: "new.user@example.com", password: "secret123" })).data.session!;
+    const second = (await client.auth.refreshSession()).data.session!;
+    await service.sql("update auth.refresh_tokens set revoked_at = now() - interval '1 minute' where revoked");
     const reuse = await service.client().auth.refreshSession({ refresh_token: first.refresh_token });
     expect(reuse.error).toMatchObject({ status: 400, code: "refresh_token_already_used" });
+    const after = await service.client().auth.refreshSession({ refresh_token: second.refresh_token });
+    expect(after.error).toMatchObject({ status: 400, code: "refresh_token_not_found" });
   });
 
   it("Given a signed-in client, When it signs out, Then its refresh token is revoked", async () => {

@@ -12,6 +12,8 @@ export const ACCESS_TOKEN_SECONDS = 3600;
 const SIGNUP_LINK_SECONDS = 24 * 3600;
 const RECOVERY_LINK_SECONDS = 3600;
 const BCRYPT_COST = 10;
+/** A rotated refresh token still works this long, as on the hosted platform. */
+const REFRESH_REUSE_SECONDS = 10;
 const MIN_PASSWORD = 6;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -238,18 +240,29 @@ const token: Handler = async (ctx, _req, url, body) => {
     return ctx.engine.transaction(async (tx) => {
       const hash = hashToken(given);
       // The update both checks and rotates, so two uses of one token cannot both win.
-      const used = await tx.query(
-        "update auth.refresh_tokens set revoked = true where token_hash = $1 and not revoked returning session_id::text as session_id, user_id::text as user_id",
+      let used = await tx.query(
+        "update auth.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1 and not revoked returning session_id::text as session_id, user_id::text as user_id",
         [hash],
       );
       if (used.length === 0) {
-        const known = await tx.query("select session_id::text as session_id from auth.refresh_tokens where token_hash = $1", [hash]);
-        if (known.length > 0) {
-          // A rotated token used again: the session may be stolen, so it ends.
+        const known = await tx.query(
+          "select session_id::text as session_id, user_id::text as user_id, revoked_at > now() - make_interval(secs => $2::int) as recent from auth.refresh_tokens where token_hash = $1",
+          [hash, REFRESH_REUSE_SECONDS],
+        );
+        if (known.length === 0) {
+          return { error: new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found") };
+        }
+        if (!known[0].recent) {
+          // A rotated token used again long after: the session may be stolen, so it ends.
           await tx.query("delete from auth.sessions where id = $1::uuid", [known[0].session_id]);
           return { error: new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used") };
         }
-        return { error: new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found") };
+        // Used again moments after its rotation (a lost answer, a retry): the session goes on
+        // with one fresh token; the others are revoked and soon refused.
+        await tx.query("update auth.refresh_tokens set revoked = true, revoked_at = now() where session_id = $1::uuid and not revoked", [
+          known[0].session_id,
+        ]);
+        used = known;
       }
       const { session_id: sessionId, user_id: userId } = used[0] as { session_id: string; user_id: string };
       const user = await userBy(tx, "id", userId);

@@ -97,6 +97,8 @@ create table if not exists auth.one_time_tokens (
   created_at timestamptz not null default now()
 );
 
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
+
 create schema if not exists supabase_migrations;
 create table if not exists supabase_migrations.schema_migrations (
   version text primary key,

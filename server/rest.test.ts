@@ -63,6 +63,28 @@ afterAll(async () => {
   await service?.stop();
 });
 
+describe("browser access", () => {
+  it("Given the web app on some local port, When the browser asks before a call, Then the headers supabase-js sends are allowed", async () => {
+    const res = await fetch(`${service.url}/rest/v1/invoices?select=id`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: "http://127.0.0.1:41234",
+        "Access-Control-Request-Method": "PATCH",
+        "Access-Control-Request-Headers": "apikey,authorization,x-client-info,prefer,content-profile,x-supabase-api-version,x-retry-count",
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    const allowed = res.headers.get("access-control-allow-headers")!.toLowerCase();
+    for (const h of ["apikey", "authorization", "x-client-info", "prefer", "accept-profile", "content-profile", "x-supabase-api-version", "x-retry-count"]) {
+      expect(allowed).toContain(h);
+    }
+    expect(res.headers.get("access-control-allow-methods")).toContain("PATCH");
+    const answer = await raw("/rest/v1/canary?select=id", { headers: { Origin: "http://127.0.0.1:41234" } });
+    expect(answer.headers.get("access-control-expose-headers")).toContain("Content-Range");
+  });
+});
+
 describe("reading rows", () => {
   it("Given named columns, aliases and a JSON key, When selected, Then each row has exactly those keys", async () => {
     const { data, error } = await ann

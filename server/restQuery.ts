@@ -156,8 +156,8 @@ function parseList(value: string): string[] {
   return inside === "" ? [] : splitTopLevel(inside).map(unquote);
 }
 
-/** "[not.]op.value" for one field. */
-export function parseFilter(fieldText: string, expression: string): Condition {
+/** "[not.]op.value" for one field; inside a logic tree a value may be double-quoted. */
+export function parseFilter(fieldText: string, expression: string, inTree = false): Condition {
   const field = parseField(fieldText);
   let rest = expression;
   let negate = false;
@@ -173,7 +173,7 @@ export function parseFilter(fieldText: string, expression: string): Condition {
   if (op === "is" && !["null", "not_null", "true", "false", "unknown"].includes(value.toLowerCase())) {
     throw bad(`failed to parse filter (${expression})`, 'is takes null, not_null, true, false or unknown');
   }
-  return { kind: "filter", field, negate, op: op as Operator, value: unquote(value), list: op === "in" ? parseList(value) : null };
+  return { kind: "filter", field, negate, op: op as Operator, value: inTree ? unquote(value) : value, list: op === "in" ? parseList(value) : null };
 }
 
 /** A logic tree: "(a.eq.1,and(b.gt.2,c.lt.3))". */
@@ -187,7 +187,7 @@ export function parseLogic(op: "and" | "or", negate: boolean, value: string, dep
     if (m) return parseLogic(m[2] as "and" | "or", Boolean(m[1]), m[3], depth + 1);
     const dot = item.indexOf(".");
     if (dot < 0) throw bad(`failed to parse logic tree (${value})`, `"${item}" is not a filter`);
-    return parseFilter(item.slice(0, dot), item.slice(dot + 1));
+    return parseFilter(item.slice(0, dot), item.slice(dot + 1), true);
   });
   return { kind: "group", op, negate, items };
 }

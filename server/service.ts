@@ -179,7 +179,9 @@ async function handleApi(ctx: ServiceContext, req: IncomingMessage, res: ServerR
   const url = new URL(req.url ?? "/", ctx.url);
   const path = url.pathname;
   if (req.method === "OPTIONS") {
-    res.writeHead(204, CORS_HEADERS);
+    // the web app's origin may be any local port; every header it asks for is allowed, as on the platform
+    const asked = header(req, "access-control-request-headers");
+    res.writeHead(204, asked ? { ...CORS_HEADERS, "Access-Control-Allow-Headers": `${CORS_HEADERS["Access-Control-Allow-Headers"]}, ${asked}` } : CORS_HEADERS);
     res.end();
     return;
   }
