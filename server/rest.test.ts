@@ -102,6 +102,17 @@ describe("reading rows", () => {
     expect(res.text).toBe('[{"total":100.00}]');
   });
 
+  it("Given a row with a date, a timestamp, json, a boolean and a null, When read, Then the bytes are the same on every engine", async () => {
+    await service.sql("update invoices set created_at = '2026-01-05 10:00:00.5+00' where number = 'INV-1'");
+    const res = await raw("/rest/v1/invoices?select=number,issue_date,created_at,total,snapshot,archived,billing_client_id&number=eq.INV-1", {
+      token: await tokenOf(ann),
+    });
+    expect(res.text).toBe(
+      '[{"number":"INV-1","issue_date":"2026-01-05","created_at":"2026-01-05T10:00:00.5+00:00","total":100.00,' +
+        '"snapshot":{"name": "Bob Builder", "company": "Builders"},"archived":false,"billing_client_id":null}]',
+    );
+  });
+
   it.each([
     ["eq", (q: any) => q.eq("status", "sent"), ["INV-1"]],
     ["neq", (q: any) => q.neq("status", "sent"), ["EST-1", "INV-2", "INV-3"]],
