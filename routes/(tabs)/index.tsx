@@ -9,7 +9,7 @@ import { getStats, listActivity } from "../../backend/ledger";
 import type { DashboardStats, Decimal, DocumentEvent } from "../../backend/records";
 import { formatMoney } from "../../core";
 import { useBusiness, withBusiness } from "../../session";
-import { Card, EmptyState, FONT_CAP, IconButton, LogoMark, Sheet, SheetAction, Txt, radius, tap, useTheme } from "../../ui";
+import { Card, EmptyState, FONT_CAP, IconButton, LogoMark, Sheet, SheetAction, Txt, elevation, radius, tap, useTheme } from "../../ui";
 
 /** Written by the activity feed: the `created_at` of the newest event it has shown. */
 const ACTIVITY_SEEN_KEY = "tovrina.activity_seen";
@@ -149,7 +149,12 @@ function Home() {
           accessibilityRole="button"
           accessibilityLabel="Open overview"
           onPress={() => router.push("/stats")}
-          style={({ pressed }) => [styles.outstanding, { backgroundColor: c.navy, opacity: pressed ? 0.92 : 1 }]}
+          style={({ pressed }) => [
+            styles.outstanding,
+            elevation(dark),
+            // On the dark background the navy panel needs an edge to stand out.
+            { backgroundColor: c.navy, borderColor: dark ? c.line : c.navy, opacity: pressed ? 0.92 : 1 },
+          ]}
         >
           <View style={styles.outstandingLeft}>
             <CardText size={12} weight="700" color={CARD_INK.caption} style={styles.outstandingCaption}>
@@ -164,7 +169,7 @@ function Home() {
           </View>
           <View style={[styles.rule, { backgroundColor: CARD_INK.rule }]} />
           <View style={styles.outstandingRight}>
-            <View>
+            <View style={styles.figure}>
               <CardText size={12} weight="600" color={CARD_INK.overdue}>
                 Overdue
               </CardText>
@@ -172,7 +177,7 @@ function Home() {
                 {money(stats?.overdue_amount)}
               </CardText>
             </View>
-            <View>
+            <View style={styles.figure}>
               <CardText size={12} weight="600" color={CARD_INK.paid}>
                 Paid this month
               </CardText>
@@ -245,10 +250,11 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1 },
   actions: { flexDirection: "row", alignItems: "center" },
   body: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 120, gap: 14 },
-  outstanding: { flexDirection: "row", borderRadius: radius.xl, paddingVertical: 18, paddingHorizontal: 18, gap: 16 },
+  outstanding: { flexDirection: "row", borderRadius: radius.xl, borderWidth: 1, paddingVertical: 18, paddingHorizontal: 18, gap: 16 },
   outstandingLeft: { flex: 1.2, gap: 4, justifyContent: "center" },
   outstandingCaption: { letterSpacing: 0.8 },
   rule: { width: 1, alignSelf: "stretch" },
   outstandingRight: { flex: 1, gap: 10, justifyContent: "center" },
+  figure: { gap: 2 },
   documents: { paddingVertical: 8 },
 });
