@@ -176,7 +176,12 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
 }
 
 async function handleApi(ctx: ServiceContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? "/", ctx.url);
+  let url: URL;
+  try {
+    url = new URL(req.url ?? "/", ctx.url);
+  } catch {
+    return sendJson(res, 400, { code: "PGRST100", details: null, hint: null, message: "malformed request address" });
+  }
   const path = url.pathname;
   if (req.method === "OPTIONS") {
     // the web app's origin may be any local port; every header it asks for is allowed, as on the platform

@@ -216,7 +216,12 @@ const RESET_SCRIPT = (serviceUrl: string, anonKey: string) => `
 })();`;
 
 export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? "/", ctx.webUrl);
+  let url: URL;
+  try {
+    url = new URL(req.url ?? "/", ctx.webUrl);
+  } catch {
+    return html(res, 400, "Bad request", "<h1>Bad request</h1>");
+  }
   const path = url.pathname.replace(/\/+$/, "") || "/";
   const method = req.method ?? "GET";
 
