@@ -177,7 +177,7 @@ function callerClaims(ctx: ServiceContext, req: IncomingMessage): Claims {
   return v.claims;
 }
 
-async function currentUser(ctx: ServiceContext, tx: Tx, claims: Claims): Promise<UserRow> {
+async function currentUser(tx: Tx, claims: Claims): Promise<UserRow> {
   if (typeof claims.session_id === "string") {
     const s = await tx.query("select 1 from auth.sessions where id = $1::uuid", [claims.session_id]);
     if (s.length === 0) throw new AuthError(403, "session_not_found", "Session from session_id claim in JWT does not exist");
@@ -292,7 +292,7 @@ const logout: Handler = async (ctx, req, url) => {
 
 const getUser: Handler = async (ctx, req) => {
   const claims = callerClaims(ctx, req);
-  const user = await ctx.engine.transaction((tx) => currentUser(ctx, tx, claims));
+  const user = await ctx.engine.transaction((tx) => currentUser(tx, claims));
   return { status: 200, body: JSON.parse(user.user_json) };
 };
 
@@ -306,7 +306,7 @@ const putUser: Handler = async (ctx, req, _url, body) => {
   }
   const hash = password ? await bcrypt.hash(password, BCRYPT_COST) : null;
   const user = await ctx.engine.transaction(async (tx) => {
-    const current = await currentUser(ctx, tx, claims);
+    const current = await currentUser(tx, claims);
     if (email && email !== current.email) {
       const other = await userBy(tx, "email", email);
       if (other) throw new AuthError(422, "email_exists", "A user with this email address has already been registered");

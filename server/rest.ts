@@ -57,7 +57,7 @@ type Answer = { status: number; body: string | null; headers: Record<string, str
 const JSON_TYPE = "application/json; charset=utf-8";
 const OBJECT_TYPE = "application/vnd.pgrst.object+json; charset=utf-8";
 
-function singleOrError(rows: { body: string; n: number }, req: IncomingMessage): string {
+function singleOrError(rows: { body: string; n: number }): string {
   if (rows.n !== 1) {
     throw new RestError(406, "PGRST116", "Cannot coerce the result to a single JSON object", `The result contains ${rows.n} rows`);
   }
@@ -72,7 +72,7 @@ async function readTable(tx: Tx, req: IncomingMessage, st: Statement, prefer: Pr
   const total = prefer.count ? Number(row.total) : null;
   headers["Content-Range"] = `${row.n === 0 ? "*" : `${offset}-${offset + row.n - 1}`}/${total ?? "*"}`;
   if (wantsObject(req)) {
-    return { status: 200, body: singleOrError(row, req), headers: { ...headers, "Content-Type": OBJECT_TYPE } };
+    return { status: 200, body: singleOrError(row), headers: { ...headers, "Content-Type": OBJECT_TYPE } };
   }
   const partial = total !== null && row.n < total && !(row.n === 0 && offset >= total);
   return { status: partial ? 206 : 200, body: row.body, headers };
@@ -82,12 +82,12 @@ async function write(tx: Tx, req: IncomingMessage, st: Statement, returning: boo
   if (!returning) {
     const affected = await tx.run(st.text, st.params);
     // a single-object request still demands exactly one affected row
-    if (wantsObject(req) && affected !== 1) singleOrError({ body: "[]", n: affected }, req);
+    if (wantsObject(req) && affected !== 1) singleOrError({ body: "[]", n: affected });
     return { status: okStatus === 201 ? 201 : 204, body: null, headers: { "Content-Range": `*/${affected}` } };
   }
   const [row] = (await tx.query(st.text, st.params)) as { body: string; n: number }[];
   const range = `${row.n === 0 ? "*" : `0-${row.n - 1}`}/${row.n}`;
-  if (wantsObject(req)) return { status: okStatus, body: singleOrError(row, req), headers: { "Content-Type": OBJECT_TYPE, "Content-Range": range } };
+  if (wantsObject(req)) return { status: okStatus, body: singleOrError(row), headers: { "Content-Type": OBJECT_TYPE, "Content-Range": range } };
   return { status: okStatus, body: row.body, headers: { "Content-Type": JSON_TYPE, "Content-Range": range } };
 }
 
@@ -213,7 +213,7 @@ async function callFunction(ctx: ServiceContext, req: IncomingMessage, name: str
     const [row] = (await tx.query(statement.text, statement.params)) as { body: string | null; n: number }[];
     if (fn.returnsVoid) return { status: 204, body: null, headers: {} as Record<string, string> };
     if (wantsObject(req) && fn.returnsSet) {
-      return { status: 200, body: singleOrError({ body: row.body ?? "[]", n: row.n }, req), headers: { "Content-Type": OBJECT_TYPE } };
+      return { status: 200, body: singleOrError({ body: row.body ?? "[]", n: row.n }), headers: { "Content-Type": OBJECT_TYPE } };
     }
     return { status: 200, body: row.body ?? "null", headers: { "Content-Type": JSON_TYPE } };
   });
