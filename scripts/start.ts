@@ -22,7 +22,8 @@ async function main(): Promise<void> {
     }
   }
   const appPort = process.env.APP_PORT || "8081";
-  const app = spawn("npx", ["expo", "start", "--web", "--port", appPort], {
+  // Expo's own binary, not npx: stopping this process must stop the dev server with it.
+  const app = spawn(join(ROOT, "node_modules", ".bin", "expo"), ["start", "--web", "--port", appPort], {
     cwd: ROOT,
     stdio: "inherit",
     env: {
