@@ -6,14 +6,13 @@
 //   npm run bench:db                      both engines (PostgreSQL from /usr/lib/postgresql/*/bin)
 //   BENCH_ENGINES=pglite npm run bench:db one engine
 //   BENCH_DATABASE_URL=postgres://…       use that server instead of a throwaway one (BENCH_KEEP=1 keeps the database)
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { openPglite, openPostgres, type Engine, type Tx } from "../server/engine";
 import { migrate } from "../server/migrate";
+import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
 
 const MIGRATIONS = join(__dirname, "..", "supabase", "migrations");
 const BIG_DOCS = Number(process.env.BENCH_DOCS || 100_000);
@@ -205,60 +204,10 @@ async function measure(engine: Engine, runs: number): Promise<void> {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const address = srv.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** A throwaway PostgreSQL in a temp folder; as root it runs as the postgres user. */
-async function throwawayPostgres(): Promise<{ url: string; stop(): Promise<void> } | null> {
-  const root = "/usr/lib/postgresql";
-  if (!existsSync(root)) return null;
-  const version = readdirSync(root).filter((v) => existsSync(join(root, v, "bin", "postgres"))).sort((a, b) => Number(b) - Number(a))[0];
-  if (!version) return null;
-  const bin = join(root, version, "bin");
-  const dir = mkdtempSync(join(tmpdir(), "kestrova-bench-pg-"));
-  const asRoot = process.getuid?.() === 0;
-  const wrap = (cmd: string, args: string[]): [string, string[]] =>
-    asRoot ? ["setpriv", ["--reuid=postgres", "--regid=postgres", "--clear-groups", "--pdeathsig=INT", cmd, ...args]] : [cmd, args];
-  if (asRoot) {
-    const uid = Number(spawnSync("id", ["-u", "postgres"], { encoding: "utf8" }).stdout.trim());
-    const gid = Number(spawnSync("id", ["-g", "postgres"], { encoding: "utf8" }).stdout.trim());
-    chownSync(dir, uid, gid);
-  }
-  const data = join(dir, "data");
-  const [initCmd, initArgs] = wrap(join(bin, "initdb"), ["-D", data, "-U", "postgres", "--auth=trust", "-E", "UTF8", "--no-locale"]);
-  const init = spawnSync(initCmd, initArgs, { encoding: "utf8" });
-  if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`);
-  const port = await freePort();
-  const [cmd, args] = wrap(join(bin, "postgres"), ["-D", data, "-p", String(port), "-k", dir, "-c", "listen_addresses=127.0.0.1", "-c", "fsync=off"]);
-  const child: ChildProcess = spawn(cmd, args, { stdio: "ignore" });
-  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  for (let i = 0; i < 100; i++) {
-    const client = new pg.Client({ connectionString: url });
-    try {
-      await client.connect();
-      await client.end();
-      break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return {
-    url,
-    stop: async () => {
-      child.kill("SIGINT");
-      await new Promise((r) => child.once("exit", r));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+/** A throwaway PostgreSQL from the installed server binaries, or none when there are none. */
+async function throwawayPostgres(): Promise<Throwaway | null> {
+  const bin = findPostgresBin();
+  return bin ? startThrowaway(bin) : null;
 }
 
 async function main(): Promise<void> {
