@@ -5,6 +5,7 @@
 // its event loop.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
@@ -19,6 +20,8 @@ import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throw
 const ROWS = 300;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 4);
+/** "pglite,postgres" by default; one of them for a quicker run. */
+const ENGINES = (process.env.BENCH_ENGINES ?? "pglite,postgres").split(",");
 
 type Figures = { rps: number; p50: number; p95: number };
 
@@ -48,6 +51,23 @@ function figures(samples: Sample[]): Figures {
   const seconds = samples.reduce((a, s) => a + s.seconds, 0);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
   return { rps: times.length / seconds, p50: at(0.5), p95: at(0.95) };
+}
+
+/**
+ * A GET over kept-alive connections, one per concurrent request. Node's own
+ * http client: fetch spends several tenths of a millisecond per request in the
+ * load generator, which would be counted against the service.
+ */
+function httpGetter(agent: Agent) {
+  return (url: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; body: string }>((ok, fail) => {
+      get(url, { headers, agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => ok({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }));
+        res.on("error", fail);
+      }).on("error", fail);
+    });
 }
 
 type Child = { url: string; anonKey: string; stop(): Promise<void> };
@@ -118,13 +138,14 @@ async function benchOne(label: string, child: Child, openDirect: () => Promise<D
   const one = inserted.data!.find((r) => r.number === "INV-0150")!.id as string;
   const headers = { apikey: child.anonKey, Authorization: `Bearer ${token}` };
 
+  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const httpGet = httpGetter(agent);
   const serviceOps = CASES.map((k) => {
     const h = k.single ? { ...headers, Accept: "application/vnd.pgrst.object+json" } : headers;
     const path = `${child.url}/rest/v1/invoices?${k.query(team, one)}`;
     return async () => {
-      const res = await fetch(path, { headers: h });
-      const body = await res.text();
-      if (res.status !== 200) throw new Error(`bench request failed: ${res.status} ${body}`);
+      const res = await httpGet(path, h);
+      if (res.status !== 200) throw new Error(`bench request failed: ${res.status} ${res.body}`);
     };
   });
   const caller: Caller = { role: "authenticated", claims: JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()) };
@@ -161,6 +182,7 @@ async function benchOne(label: string, child: Child, openDirect: () => Promise<D
       await direct.close();
     }
   }
+  agent.destroy();
   for (const [i, k] of CASES.entries()) {
     const s = figures(viaService[i]);
     const d = figures(viaSql[i]);
@@ -177,16 +199,19 @@ async function main(): Promise<void> {
   try {
     // PGlite is one process's database: the direct figures are taken after the
     // service has stopped, in this process, on the same data.
-    const liteDir = join(dir, "lite");
-    const lite = await startChild({ DATA_DIR: liteDir });
-    try {
-      await benchOne("PGlite", lite, async () => {
+    if (ENGINES.includes("pglite")) {
+      const liteDir = join(dir, "lite");
+      const lite = await startChild({ DATA_DIR: liteDir });
+      try {
+        await benchOne("PGlite", lite, async () => {
+          await lite.stop();
+          return engineDirect(await openPglite(join(liteDir, "pglite")));
+        }, false);
+      } finally {
         await lite.stop();
-        return engineDirect(await openPglite(join(liteDir, "pglite")));
-      }, false);
-    } finally {
-      await lite.stop();
+      }
     }
+    if (!ENGINES.includes("postgres")) return;
 
     const bin = process.env.DATABASE_URL ? null : findPostgresBin();
     if (!process.env.DATABASE_URL && !bin) {

@@ -1,5 +1,6 @@
 import type { Catalog } from "./catalog";
 import type { Engine } from "./engine";
+import type { Verified } from "./jwt";
 import type { Secrets } from "./secrets";
 
 /** What every handler of the service shares. */
@@ -13,6 +14,8 @@ export type ServiceContext = {
   webUrl: string;
   requireEmailConfirmation: boolean;
   log(line: string): void;
+  /** Checks an access token's signature and expiry. */
+  verifyToken(token: string): Verified;
   catalog(): Catalog;
   /** Reads the catalog again (after a name was not found: the schema may have changed). */
   reloadCatalog(): Promise<Catalog>;

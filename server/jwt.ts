@@ -37,3 +37,29 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   if (typeof c.exp === "number" && c.exp <= nowSeconds) return { ok: false, reason: "expired" };
   return { ok: true, claims: c };
 }
+
+/**
+ * `verifyJwt` for one secret, remembering tokens that verified: a client sends
+ * the same access token with every request until it refreshes. The expiry is
+ * checked again on every use; refusals are not remembered.
+ */
+export function cachedVerifier(secret: string, size = 1000): (token: string, nowSeconds?: number) => Verified {
+  const verified = new Map<string, Claims>();
+  return (token, nowSeconds = Math.floor(Date.now() / 1000)) => {
+    const known = verified.get(token);
+    if (known) {
+      if (typeof known.exp === "number" && known.exp <= nowSeconds) {
+        verified.delete(token);
+        return { ok: false, reason: "expired" };
+      }
+      return { ok: true, claims: known };
+    }
+    const v = verifyJwt(token, secret, nowSeconds);
+    if (v.ok) {
+      // a full cache starts again: old tokens simply verify once more
+      if (verified.size >= size) verified.clear();
+      verified.set(token, v.claims);
+    }
+    return v;
+  };
+}

@@ -6,7 +6,7 @@ import { readCatalog, type Catalog } from "./catalog";
 import type { ApiRole, ServiceContext } from "./context";
 import { openPglite, openPostgres, type Engine } from "./engine";
 import { CORS_HEADERS, bearer, header, send, sendJson } from "./http";
-import { verifyJwt } from "./jwt";
+import { cachedVerifier } from "./jwt";
 import { migrate } from "./migrate";
 import { handleRest, type Caller } from "./rest";
 import { loadSecrets } from "./secrets";
@@ -68,7 +68,7 @@ export function resolveCaller(ctx: ServiceContext, req: IncomingMessage, url: UR
     return { role: "anon", claims: { role: "anon" } };
   }
   if (token === ctx.secrets.serviceKey) return { role: "service_role", claims: { role: "service_role" } };
-  const v = verifyJwt(token, ctx.secrets.jwtSecret);
+  const v = ctx.verifyToken(token);
   const refuse = (code: string, message: string): Refusal => ({ status: 401, body: { code, details: null, hint: null, message } });
   if (!v.ok) return v.reason === "expired" ? refuse("PGRST303", "JWT expired") : refuse("PGRST301", "JWT could not be verified");
   const role = v.claims.role;
@@ -114,6 +114,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     webUrl: "",
     requireEmailConfirmation: settings.requireEmailConfirmation ?? false,
     log,
+    verifyToken: cachedVerifier(secrets.jwtSecret),
     catalog: () => catalog,
     reloadCatalog: () => {
       reloading ??= readCatalog(engine)
