@@ -73,7 +73,12 @@ function httpGetter(agent: Agent) {
 type Child = { url: string; anonKey: string; stop(): Promise<void> };
 
 async function startChild(env: Record<string, string>): Promise<Child> {
-  const child = spawn("npx", ["tsx", join(__dirname, "serviceChild.ts")], { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] });
+  // node itself, not npx: npx does not pass SIGTERM on, and a service left running
+  // would hold its PGlite folder while the direct figures are taken from it
+  const child = spawn(process.execPath, ["--import", "tsx", join(__dirname, "serviceChild.ts")], {
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   const line = await new Promise<string>((ok, fail) => {
     let out = "";
     child.stdout.on("data", (d: Buffer) => {
