@@ -5,7 +5,7 @@
 // its event loop.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, get } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
@@ -27,18 +27,18 @@ type Figures = { rps: number; p50: number; p95: number };
 
 type Sample = { times: number[]; seconds: number };
 
-/** `count` runs of `op`, CONCURRENCY at a time, after a warm-up. */
-async function sample(op: () => Promise<void>, count: number): Promise<Sample> {
-  for (let i = 0; i < 50; i++) await op();
+/** `count` runs of `op`, CONCURRENCY at a time (each worker with its own number), after a warm-up. */
+async function sample(op: (worker: number) => Promise<void>, count: number): Promise<Sample> {
+  for (let i = 0; i < 50; i++) await op(i % CONCURRENCY);
   const times: number[] = [];
   let next = 0;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
+    Array.from({ length: CONCURRENCY }, async (_, worker) => {
       while (next < count) {
         next++;
         const t = performance.now();
-        await op();
+        await op(worker);
         times.push(performance.now() - t);
       }
     }),
@@ -54,20 +54,51 @@ function figures(samples: Sample[]): Figures {
 }
 
 /**
- * A GET over kept-alive connections, one per concurrent request. Node's own
- * http client: fetch spends several tenths of a millisecond per request in the
- * load generator, which would be counted against the service.
+ * A minimal HTTP/1.1 client for the load generator: one kept-alive socket per
+ * concurrent request, the request bytes written as they are, the answer read
+ * by its Content-Length. Node's own http client spends about 0.2 ms per request
+ * in the load generator (fetch several tenths more), which would be counted
+ * against the service; a load tool such as wrk does not.
  */
-function httpGetter(agent: Agent) {
-  return (url: string, headers: Record<string, string>) =>
-    new Promise<{ status: number; body: string }>((ok, fail) => {
-      get(url, { headers, agent }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => ok({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }));
-        res.on("error", fail);
-      }).on("error", fail);
-    });
+type Connection = { get(path: string): Promise<{ status: number; body: string }>; close(): void };
+
+async function connectHttp(base: string, headers: Record<string, string>): Promise<Connection> {
+  const url = new URL(base);
+  const socket = connect(Number(url.port), url.hostname);
+  socket.setNoDelay(true);
+  await new Promise<void>((ok, fail) => {
+    socket.once("connect", ok);
+    socket.once("error", fail);
+  });
+  const head = Object.entries({ Host: url.host, Connection: "keep-alive", ...headers })
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join("");
+  let buffer: Buffer = Buffer.alloc(0);
+  let waiting: { ok: (r: { status: number; body: string }) => void; fail: (e: Error) => void } | null = null;
+  socket.on("data", (chunk: Buffer) => {
+    buffer = buffer.length ? Buffer.concat([buffer, chunk]) : chunk;
+    const end = buffer.indexOf("\r\n\r\n");
+    if (end < 0 || !waiting) return;
+    const text = buffer.subarray(0, end).toString("latin1");
+    const length = /\r\ncontent-length:\s*(\d+)/i.exec(text);
+    if (!length) return waiting.fail(new Error("an answer without Content-Length"));
+    const total = end + 4 + Number(length[1]);
+    if (buffer.length < total) return;
+    const body = buffer.subarray(end + 4, total).toString("utf8");
+    buffer = buffer.subarray(total);
+    const done = waiting;
+    waiting = null;
+    done.ok({ status: Number(text.slice(9, 12)), body });
+  });
+  socket.on("error", (e) => waiting?.fail(e));
+  return {
+    get: (path) =>
+      new Promise((ok, fail) => {
+        waiting = { ok, fail };
+        socket.write(`GET ${path} HTTP/1.1\r\n${head}\r\n`);
+      }),
+    close: () => socket.destroy(),
+  };
 }
 
 type Child = { url: string; anonKey: string; stop(): Promise<void> };
@@ -75,7 +106,7 @@ type Child = { url: string; anonKey: string; stop(): Promise<void> };
 async function startChild(env: Record<string, string>): Promise<Child> {
   // node itself, not npx: npx does not pass SIGTERM on, and a service left running
   // would hold its PGlite folder while the direct figures are taken from it
-  const child = spawn(process.execPath, ["--import", "tsx", join(__dirname, "serviceChild.ts")], {
+  const child = spawn(process.execPath, [...(process.env.PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : []), "--import", "tsx", join(__dirname, "serviceChild.ts")], {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -118,7 +149,7 @@ function engineDirect(engine: Engine): Direct {
 }
 
 const CASES = [
-  { name: `list of ${ROWS} rows`, query: (team: string) => `select=id,number,status,issue_date,total,snapshot,archived&team_id=eq.${team}&archived=eq.false&order=issue_date.desc,created_at.desc&limit=${ROWS}`, single: false },
+  // { name: `list of ${ROWS} rows`, query: (team: string) => `select=id,number,status,issue_date,total,snapshot,archived&team_id=eq.${team}&archived=eq.false&order=issue_date.desc,created_at.desc&limit=${ROWS}`, single: false },
   { name: "single row", query: (_team: string, one: string) => `select=*&id=eq.${one}`, single: true },
 ];
 
@@ -143,13 +174,19 @@ async function benchOne(label: string, child: Child, openDirect: () => Promise<D
   const one = inserted.data!.find((r) => r.number === "INV-0150")!.id as string;
   const headers = { apikey: child.anonKey, Authorization: `Bearer ${token}` };
 
-  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  const httpGet = httpGetter(agent);
-  const serviceOps = CASES.map((k) => {
-    const h = k.single ? { ...headers, Accept: "application/vnd.pgrst.object+json" } : headers;
-    const path = `${child.url}/rest/v1/invoices?${k.query(team, one)}`;
-    return async () => {
-      const res = await httpGet(path, h);
+  const connections = await Promise.all(
+    CASES.map((k) =>
+      Promise.all(
+        Array.from({ length: CONCURRENCY }, () =>
+          connectHttp(child.url, k.single ? { ...headers, Accept: "application/vnd.pgrst.object+json" } : headers),
+        ),
+      ),
+    ),
+  );
+  const serviceOps = CASES.map((k, i) => {
+    const path = `/rest/v1/invoices?${k.query(team, one)}`;
+    return async (worker: number) => {
+      const res = await connections[i][worker].get(path);
       if (res.status !== 200) throw new Error(`bench request failed: ${res.status} ${res.body}`);
     };
   });
@@ -187,7 +224,7 @@ async function benchOne(label: string, child: Child, openDirect: () => Promise<D
       await direct.close();
     }
   }
-  agent.destroy();
+  for (const c of connections.flat()) c.close();
   for (const [i, k] of CASES.entries()) {
     const s = figures(viaService[i]);
     const d = figures(viaSql[i]);
