@@ -106,7 +106,7 @@ type Child = { url: string; anonKey: string; stop(): Promise<void> };
 async function startChild(env: Record<string, string>): Promise<Child> {
   // node itself, not npx: npx does not pass SIGTERM on, and a service left running
   // would hold its PGlite folder while the direct figures are taken from it
-  const child = spawn(process.execPath, [...(process.env.PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : []), "--import", "tsx", join(__dirname, "serviceChild.ts")], {
+  const child = spawn(process.execPath, ["--import", "tsx", join(__dirname, "serviceChild.ts")], {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -149,7 +149,7 @@ function engineDirect(engine: Engine): Direct {
 }
 
 const CASES = [
-  // { name: `list of ${ROWS} rows`, query: (team: string) => `select=id,number,status,issue_date,total,snapshot,archived&team_id=eq.${team}&archived=eq.false&order=issue_date.desc,created_at.desc&limit=${ROWS}`, single: false },
+  { name: `list of ${ROWS} rows`, query: (team: string) => `select=id,number,status,issue_date,total,snapshot,archived&team_id=eq.${team}&archived=eq.false&order=issue_date.desc,created_at.desc&limit=${ROWS}`, single: false },
   { name: "single row", query: (_team: string, one: string) => `select=*&id=eq.${one}`, single: true },
 ];
 
