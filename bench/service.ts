@@ -136,24 +136,35 @@ async function startChild(env: Record<string, string>): Promise<Child> {
 
 type Direct = { engine: Engine; run(text: string, params: unknown[], caller: Caller): Promise<void>; close(): Promise<void> };
 
-function engineDirect(engine: Engine): Direct {
+/**
+ * The service's statements sent straight to the database: "one by one" as a pg
+ * client sends a transaction (BEGIN, the caller's settings, the read, COMMIT,
+ * each awaited), or "together" as the service itself sends them (one round trip).
+ */
+function engineDirect(engine: Engine, together: boolean): Direct {
   return {
     engine,
-    run: (text, params, caller) =>
-      engine.transaction(async (tx) => {
-        await asCaller(tx, caller, "GET", "/bench");
-        await tx.query(text, params);
-      }),
+    run: together
+      ? async (text, params, caller) => void (await engine.batch([asCaller(caller, "GET", "/bench"), { text, params }]))
+      : (text, params, caller) =>
+          engine.transaction(async (tx) => {
+            const set = asCaller(caller, "GET", "/bench");
+            await tx.query(set.text, set.params);
+            await tx.query(text, params);
+          }),
     close: () => engine.close(),
   };
 }
+
+/** Both ways of sending the statements directly: one by one, then together. */
+const MODES = [false, true];
 
 const CASES = [
   { name: `list of ${ROWS} rows`, query: (team: string) => `select=id,number,status,issue_date,total,snapshot,archived&team_id=eq.${team}&archived=eq.false&order=issue_date.desc,created_at.desc&limit=${ROWS}`, single: false },
   { name: "single row", query: (_team: string, one: string) => `select=*&id=eq.${one}`, single: true },
 ];
 
-async function benchOne(label: string, child: Child, openDirect: () => Promise<Direct>, shared: boolean): Promise<void> {
+async function benchOne(label: string, child: Child, openDirect: () => Promise<Engine>, shared: boolean): Promise<void> {
   const client = nodeClient(child.url, child.anonKey);
   const signUp = await client.auth.signUp({ email: "bench@example.com", password: "bench-secret" });
   if (signUp.error) throw signUp.error;
@@ -191,47 +202,53 @@ async function benchOne(label: string, child: Child, openDirect: () => Promise<D
     };
   });
   const caller: Caller = { role: "authenticated", claims: JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()) };
-  const directOps = async (direct: Direct) => {
-    const catalog = await readCatalog(direct.engine);
-    return CASES.map((k) => {
-      const st = buildRead(catalog, "invoices", parseQuery(new URLSearchParams(k.query(team, one))), false);
-      return () => direct.run(st.text, st.params, caller);
+  const directOps = async (engine: Engine) => {
+    const catalog = await readCatalog(engine);
+    return MODES.map((together) => {
+      const direct = engineDirect(engine, together);
+      return CASES.map((k) => {
+        const st = buildRead(catalog, "invoices", parseQuery(new URLSearchParams(k.query(team, one))), false);
+        return () => direct.run(st.text, st.params, caller);
+      });
     });
   };
   const viaService: Sample[][] = CASES.map(() => []);
-  const viaSql: Sample[][] = CASES.map(() => []);
+  // [mode][case]
+  const viaSql: Sample[][][] = MODES.map(() => CASES.map(() => []));
   if (shared) {
-    // both paths reach the same server: alternate them so neither gets a warmer cache
-    const direct = await openDirect();
+    // every path reaches the same server: alternate them so none gets a warmer cache
+    const engine = await openDirect();
     try {
-      const ops = await directOps(direct);
+      const ops = await directOps(engine);
       for (let round = 0; round < 2; round++) {
         for (const i of CASES.keys()) {
           viaService[i].push(await sample(serviceOps[i], REQUESTS / 2));
-          viaSql[i].push(await sample(ops[i], REQUESTS / 2));
+          for (const m of MODES.keys()) viaSql[m][i].push(await sample(ops[m][i], REQUESTS / 2));
         }
       }
     } finally {
-      await direct.close();
+      await engine.close();
     }
   } else {
     for (const i of CASES.keys()) viaService[i].push(await sample(serviceOps[i], REQUESTS));
-    const direct = await openDirect();
+    const engine = await openDirect();
     try {
-      const ops = await directOps(direct);
-      for (const i of CASES.keys()) viaSql[i].push(await sample(ops[i], REQUESTS));
+      const ops = await directOps(engine);
+      for (const i of CASES.keys()) for (const m of MODES.keys()) viaSql[m][i].push(await sample(ops[m][i], REQUESTS));
     } finally {
-      await direct.close();
+      await engine.close();
     }
   }
   for (const c of connections.flat()) c.close();
+  const f = (x: Figures) => `${x.rps.toFixed(0).padStart(6)} req/s  p50 ${x.p50.toFixed(2).padStart(6)} ms  p95 ${x.p95.toFixed(2).padStart(6)} ms`;
   for (const [i, k] of CASES.entries()) {
     const s = figures(viaService[i]);
-    const d = figures(viaSql[i]);
-    const f = (x: Figures) => `${x.rps.toFixed(0).padStart(6)} req/s  p50 ${x.p50.toFixed(2).padStart(6)} ms  p95 ${x.p95.toFixed(2).padStart(6)} ms`;
-    console.log(`${label.padEnd(11)}${k.name.padEnd(17)}service ${f(s)}`);
-    console.log(`${"".padEnd(28)}direct  ${f(d)}`);
-    console.log(`${"".padEnd(28)}ratio service/direct: p50 ${(s.p50 / d.p50).toFixed(2)}x, p95 ${(s.p95 / d.p95).toFixed(2)}x, throughput ${(d.rps / s.rps).toFixed(2)}x`);
+    console.log(`${label.padEnd(11)}${k.name.padEnd(17)}service            ${f(s)}`);
+    for (const [m, together] of MODES.entries()) {
+      const d = figures(viaSql[m][i]);
+      console.log(`${"".padEnd(28)}${(together ? "direct, together" : "direct, one by one").padEnd(19)}${f(d)}`);
+      console.log(`${"".padEnd(30)}ratio service/direct: p50 ${(s.p50 / d.p50).toFixed(2)}x, p95 ${(s.p95 / d.p95).toFixed(2)}x, throughput ${(d.rps / s.rps).toFixed(2)}x`);
+    }
   }
 }
 
@@ -247,7 +264,7 @@ async function main(): Promise<void> {
       try {
         await benchOne("PGlite", lite, async () => {
           await lite.stop();
-          return engineDirect(await openPglite(join(liteDir, "pglite")));
+          return openPglite(join(liteDir, "pglite"));
         }, false);
       } finally {
         await lite.stop();
@@ -274,7 +291,7 @@ async function main(): Promise<void> {
       const child = await startChild({ DATA_DIR: join(dir, "pg"), DATABASE_URL: url.toString() });
       try {
         // same pool size as the service, same statements, same transaction steps
-        await benchOne("PostgreSQL", child, async () => engineDirect(await openPostgres(url.toString(), 10)), true);
+        await benchOne("PostgreSQL", child, () => openPostgres(url.toString(), 10), true);
       } finally {
         await child.stop();
       }

@@ -15,12 +15,24 @@ export type Tx = {
   exec(sql: string): Promise<void>;
 };
 
+export type Statement = { text: string; params: unknown[] };
+
+/** What one statement of a batch gave: its rows, and how many rows it affected or returned. */
+export type Outcome = { rows: Row[]; count: number };
+
 export type Engine = {
   kind: "pglite" | "postgres";
   /** A single statement outside any transaction, as the superuser. */
   query(text: string, params?: unknown[]): Promise<Row[]>;
   /** Runs `fn` inside BEGIN … COMMIT; any throw rolls back and is rethrown. */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Statements run in order as one transaction, all or nothing: the first failure
+   * rolls everything back and is thrown, and so does a throw of `check`, which sees
+   * the outcomes before the commit. PostgreSQL receives the statements together, so
+   * a request costs one round trip however many statements it has (two with a check).
+   */
+  batch(statements: Statement[], check?: (outcomes: Outcome[]) => void): Promise<Outcome[]>;
   close(): Promise<void>;
 };
 
@@ -90,6 +102,24 @@ export async function openPglite(dataDir: string): Promise<Engine> {
           throw error;
         }
       }),
+    batch: (statements, check) =>
+      queue(async () => {
+        await db.exec("begin");
+        try {
+          const out: Outcome[] = [];
+          for (const st of statements) {
+            const r = await db.query<Row>(st.text, st.params);
+            // PGlite counts only changed rows; PostgreSQL also counts the rows a select gives
+            out.push({ rows: r.rows, count: r.affectedRows || r.rows.length });
+          }
+          check?.(out);
+          await db.exec("commit");
+          return out;
+        } catch (error) {
+          await db.exec("rollback").catch(() => undefined);
+          throw error;
+        }
+      }),
     close: () => queue(() => db.close()),
   };
 }
@@ -130,6 +160,132 @@ export async function openPostgres(databaseUrl: string, poolSize = 10): Promise<
         client.release(broken);
       }
     },
+    batch: async (statements, check) => {
+      const client = await pool.connect();
+      const send = (list: Statement[]) =>
+        new Promise<Outcome[]>((resolve, reject) => {
+          void client.query(pipelined(list, getTypeParser, (error, outcomes) => (error ? reject(error) : resolve(outcomes))));
+        });
+      let open = false;
+      try {
+        let out: Outcome[];
+        if (!check) {
+          out = await send(statements);
+        } else {
+          // the transaction stays open until the outcomes have passed the check
+          open = true;
+          out = (await send([{ text: "begin", params: [] }, ...statements])).slice(1);
+          check(out);
+          open = false;
+          await client.query("commit");
+        }
+        client.release();
+        return out;
+      } catch (error) {
+        let broken = !(error instanceof pg.DatabaseError) && !open;
+        if (open) await client.query("rollback").catch(() => (broken = true));
+        // a database error leaves the connection ready for the next request; a broken one is dropped
+        client.release(broken);
+        throw error;
+      }
+    },
     close: () => pool.end(),
+  };
+}
+
+/** The parts of node-postgres's connection that a batch writes to. */
+type Wire = {
+  stream: { cork(): void; uncork(): void };
+  parse(m: { text: string; name: string; types: number[] }): void;
+  bind(m: { portal: string; statement: string; values: unknown[] }): void;
+  describe(m: { type: "P"; name: string }): void;
+  execute(m: { portal: string; rows: number }): void;
+  sync(): void;
+};
+type FieldInfo = { name: string; dataTypeID: number };
+
+const { prepareValue } = (pg as unknown as { utils: { prepareValue(v: unknown): unknown } }).utils;
+
+/**
+ * A node-postgres query object that writes every statement of a batch before a
+ * single Sync: the server runs them as one implicit transaction (committed at
+ * the Sync, rolled back by any error, which also skips what follows) and the
+ * client waits for one answer. Values are bound parameters, as in any query.
+ */
+function pipelined(
+  statements: Statement[],
+  getTypeParser: typeof pg.types.getTypeParser,
+  done: (error: Error | null, outcomes: Outcome[]) => void,
+) {
+  const outcomes: Outcome[] = [];
+  let fields: FieldInfo[] = [];
+  let parsers: ((v: string) => unknown)[] = [];
+  let rows: Row[] = [];
+  let failure: Error | null = null;
+  let settled = false;
+  const settle = (error: Error | null) => {
+    if (settled) return;
+    settled = true;
+    done(error, outcomes);
+  };
+  return {
+    submit(connection: pg.Connection): Error | null {
+      const wire = connection as unknown as Wire;
+      // values are prepared first, so a bad one fails the batch before anything is sent
+      let values: unknown[][];
+      try {
+        values = statements.map((st) => st.params.map((v) => prepareValue(v)));
+      } catch (error) {
+        return error instanceof Error ? error : new Error(String(error));
+      }
+      wire.stream.cork();
+      try {
+        statements.forEach((st, i) => {
+          wire.parse({ text: st.text, name: "", types: [] });
+          wire.bind({ portal: "", statement: "", values: values[i] });
+          wire.describe({ type: "P", name: "" });
+          wire.execute({ portal: "", rows: 0 });
+        });
+        wire.sync();
+      } finally {
+        wire.stream.uncork();
+      }
+      return null;
+    },
+    handleRowDescription(msg: { fields: FieldInfo[] }) {
+      fields = msg.fields;
+      parsers = fields.map((f) => getTypeParser(f.dataTypeID, "text") as (v: string) => unknown);
+      rows = [];
+    },
+    handleDataRow(msg: { fields: (string | null)[] }) {
+      if (failure) return;
+      try {
+        const row: Row = {};
+        msg.fields.forEach((v, i) => (row[fields[i].name] = v === null ? null : parsers[i](v)));
+        rows.push(row);
+      } catch (error) {
+        failure = error instanceof Error ? error : new Error(String(error));
+      }
+    },
+    handleCommandComplete(msg: { text: string }) {
+      const n = /(\d+)$/.exec(msg.text);
+      outcomes.push({ rows, count: n ? Number(n[1]) : rows.length });
+      fields = [];
+      rows = [];
+    },
+    handleEmptyQuery() {
+      outcomes.push({ rows: [], count: 0 });
+    },
+    handlePortalSuspended() {},
+    handleCopyInResponse(connection: { sendCopyFail(message: string): void }) {
+      connection.sendCopyFail("COPY is not supported here");
+    },
+    handleCopyData() {},
+    handleError(error: Error) {
+      settle(error);
+    },
+    handleReadyForQuery() {
+      settle(failure);
+    },
   };
 }

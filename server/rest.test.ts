@@ -300,6 +300,13 @@ describe("writing rows", () => {
     expect(error!.code).toBe("PGRST116");
   });
 
+  it("Given a single-object update that matches two rows, When sent, Then 406 comes back and neither row changes", async () => {
+    const before = await service.sql("select id, email from clients where team_id = $1 order by id", [annTeam]);
+    const { error, status } = await ann.from("clients").update({ email: "both@example.com" }).eq("team_id", annTeam).select().single();
+    expect({ status, code: error?.code }).toEqual({ status: 406, code: "PGRST116" });
+    expect(await service.sql("select id, email from clients where team_id = $1 order by id", [annTeam])).toEqual(before);
+  });
+
   it("Given a delete with an exact count, When it removes a row, Then the count is 1 and the row is gone", async () => {
     const { error, count, status } = await ann.from("clients").delete({ count: "exact" }).eq("name", "Arr 2");
     expect({ error, count, status }).toEqual({ error: null, count: 1, status: 204 });

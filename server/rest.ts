@@ -2,10 +2,10 @@
 // the caller's role with the verified claims set, so row-level security decides.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ApiRole, ServiceContext } from "./context";
-import type { Tx } from "./engine";
+import type { Outcome, Statement } from "./engine";
 import { header, parseJson, readBody, send } from "./http";
 import { RestError, parseQuery, type ParsedQuery } from "./restQuery";
-import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate, type Statement } from "./restSql";
+import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate } from "./restSql";
 
 export type Caller = { role: ApiRole; claims: Record<string, unknown> };
 
@@ -43,13 +43,24 @@ export function fromDatabaseError(error: unknown, role: ApiRole): RestError {
   return new RestError(status, code || "PGRST000", message, e.detail ?? null, e.hint ?? null);
 }
 
-export async function asCaller(tx: Tx, caller: Caller, method: string, path: string): Promise<void> {
-  await tx.query(
-    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+/** The role and claims of the caller for the rest of the transaction, as the platform sets them. */
+export function asCaller(caller: Caller, method: string, path: string): Statement {
+  return {
+    text: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.method', $3, true), set_config('request.path', $4, true),
             set_config('statement_timeout', '15s', true)`,
-    [caller.role, JSON.stringify(caller.claims), method, path],
-  );
+    params: [caller.role, JSON.stringify(caller.claims), method, path],
+  };
+}
+
+/**
+ * One request's statement, run as the caller: both go to the database together.
+ * `check` refuses an outcome before it is committed: a single object asked of a
+ * change of several rows changes nothing, as on the platform.
+ */
+async function runAs(ctx: ServiceContext, caller: Caller, method: string, url: URL, st: Statement, check?: (o: Outcome) => void): Promise<Outcome> {
+  const [, outcome] = await ctx.engine.batch([asCaller(caller, method, url.pathname), st], check && ((all) => check(all[1])));
+  return outcome;
 }
 
 type Answer = { status: number; body: string | null; headers: Record<string, string> };
@@ -65,8 +76,8 @@ function singleOrError(rows: { body: string; n: number }): string {
   return rows.body.slice(1, -1);
 }
 
-async function readTable(tx: Tx, req: IncomingMessage, st: Statement, prefer: Prefer, query: ParsedQuery): Promise<Answer> {
-  const [row] = (await tx.query(st.text, st.params)) as { body: string; n: number; total?: number }[];
+function readTable(outcome: Outcome, req: IncomingMessage, prefer: Prefer, query: ParsedQuery): Answer {
+  const [row] = outcome.rows as { body: string; n: number; total?: number }[];
   const headers: Record<string, string> = { "Content-Type": JSON_TYPE };
   const offset = query.offset.get("") ?? 0;
   const total = prefer.count ? Number(row.total) : null;
@@ -78,17 +89,22 @@ async function readTable(tx: Tx, req: IncomingMessage, st: Statement, prefer: Pr
   return { status: partial ? 206 : 200, body: row.body, headers };
 }
 
-async function write(tx: Tx, req: IncomingMessage, st: Statement, returning: boolean, okStatus: number): Promise<Answer> {
+function write(outcome: Outcome, req: IncomingMessage, returning: boolean, okStatus: number): Answer {
   if (!returning) {
-    const affected = await tx.run(st.text, st.params);
+    const affected = outcome.count;
     // a single-object request still demands exactly one affected row
     if (wantsObject(req) && affected !== 1) singleOrError({ body: "[]", n: affected });
     return { status: okStatus === 201 ? 201 : 204, body: null, headers: { "Content-Range": `*/${affected}` } };
   }
-  const [row] = (await tx.query(st.text, st.params)) as { body: string; n: number }[];
+  const [row] = outcome.rows as { body: string; n: number }[];
   const range = `${row.n === 0 ? "*" : `0-${row.n - 1}`}/${row.n}`;
   if (wantsObject(req)) return { status: okStatus, body: singleOrError(row), headers: { "Content-Type": OBJECT_TYPE, "Content-Range": range } };
   return { status: okStatus, body: row.body, headers: { "Content-Type": JSON_TYPE, "Content-Range": range } };
+}
+
+async function change(ctx: ServiceContext, caller: Caller, method: string, url: URL, req: IncomingMessage, st: Statement, returning: boolean, okStatus: number): Promise<Answer> {
+  const answer = (o: Outcome) => write(o, req, returning, okStatus);
+  return answer(await runAs(ctx, caller, method, url, st, wantsObject(req) ? (o) => void answer(o) : undefined));
 }
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -159,33 +175,21 @@ async function tableRequest(ctx: ServiceContext, req: IncomingMessage, table: st
     case "GET":
     case "HEAD": {
       const st = await withCatalog(ctx, (c) => buildRead(c, table, query, prefer.count));
-      return ctx.engine.transaction(async (tx) => {
-        await asCaller(tx, caller, method, url.pathname);
-        return readTable(tx, req, st, prefer, query);
-      });
+      return readTable(await runAs(ctx, caller, method, url, st), req, prefer, query);
     }
     case "POST": {
       const value = body();
       const st = await withCatalog(ctx, (c) => buildInsert(c, table, query, value, { returning, resolution: prefer.resolution }));
-      return ctx.engine.transaction(async (tx) => {
-        await asCaller(tx, caller, method, url.pathname);
-        return write(tx, req, st, returning, 201);
-      });
+      return change(ctx, caller, method, url, req, st, returning, 201);
     }
     case "PATCH": {
       const value = body();
       const st = await withCatalog(ctx, (c) => buildUpdate(c, table, query, value, { returning, resolution: null }));
-      return ctx.engine.transaction(async (tx) => {
-        await asCaller(tx, caller, method, url.pathname);
-        return write(tx, req, st, returning, 200);
-      });
+      return change(ctx, caller, method, url, req, st, returning, 200);
     }
     case "DELETE": {
       const st = await withCatalog(ctx, (c) => buildDelete(c, table, query, { returning, resolution: null }));
-      return ctx.engine.transaction(async (tx) => {
-        await asCaller(tx, caller, method, url.pathname);
-        return write(tx, req, st, returning, 200);
-      });
+      return change(ctx, caller, method, url, req, st, returning, 200);
     }
     default:
       throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
@@ -208,13 +212,13 @@ async function callFunction(ctx: ServiceContext, req: IncomingMessage, name: str
     throw new RestError(405, "PGRST101", "Only GET and POST requests are allowed for functions");
   }
   const { statement, fn } = await withCatalog(ctx, (c) => buildCall(c, name, args));
-  return ctx.engine.transaction(async (tx): Promise<Answer> => {
-    await asCaller(tx, caller, method, url.pathname);
-    const [row] = (await tx.query(statement.text, statement.params)) as { body: string | null; n: number }[];
-    if (fn.returnsVoid) return { status: 204, body: null, headers: {} as Record<string, string> };
+  const answer = (o: Outcome): Answer => {
+    const [row] = o.rows as { body: string | null; n: number }[];
+    if (fn.returnsVoid) return { status: 204, body: null, headers: {} };
     if (wantsObject(req) && fn.returnsSet) {
       return { status: 200, body: singleOrError({ body: row.body ?? "[]", n: row.n }), headers: { "Content-Type": OBJECT_TYPE } };
     }
     return { status: 200, body: row.body ?? "null", headers: { "Content-Type": JSON_TYPE } };
-  });
+  };
+  return answer(await runAs(ctx, caller, method, url, statement, wantsObject(req) && fn.returnsSet ? (o) => void answer(o) : undefined));
 }

@@ -2,11 +2,12 @@
 // catalog (quoted), values only as bound parameters; results are built as JSON
 // text in SQL, so both engines answer byte for byte alike.
 import type { Catalog, DbFunction, ForeignKey, Table } from "./catalog";
+import type { Statement } from "./engine";
 import { RestError, type Condition, type Field, type OrderTerm, type ParsedQuery, type SelectItem } from "./restQuery";
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-export type Statement = { text: string; params: unknown[] };
+export type { Statement } from "./engine";
 
 type Relation = { table: Table; fk: ForeignKey; toOne: boolean };
 

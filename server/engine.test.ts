@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { openPglite, openPostgres, type Engine } from "./engine";
+import { createTestDatabase } from "./testing";
+
+// One engine of the kind under test; on PostgreSQL a single connection, so every
+// batch reuses the one before it.
+let engine: Engine;
+let cleanup: () => Promise<void>;
+
+beforeAll(async () => {
+  if (process.env.TEST_ENGINE === "postgres") {
+    const db = await createTestDatabase(process.env.TEST_DATABASE_URL!);
+    engine = await openPostgres(db.url, 1);
+    cleanup = async () => {
+      await engine.close();
+      await db.drop();
+    };
+  } else {
+    const dir = mkdtempSync(join(tmpdir(), "kestrova-engine-"));
+    engine = await openPglite(dir);
+    cleanup = async () => {
+      await engine.close();
+      rmSync(dir, { recursive: true, force: true });
+    };
+  }
+  await engine.query("create table notes (id int primary key, body text, meta jsonb, tags text[])");
+});
+
+afterAll(() => cleanup());
+
+beforeEach(() => engine.query("delete from notes"));
+
+const ids = async () => (await engine.query("select id from notes order by id")).map((r) => r.id);
+
+describe("a batch", () => {
+  it("Given statements, When batched, Then each gives its rows and count in order and all are kept", async () => {
+    const out = await engine.batch([
+      { text: "insert into notes (id, body) values ($1, $2), ($3, $4)", params: [1, "one", 2, null] },
+      { text: "update notes set body = $1 where id = $2 returning id, body", params: ["uno", 1] },
+      { text: "select count(*)::int as n from notes", params: [] },
+    ]);
+    expect(out).toEqual([
+      { rows: [], count: 2 },
+      { rows: [{ id: 1, body: "uno" }], count: 1 },
+      { rows: [{ n: 2 }], count: 1 },
+    ]);
+    expect(await ids()).toEqual([1, 2]);
+  });
+
+  it("Given values of every kind, When bound, Then they arrive as the database reads them", async () => {
+    await engine.batch([
+      { text: "insert into notes (id, body, meta, tags) values ($1, $2, $3, $4)", params: [7, "it's; drop table notes --", { a: [1, "x"] }, ["a", "b,c"]] },
+    ]);
+    expect(await engine.query("select body, meta, tags::text as tags from notes")).toEqual([
+      { body: "it's; drop table notes --", meta: { a: [1, "x"] }, tags: '{a,"b,c"}' },
+    ]);
+  });
+
+  it.each([
+    ["a later statement fails", [{ text: "select 1 / 0", params: [] }], undefined, /division by zero/],
+    ["the check refuses the outcome", [], () => {
+      throw new Error("refused");
+    }, /refused/],
+  ])("Given %s, When batched after an insert, Then the error is thrown and nothing is kept", async (_case, after, check, message) => {
+    const statements = [{ text: "insert into notes (id) values ($1)", params: [1] }, ...after];
+    await expect(engine.batch(statements, check)).rejects.toThrow(message);
+    expect(await ids()).toEqual([]);
+    // and the engine goes on working
+    await engine.batch([{ text: "insert into notes (id) values (2)", params: [] }]);
+    expect(await ids()).toEqual([2]);
+  });
+
+  it("Given a check that passes, When batched, Then the outcomes it saw are kept", async () => {
+    const seen: number[] = [];
+    const out = await engine.batch([{ text: "insert into notes (id) values (1), (2)", params: [] }], (o) => void seen.push(o[0].count));
+    expect({ seen, count: out[0].count, ids: await ids() }).toEqual({ seen: [2], count: 2, ids: [1, 2] });
+  });
+
+  it("Given a setting made for one batch, When the next batch runs, Then it no longer holds", async () => {
+    const [, inside] = await engine.batch([
+      { text: "select set_config('request.jwt.claims', $1, true)", params: ['{"sub":"ann"}'] },
+      { text: "select current_setting('request.jwt.claims', true) as claims", params: [] },
+    ]);
+    const [after] = await engine.batch([{ text: "select coalesce(current_setting('request.jwt.claims', true), '') as claims", params: [] }]);
+    expect({ inside: inside.rows[0].claims, after: after.rows[0].claims }).toEqual({ inside: '{"sub":"ann"}', after: "" });
+  });
+});
