@@ -125,8 +125,10 @@ async function load(engine: Engine): Promise<{ user: string; business: string }>
   );
   await q("alter table public.payments enable trigger user");
   await q("alter table public.documents enable trigger user");
+  // as autovacuum leaves a table in steady use: statistics, the visibility map, and
+  // the trigram indexes' pending entries merged
   for (const table of ["documents", "document_lines", "payments", "document_events", "customers", "business_members", "businesses"]) {
-    await q(`analyze public.${table}`);
+    await q(`vacuum analyze public.${table}`);
   }
   const [{ n }] = await q("select count(*)::int as n from public.documents");
   console.log(`  loaded ${n} documents in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
@@ -142,6 +144,32 @@ const SEARCH_SQL = `select id,type,number,status,issue_date,due_date,expiry_date
   from public.documents where business_id = $1
     and (number ilike $2 or title ilike $2 or reference ilike $2 or customer_snapshot->>'name' ilike $2 or customer_snapshot->>'company' ilike $2)
   order by issue_date desc limit 50`;
+
+// One month of the overview's sums, as dashboard_stats reads each of its twelve months.
+const MONTH_PAID_SQL = `select sum(p.amount) from public.payments p
+  where p.business_id = $1 and p.paid_on >= $2::date and p.paid_on < ($2::date + interval '1 month')::date
+    and p.method <> 'credit_note' and not p.on_void_document`;
+const MONTH_INVOICED_SQL = `select sum(d.total) from public.documents d
+  where d.business_id = $1 and d.type = 'invoice' and d.status not in ('draft', 'void')
+    and d.issue_date >= $2::date and d.issue_date < ($2::date + interval '1 month')::date`;
+
+// Not part of the product: the same search as a membership-checked procedure,
+// which row-level security does not wrap, so the trigram indexes can answer it.
+// Measured beside the client's query to show what that choice would buy.
+const SEARCH_PROCEDURE = `
+  create function private.bench_search(bid uuid, pattern text) returns setof public.documents
+  language plpgsql stable security definer set search_path = '' as $$
+  begin
+    perform private.assert_member(bid);
+    return query select d.* from public.documents d
+      where d.business_id = bid
+        and (d.number ilike pattern or d.title ilike pattern or d.reference ilike pattern
+             or d.customer_snapshot->>'name' ilike pattern or d.customer_snapshot->>'company' ilike pattern)
+      order by d.issue_date desc limit 50;
+  end $$;
+  grant execute on function private.bench_search(uuid, text) to authenticated`;
+const SEARCH_PROCEDURE_SQL = `select id,type,number,status,issue_date,due_date,expiry_date,total,balance_due,currency,customer_snapshot,title,public_token,archived
+  from private.bench_search($1, $2)`;
 
 function fiftyLineDocument(business: string): string {
   return JSON.stringify({
@@ -179,11 +207,15 @@ async function time(name: string, runs: number, fn: (i: number) => Promise<unkno
 
 async function measure(engine: Engine, runs: number): Promise<void> {
   const { user, business } = await load(engine);
+  await engine.transaction((tx) => tx.exec(SEARCH_PROCEDURE));
   const surnames = LAST.slice(0, 50);
   const results = [
     await time("home list (300 invoices)", runs, () => asOwner(engine, user, (tx) => tx.query(LIST_SQL, [business]))),
     await time("customer-name search", runs, (i) =>
       asOwner(engine, user, (tx) => tx.query(SEARCH_SQL, [business, `%${surnames[i % surnames.length]}%`])),
+    ),
+    await time("  (search as a procedure)", runs, (i) =>
+      asOwner(engine, user, (tx) => tx.query(SEARCH_PROCEDURE_SQL, [business, `%${surnames[i % surnames.length]}%`])),
     ),
     await time("dashboard_stats", runs, () => asOwner(engine, user, (tx) => tx.query("select public.dashboard_stats($1)", [business]))),
     await time("save_document, 50 lines", Math.max(10, Math.floor(runs / 2)), () =>
@@ -194,11 +226,19 @@ async function measure(engine: Engine, runs: number): Promise<void> {
   for (const r of results) {
     console.log(`  ${r.name.padEnd(28)} ${r.p50.toFixed(2).padStart(8)} ${r.p95.toFixed(2).padStart(8)}  ${r.runs}`);
   }
-  for (const [label, text, params] of [
-    ["home list", LIST_SQL, [business]],
-    ["customer-name search", SEARCH_SQL, [business, `%${surnames[7]}%`]],
+  const month = new Date().toISOString().slice(0, 8) + "01";
+  for (const [label, text, params, asMember] of [
+    ["home list", LIST_SQL, [business], true],
+    ["customer-name search", SEARCH_SQL, [business, `%${surnames[7]}%`], true],
+    // inside the procedure the query runs as its owner, so the plan is taken as the owner
+    ["search as a procedure, its query", SEARCH_SQL, [business, `%${surnames[7]}%`], false],
+    ["dashboard_stats, one month's payments", MONTH_PAID_SQL, [business, month], false],
+    ["dashboard_stats, one month's invoices", MONTH_INVOICED_SQL, [business, month], false],
   ] as const) {
-    const plan = await asOwner(engine, user, (tx) => tx.query(`explain (analyze, costs off, timing off, summary off) ${text}`, [...params]));
+    const explain = `explain (analyze, costs off, timing off, summary off) ${text}`;
+    const plan = asMember
+      ? await asOwner(engine, user, (tx) => tx.query(explain, [...params]))
+      : await engine.query(explain, [...params]);
     console.log(`\n  plan: ${label}`);
     for (const row of plan) console.log(`    ${String(row["QUERY PLAN"])}`);
   }
