@@ -18,7 +18,9 @@ import { nodeClient } from "../server/testing";
 import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
 
 const ROWS = 300;
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400);
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
+/** Rounds that alternate the paths on a shared server, so drift of a noisy machine falls on all alike. */
+const ROUNDS = 4;
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 4);
 /** "pglite,postgres" by default; one of them for a quicker run. */
 const ENGINES = (process.env.BENCH_ENGINES ?? "pglite,postgres").split(",");
@@ -220,10 +222,10 @@ async function benchOne(label: string, child: Child, openDirect: () => Promise<E
     const engine = await openDirect();
     try {
       const ops = await directOps(engine);
-      for (let round = 0; round < 2; round++) {
+      for (let round = 0; round < ROUNDS; round++) {
         for (const i of CASES.keys()) {
-          viaService[i].push(await sample(serviceOps[i], REQUESTS / 2));
-          for (const m of MODES.keys()) viaSql[m][i].push(await sample(ops[m][i], REQUESTS / 2));
+          viaService[i].push(await sample(serviceOps[i], REQUESTS / ROUNDS));
+          for (const m of MODES.keys()) viaSql[m][i].push(await sample(ops[m][i], REQUESTS / ROUNDS));
         }
       }
     } finally {
