@@ -5,7 +5,7 @@
 // its event loop.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
@@ -64,42 +64,61 @@ function figures(samples: Sample[]): Figures {
  */
 type Connection = { get(path: string): Promise<{ status: number; body: string }>; close(): void };
 
-async function connectHttp(base: string, headers: Record<string, string>): Promise<Connection> {
+type Answer = { status: number; body: string };
+
+function connectHttp(base: string, headers: Record<string, string>): Connection {
   const url = new URL(base);
-  const socket = connect(Number(url.port), url.hostname);
-  socket.setNoDelay(true);
-  await new Promise<void>((ok, fail) => {
-    socket.once("connect", ok);
-    socket.once("error", fail);
-  });
   const head = Object.entries({ Host: url.host, Connection: "keep-alive", ...headers })
     .map(([k, v]) => `${k}: ${v}\r\n`)
     .join("");
+  let socket: Socket | null = null;
   let buffer: Buffer = Buffer.alloc(0);
-  let waiting: { ok: (r: { status: number; body: string }) => void; fail: (e: Error) => void } | null = null;
-  socket.on("data", (chunk: Buffer) => {
-    buffer = buffer.length ? Buffer.concat([buffer, chunk]) : chunk;
-    const end = buffer.indexOf("\r\n\r\n");
-    if (end < 0 || !waiting) return;
-    const text = buffer.subarray(0, end).toString("latin1");
-    const length = /\r\ncontent-length:\s*(\d+)/i.exec(text);
-    if (!length) return waiting.fail(new Error("an answer without Content-Length"));
-    const total = end + 4 + Number(length[1]);
-    if (buffer.length < total) return;
-    const body = buffer.subarray(end + 4, total).toString("utf8");
-    buffer = buffer.subarray(total);
-    const done = waiting;
+  let waiting: { ok: (r: Answer) => void; fail: (e: Error) => void } | null = null;
+  const fail = (e: Error) => {
+    const w = waiting;
     waiting = null;
-    done.ok({ status: Number(text.slice(9, 12)), body });
-  });
-  socket.on("error", (e) => waiting?.fail(e));
+    w?.fail(e);
+  };
+  // The server closes a connection left idle for a few seconds (while the direct
+  // figures are taken): a closed one is opened again on the next request.
+  const open = (): Promise<Socket> =>
+    new Promise((ok, failed) => {
+      const s = connect(Number(url.port), url.hostname);
+      s.setNoDelay(true);
+      s.once("connect", () => ok(s));
+      s.once("error", failed);
+      s.on("error", fail);
+      s.on("close", () => {
+        if (socket === s) socket = null;
+        fail(new Error("the service closed the connection during a request"));
+      });
+      s.on("data", (chunk: Buffer) => {
+        buffer = buffer.length ? Buffer.concat([buffer, chunk]) : chunk;
+        const end = buffer.indexOf("\r\n\r\n");
+        if (end < 0 || !waiting) return;
+        const text = buffer.subarray(0, end).toString("latin1");
+        const length = /\r\ncontent-length:\s*(\d+)/i.exec(text);
+        if (!length) return fail(new Error("an answer without Content-Length"));
+        const total = end + 4 + Number(length[1]);
+        if (buffer.length < total) return;
+        const body = buffer.subarray(end + 4, total).toString("utf8");
+        buffer = buffer.subarray(total);
+        const done = waiting;
+        waiting = null;
+        done.ok({ status: Number(text.slice(9, 12)), body });
+      });
+    });
   return {
-    get: (path) =>
-      new Promise((ok, fail) => {
-        waiting = { ok, fail };
-        socket.write(`GET ${path} HTTP/1.1\r\n${head}\r\n`);
-      }),
-    close: () => socket.destroy(),
+    get: async (path) => {
+      socket ??= await open();
+      const s = socket;
+      buffer = Buffer.alloc(0);
+      return new Promise<Answer>((ok, failed) => {
+        waiting = { ok, fail: failed };
+        s.write(`GET ${path} HTTP/1.1\r\n${head}\r\n`);
+      });
+    },
+    close: () => socket?.destroy(),
   };
 }
 
@@ -187,14 +206,8 @@ async function benchOne(label: string, child: Child, openDirect: () => Promise<E
   const one = inserted.data!.find((r) => r.number === "INV-0150")!.id as string;
   const headers = { apikey: child.anonKey, Authorization: `Bearer ${token}` };
 
-  const connections = await Promise.all(
-    CASES.map((k) =>
-      Promise.all(
-        Array.from({ length: CONCURRENCY }, () =>
-          connectHttp(child.url, k.single ? { ...headers, Accept: "application/vnd.pgrst.object+json" } : headers),
-        ),
-      ),
-    ),
+  const connections = CASES.map((k) =>
+    Array.from({ length: CONCURRENCY }, () => connectHttp(child.url, k.single ? { ...headers, Accept: "application/vnd.pgrst.object+json" } : headers)),
   );
   const serviceOps = CASES.map((k, i) => {
     const path = `/rest/v1/invoices?${k.query(team, one)}`;
