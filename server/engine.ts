@@ -83,42 +83,37 @@ export async function openPglite(dataDir: string): Promise<Engine> {
   // PGlite has a single connection: every transaction waits for the one before it.
   const queue = makeQueue();
   const plain = async (text: string, params?: unknown[]) => (await db.query<Row>(text, params ?? [])).rows;
+  const transaction: Engine["transaction"] = (fn) =>
+    queue(async () => {
+      await db.exec("begin");
+      try {
+        const result = await fn({
+          query: plain,
+          run: async (text, params) => (await db.query(text, params ?? [])).affectedRows ?? 0,
+          exec: async (sql) => void (await db.exec(sql)),
+        });
+        await db.exec("commit");
+        return result;
+      } catch (error) {
+        await db.exec("rollback").catch(() => undefined);
+        throw error;
+      }
+    });
   return {
     kind: "pglite",
     query: (text, params) => queue(() => plain(text, params)),
-    transaction: (fn) =>
-      queue(async () => {
-        await db.exec("begin");
-        try {
-          const result = await fn({
-            query: plain,
-            run: async (text, params) => (await db.query(text, params ?? [])).affectedRows ?? 0,
-            exec: async (sql) => void (await db.exec(sql)),
-          });
-          await db.exec("commit");
-          return result;
-        } catch (error) {
-          await db.exec("rollback").catch(() => undefined);
-          throw error;
-        }
-      }),
+    transaction,
+    // in process there is no round trip to save: the statements run one after another
     batch: (statements, check) =>
-      queue(async () => {
-        await db.exec("begin");
-        try {
-          const out: Outcome[] = [];
-          for (const st of statements) {
-            const r = await db.query<Row>(st.text, st.params);
-            // PGlite counts only changed rows; PostgreSQL also counts the rows a select gives
-            out.push({ rows: r.rows, count: r.affectedRows || r.rows.length });
-          }
-          check?.(out);
-          await db.exec("commit");
-          return out;
-        } catch (error) {
-          await db.exec("rollback").catch(() => undefined);
-          throw error;
+      transaction(async () => {
+        const out: Outcome[] = [];
+        for (const st of statements) {
+          const r = await db.query<Row>(st.text, st.params);
+          // PGlite counts only changed rows; PostgreSQL also counts the rows a select gives
+          out.push({ rows: r.rows, count: r.affectedRows || r.rows.length });
         }
+        check?.(out);
+        return out;
       }),
     close: () => queue(() => db.close()),
   };

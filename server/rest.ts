@@ -54,13 +54,18 @@ export function asCaller(caller: Caller, method: string, path: string): Statemen
 }
 
 /**
- * One request's statement, run as the caller: both go to the database together.
- * `check` refuses an outcome before it is committed: a single object asked of a
- * change of several rows changes nothing, as on the platform.
+ * One request's statement, run as the caller (both go to the database together),
+ * and its answer. With `beforeCommit` the answer is made before the commit, so an
+ * answer that refuses (a single object asked of a change of several rows) keeps
+ * nothing, as on the platform.
  */
-async function runAs(ctx: ServiceContext, caller: Caller, method: string, url: URL, st: Statement, check?: (o: Outcome) => void): Promise<Outcome> {
-  const [, outcome] = await ctx.engine.batch([asCaller(caller, method, url.pathname), st], check && ((all) => check(all[1])));
-  return outcome;
+async function runAs(ctx: ServiceContext, caller: Caller, method: string, url: URL, st: Statement, answer: (o: Outcome) => Answer, beforeCommit = false): Promise<Answer> {
+  let made: Answer | undefined;
+  const [, outcome] = await ctx.engine.batch(
+    [asCaller(caller, method, url.pathname), st],
+    beforeCommit ? (all) => void (made = answer(all[1])) : undefined,
+  );
+  return made ?? answer(outcome);
 }
 
 type Answer = { status: number; body: string | null; headers: Record<string, string> };
@@ -100,11 +105,6 @@ function write(outcome: Outcome, req: IncomingMessage, returning: boolean, okSta
   const range = `${row.n === 0 ? "*" : `0-${row.n - 1}`}/${row.n}`;
   if (wantsObject(req)) return { status: okStatus, body: singleOrError(row), headers: { "Content-Type": OBJECT_TYPE, "Content-Range": range } };
   return { status: okStatus, body: row.body, headers: { "Content-Type": JSON_TYPE, "Content-Range": range } };
-}
-
-async function change(ctx: ServiceContext, caller: Caller, method: string, url: URL, req: IncomingMessage, st: Statement, returning: boolean, okStatus: number): Promise<Answer> {
-  const answer = (o: Outcome) => write(o, req, returning, okStatus);
-  return answer(await runAs(ctx, caller, method, url, st, wantsObject(req) ? (o) => void answer(o) : undefined));
 }
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -175,21 +175,21 @@ async function tableRequest(ctx: ServiceContext, req: IncomingMessage, table: st
     case "GET":
     case "HEAD": {
       const st = await withCatalog(ctx, (c) => buildRead(c, table, query, prefer.count));
-      return readTable(await runAs(ctx, caller, method, url, st), req, prefer, query);
+      return runAs(ctx, caller, method, url, st, (o) => readTable(o, req, prefer, query));
     }
     case "POST": {
       const value = body();
       const st = await withCatalog(ctx, (c) => buildInsert(c, table, query, value, { returning, resolution: prefer.resolution }));
-      return change(ctx, caller, method, url, req, st, returning, 201);
+      return runAs(ctx, caller, method, url, st, (o) => write(o, req, returning, 201), wantsObject(req));
     }
     case "PATCH": {
       const value = body();
       const st = await withCatalog(ctx, (c) => buildUpdate(c, table, query, value, { returning, resolution: null }));
-      return change(ctx, caller, method, url, req, st, returning, 200);
+      return runAs(ctx, caller, method, url, st, (o) => write(o, req, returning, 200), wantsObject(req));
     }
     case "DELETE": {
       const st = await withCatalog(ctx, (c) => buildDelete(c, table, query, { returning, resolution: null }));
-      return change(ctx, caller, method, url, req, st, returning, 200);
+      return runAs(ctx, caller, method, url, st, (o) => write(o, req, returning, 200), wantsObject(req));
     }
     default:
       throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
@@ -220,5 +220,5 @@ async function callFunction(ctx: ServiceContext, req: IncomingMessage, name: str
     }
     return { status: 200, body: row.body ?? "null", headers: { "Content-Type": JSON_TYPE } };
   };
-  return answer(await runAs(ctx, caller, method, url, statement, wantsObject(req) && fn.returnsSet ? (o) => void answer(o) : undefined));
+  return runAs(ctx, caller, method, url, statement, answer, wantsObject(req) && fn.returnsSet);
 }

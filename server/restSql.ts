@@ -7,7 +7,6 @@ import { RestError, type Condition, type Field, type OrderTerm, type ParsedQuery
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-export type { Statement } from "./engine";
 
 type Relation = { table: Table; fk: ForeignKey; toOne: boolean };
 
