@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { backendClient } from "../backend/backendClient";
 import { friendly } from "../backend/friendly";
-import { COUNTRIES } from "../core";
+import { COUNTRIES } from "../core/referenceTables";
 import { useSession } from "../session";
 import { Button, Card, Field, Logo, Txt, radius, tap, useTheme } from "../ui";
 

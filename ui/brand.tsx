@@ -2,7 +2,7 @@ import { useId } from "react";
 import { Text, View } from "react-native";
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from "react-native-svg";
 
-import { BRAND, MARK, MARK_GRADIENT, MARK_VIEWBOX, markFill, type MarkShape } from "../core";
+import { BRAND, MARK, MARK_GRADIENT, MARK_VIEWBOX, markFill, type MarkShape } from "../core/brand";
 import { FONT_CAP } from "./controls";
 import { useTheme } from "./theme";
 

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getStats, listActivity } from "../../backend/ledger";
 import type { DashboardStats, Decimal, DocumentEvent } from "../../backend/records";
-import { formatMoney } from "../../core";
+import { formatMoney } from "../../core/formatMoney";
 import { useBusiness, withBusiness } from "../../session";
 import { Card, EmptyState, FONT_CAP, IconButton, LogoMark, Sheet, SheetAction, Txt, elevation, radius, tap, useTheme } from "../../ui";
 
