@@ -4,12 +4,11 @@ import { Stack, useRouter, useSegments } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { reportLaunch } from "../backend/launchReport";
 import { SessionProvider, gateRoute, useSession } from "../session";
-import { FeedbackProvider, ThemeProvider, useTheme } from "../ui";
+import { FeedbackProvider, GestureRoot, ThemeProvider, useTheme } from "../ui";
 
 // Keep the splash up until the session is known; the gate hides it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -24,7 +23,7 @@ export default function RootLayout() {
 
   if (!fontsLoaded && !fontError) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <ThemeProvider>
           <SessionProvider>
@@ -34,7 +33,7 @@ export default function RootLayout() {
           </SessionProvider>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -38,3 +38,4 @@ export { tap, notify } from "./tap";
 export { FeedbackProvider, TOAST_MS, useFeedback } from "./feedback";
 export type { ConfirmRequest, Feedback, ToastTone } from "./feedback";
 export { LogoMark, Logo, Wordmark } from "./brand";
+export { GestureRoot } from "./GestureRoot";
