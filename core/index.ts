@@ -20,6 +20,15 @@ export { DOC_LABEL, DOCUMENT_TYPES, DOCUMENT_STATUSES, isQuoteLike } from "./doc
 export type { DocumentType, DocumentStatus, DocLabel } from "./documentTypes";
 export { displayStatus } from "./displayStatus";
 export type { DisplayStatus, Tone, StatusDocument } from "./displayStatus";
+export { filterChips, filterDocuments, filterCounts } from "./documentFilter";
+export type { DocumentFilter, FilterChip, FilterCounts } from "./documentFilter";
+export { customerText, typeLabel, isPartPaid, rowDate, rowText } from "./docRowText";
+export type { RowDocument, RowText } from "./docRowText";
+export { deleteDocumentRequest, removePaymentRequest } from "./removalTexts";
+export { readAmount, checkPayment } from "./paymentAmount";
+export type { PaymentCheck } from "./paymentAmount";
+export { taxLabel } from "./taxLabel";
+export { lineSubText, lineAmount } from "./lineText";
 export {
   PAYMENT_METHODS,
   COUNTRIES,
