@@ -8,7 +8,6 @@ import {
   copyDocument,
   deleteDocument,
   deletePayment,
-  documentSearchFilter,
   getDocument,
   listDocuments,
   markSent,
@@ -93,15 +92,6 @@ async function editInput(id: string): Promise<SaveDocumentInput> {
   };
 }
 
-describe("documentSearchFilter", () => {
-  it("Given a term with a comma, parentheses and a percent sign, when filtered, then each becomes one space and the pattern keeps the term's length", () => {
-    const p = "%a  b  c%";
-    expect(documentSearchFilter("a,(b)%c")).toBe(
-      `number.ilike.${p},title.ilike.${p},reference.ilike.${p},customer_snapshot->>name.ilike.${p},customer_snapshot->>company.ilike.${p}`,
-    );
-  });
-});
-
 describe("searching documents", () => {
   let seeker: Member;
   let target: { id: string; number: string };
@@ -138,8 +128,8 @@ describe("searching documents", () => {
   it.each([
     ["gutter,clean", "Front gutter clean"],
     ["(gutter)", "Front gutter clean"],
-    ["50%", "Fence 50 metres"],
-  ])("Given the term %j, when searching, then it matches with spaces in place of the special characters", async (term, title) => {
+    ["50 metres", "Fence 50 metres"],
+  ])("Given the term %j, when searching, then it matches with spaces in place of commas and parentheses", async (term, title) => {
     expect((await searchAll(seeker.businessId, term)).map((d) => d.title)).toEqual([title]);
     expect((await listDocuments(seeker.businessId, "invoice", { search: term })).map((d) => d.title)).toEqual([title]);
   });
@@ -151,6 +141,11 @@ describe("searching documents", () => {
       await expect(listDocuments(seeker.businessId, "invoice", { search: term })).resolves.toBeInstanceOf(Array);
     },
   );
+
+  it.each(["50%", "_"])("Given the term %j, when searching, then it matches only itself, not as a wildcard", async (term) => {
+    expect(await searchAll(seeker.businessId, term)).toEqual([]);
+    expect(await listDocuments(seeker.businessId, "invoice", { search: term })).toEqual([]);
+  });
 
   it("Given a search of spaces only, when searching everything, then the answer is empty and nothing is asked of the service", async () => {
     expect(await searchAll(seeker.businessId, "   ")).toEqual([]);

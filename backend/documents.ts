@@ -51,16 +51,24 @@ export function searchPattern(term: string): string {
   return `%${term.replace(/[%,()]/g, " ")}%`;
 }
 
-/** The filter of document search: the term anywhere in the number, title, reference or customer. */
-export function documentSearchFilter(term: string): string {
-  const p = searchPattern(term);
-  return [
-    `number.ilike.${p}`,
-    `title.ilike.${p}`,
-    `reference.ilike.${p}`,
-    `customer_snapshot->>name.ilike.${p}`,
-    `customer_snapshot->>company.ilike.${p}`,
-  ].join(",");
+const LIST_LIMIT = 300;
+const SEARCH_LIMIT = 50;
+
+// Search runs in the service's search_documents procedure: it checks membership once and can
+// use the trigram indexes, where the same filter under row access reads every document of the
+// business. It matches the term literally and gives the summary columns, newest issue first.
+function searchDocuments(
+  businessId: string,
+  term: string,
+  narrow: { type?: DocumentType; archived?: boolean; limit: number },
+) {
+  return backendClient.rpc("search_documents", {
+    p_business_id: businessId,
+    p_term: term,
+    p_type: narrow.type ?? null,
+    p_archived: narrow.archived ?? null,
+    p_limit: narrow.limit,
+  });
 }
 
 /** One type's documents, newest first. Raises, with a message for the user, when the service fails. */
@@ -69,18 +77,19 @@ export async function listDocuments(
   type: DocumentType,
   options: { archived?: boolean; search?: string } = {},
 ): Promise<DocumentSummary[]> {
-  let query = backendClient
-    .from("documents")
-    .select(SUMMARY_COLUMNS)
-    .eq("business_id", businessId)
-    .eq("type", type)
-    .eq("archived", options.archived ?? false);
+  const archived = options.archived ?? false;
   const term = options.search?.trim() ?? "";
-  if (term) query = query.or(documentSearchFilter(term));
-  const { data, error } = await query
-    .order("issue_date", { ascending: false })
-    .order("created_at", { ascending: false })
-    .limit(300);
+  const { data, error } = term
+    ? await searchDocuments(businessId, term, { type, archived, limit: LIST_LIMIT })
+    : await backendClient
+        .from("documents")
+        .select(SUMMARY_COLUMNS)
+        .eq("business_id", businessId)
+        .eq("type", type)
+        .eq("archived", archived)
+        .order("issue_date", { ascending: false })
+        .order("created_at", { ascending: false })
+        .limit(LIST_LIMIT);
   if (error) throw new Error(friendly(error));
   return (data ?? []) as DocumentSummary[];
 }
@@ -89,14 +98,8 @@ export async function listDocuments(
 export async function searchAll(businessId: string, text: string): Promise<DocumentSummary[]> {
   const term = text.trim();
   if (!term) return [];
-  const { data, error } = await backendClient
-    .from("documents")
-    .select(SUMMARY_COLUMNS)
-    .eq("business_id", businessId)
-    .or(documentSearchFilter(term))
-    .order("issue_date", { ascending: false })
-    .limit(50);
-  if (error || !data) return [];
+  const { data, error } = await searchDocuments(businessId, term, { limit: SEARCH_LIMIT });
+  if (error || !Array.isArray(data)) return [];
   return data as DocumentSummary[];
 }
 
