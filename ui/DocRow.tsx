@@ -1,0 +1,117 @@
+import { useRouter } from "expo-router";
+import { memo, useCallback, useMemo, useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import type { DocumentSummary } from "../backend/records";
+import { displayStatus } from "../core/displayStatus";
+import { rowText, typeLabel } from "../core/docRowText";
+import { Badge, Sheet, SheetAction, Txt } from "./controls";
+import { SwipeActions } from "./SwipeActions";
+import type { SwipeAction } from "./SwipeButton";
+import { tap } from "./tap";
+import { useTheme } from "./theme";
+import { useDocActions } from "./useDocActions";
+
+export type DocRowProps = {
+  d: DocumentSummary;
+  /** The business's current date, "YYYY-MM-DD". */
+  today: string;
+  locale: string;
+  onChanged: () => void;
+};
+
+/** A document in a list: tap to open, swipe for copy and delete, long press for every action. */
+export const DocRow = memo(function DocRow({ d, today, locale, onChanged }: DocRowProps) {
+  const { c } = useTheme();
+  const router = useRouter();
+  const actions = useDocActions(onChanged);
+  const [sheetOpen, setSheetOpenState] = useState(false);
+  // A long list mounts a row's sheet only once it has been asked for.
+  const [sheetUsed, setSheetUsed] = useState(false);
+  const openSheet = useCallback(() => {
+    setSheetUsed(true);
+    setSheetOpenState(true);
+  }, []);
+  const closeSheet = () => setSheetOpenState(false);
+
+  const status = displayStatus(d, today);
+  const text = rowText(d, locale, status.label ?? status.key);
+  const title = `${typeLabel(d.type)} ${d.number}`;
+
+  const swipe = useMemo<SwipeAction[]>(
+    () => [
+      { label: "More", accessibilityLabel: `More ${d.number}`, fill: "paper", text: "ink", border: "lineStrong", onPress: openSheet },
+      { label: "Copy", accessibilityLabel: `Copy ${d.number}`, fill: "brand50", text: "brand", border: "brand100", onPress: () => void actions.copy(d) },
+      { label: "Delete", accessibilityLabel: `Delete ${d.number}`, fill: "bad50", text: "bad", border: "bad50", onPress: () => void actions.remove(d) },
+    ],
+    [actions, d, openSheet],
+  );
+
+  // Every entry closes the sheet before its action runs.
+  const choose = (run: () => void) => () => {
+    closeSheet();
+    run();
+  };
+
+  return (
+    <>
+      <SwipeActions actions={swipe}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={text.label}
+          accessibilityHint="Swipe left for copy and delete. Long press for more."
+          onPress={() => router.push(`/doc/${d.id}`)}
+          onLongPress={() => {
+            tap();
+            openSheet();
+          }}
+          style={({ pressed }) => [styles.row, { backgroundColor: pressed ? c.mist : c.paper }]}
+        >
+          <View style={styles.left}>
+            <Txt size={16} weight="600" numberOfLines={1}>
+              {d.number}
+            </Txt>
+            {status.label ? <Badge label={status.label} tone={status.tone} /> : null}
+            <Txt tone="slate" size={14} numberOfLines={1}>
+              {text.date}
+            </Txt>
+          </View>
+          <View style={styles.right}>
+            <Txt tone="ink2" size={15} numberOfLines={1} style={styles.end}>
+              {text.customer}
+            </Txt>
+            <Txt size={19} weight="700" numberOfLines={1} style={styles.end}>
+              {text.amount}
+            </Txt>
+            {text.note ? (
+              <Txt tone="slate" size={13} numberOfLines={1} style={styles.end}>
+                {text.note}
+              </Txt>
+            ) : null}
+          </View>
+        </Pressable>
+      </SwipeActions>
+      {sheetUsed ? (
+      <Sheet open={sheetOpen} onClose={closeSheet} title={title}>
+        <SheetAction label="Open" icon="eye" onPress={choose(() => router.push(`/doc/${d.id}`))} />
+        <SheetAction label="Share customer link" icon="share-2" onPress={choose(() => void actions.share(d))} />
+        <SheetAction label="View PDF" icon="download" onPress={choose(() => void actions.pdf(d))} />
+        <SheetAction label="Copy" icon="copy" onPress={choose(() => void actions.copy(d))} />
+        <SheetAction
+          label={d.archived ? "Restore from archive" : "Archive"}
+          icon="archive"
+          onPress={choose(() => void actions.archive(d))}
+        />
+        <SheetAction label="Delete" icon="trash-2" danger onPress={choose(() => void actions.remove(d))} />
+      </Sheet>
+      ) : null}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 14, paddingHorizontal: 18 },
+  left: { flexShrink: 0, gap: 6, alignItems: "flex-start" },
+  right: { flex: 1, minWidth: 0, alignItems: "flex-end", gap: 2 },
+  end: { textAlign: "right" },
+});

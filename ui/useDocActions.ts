@@ -1,0 +1,76 @@
+import { useRouter } from "expo-router";
+import * as WebBrowser from "expo-web-browser";
+import { useMemo } from "react";
+
+import { copyDocument, deleteDocument, setArchived } from "../backend/documents";
+import { publicLink, publicPdf } from "../backend/links";
+import { typeLabel } from "../core/docRowText";
+import { deleteDocumentRequest } from "../core/removalTexts";
+import { useFeedback } from "./feedback";
+import { shareLink } from "./shareLink";
+
+/** What the quick actions need of a document: its list form or the full record. */
+export type ActionDocument = {
+  id: string;
+  type: string;
+  number: string;
+  status: string;
+  archived: boolean;
+  public_token: string;
+};
+
+export type DocActions = {
+  copy: (d: ActionDocument) => Promise<void>;
+  remove: (d: ActionDocument) => Promise<void>;
+  archive: (d: ActionDocument) => Promise<void>;
+  share: (d: ActionDocument) => Promise<void>;
+  pdf: (d: ActionDocument) => Promise<void>;
+};
+
+/**
+ * The quick actions on a document, alike on every screen that shows one. Each reports its own
+ * outcome by a toast; `onChanged` runs after a change, so the caller can load again.
+ */
+export function useDocActions(onChanged: () => void): DocActions {
+  const { toast, confirm } = useFeedback();
+  const router = useRouter();
+
+  return useMemo<DocActions>(
+    () => ({
+      async copy(d) {
+        const result = await copyDocument(d.id);
+        if (!result.ok) return toast(result.error, "error");
+        toast(`Copied ${typeLabel(d.type).toLowerCase()} ${d.number}`);
+        onChanged();
+        router.push({ pathname: "/editor", params: { id: result.id } });
+      },
+      async remove(d) {
+        const yes = await confirm(deleteDocumentRequest(d));
+        if (!yes) return;
+        const result = await deleteDocument(d.id);
+        if (!result.ok) return toast(result.error, "error");
+        toast("Deleted");
+        onChanged();
+      },
+      async archive(d) {
+        const result = await setArchived(d.id, !d.archived);
+        if (!result.ok) return toast(result.error, "error");
+        toast(d.archived ? "Restored" : "Archived");
+        onChanged();
+      },
+      async share(d) {
+        if (d.status === "draft") {
+          return toast("Send or mark it as sent first — drafts don't have a customer link.", "error");
+        }
+        const link = publicLink(d.public_token);
+        const outcome = await shareLink(`${typeLabel(d.type)} ${d.number}: ${link}`, link);
+        if (outcome === "copied") toast("Link copied");
+      },
+      async pdf(d) {
+        if (d.status === "draft") return toast("Drafts can be previewed inside the document.", "error");
+        await WebBrowser.openBrowserAsync(publicPdf(d.public_token)).catch(() => undefined);
+      },
+    }),
+    [toast, confirm, router, onChanged],
+  );
+}
