@@ -245,6 +245,30 @@ describe("when the service refuses", () => {
     }
   });
 
+  const raising: [string, (businessId: string) => Promise<unknown>][] = [
+    ["listCustomers", (b) => listCustomers(b, "a", { raise: true })],
+    ["listItems", (b) => listItems(b, { raise: true })],
+    ["listPayments", (b) => listPayments(b, "2000-01-01", { raise: true })],
+    ["listActivity", (b) => listActivity(b, { raise: true })],
+    ["getStats", (b) => getStats(b, { raise: true })],
+  ];
+
+  it.each(raising)("Given a dropped connection, when %s reads for a screen that offers a retry, then it fails with the connection's wording", async (_name, read) => {
+    actAs(lost);
+    lost.lose(() => true);
+    try {
+      await expect(read(lost.businessId)).rejects.toThrow("No connection. Check your internet and try again.");
+    } finally {
+      lost.lose(null);
+    }
+  });
+
+  it("Given a reachable service, when a read asks to hear of failures, then it answers as usual", async () => {
+    actAs(lost);
+    await expect(listItems(lost.businessId, { raise: true })).resolves.toEqual([]);
+    await expect(getStats(lost.businessId, { raise: true })).resolves.toMatchObject({ outstanding_count: 0 });
+  });
+
   it("Given a dropped connection, when a customer is added, then the answer says there is no connection", async () => {
     actAs(lost);
     lost.lose(() => true);

@@ -1,5 +1,6 @@
 // The reads behind the ledger screens and the editor's pickers, and adding a customer.
-// Reads are forgiving: a refused or failed read looks like an empty result.
+// Reads are forgiving: a refused or failed read looks like an empty result, unless the caller
+// asks with `{ raise: true }` to hear of a failure (a screen that offers "Try again").
 
 import { backendClient } from "./backendClient";
 import { searchPattern } from "./documents";
@@ -26,19 +27,23 @@ const PAYMENT_LIST_COLUMNS =
 const ACTIVITY_COLUMNS = "id,kind,created_at,document_id,documents(number,type,customer_snapshot)";
 const ACTIVITY_KINDS: DocumentEventKind[] = ["viewed", "accepted", "rejected", "payment_recorded", "signed"];
 
-function rows<T>(read: { data: unknown; error: unknown }): T[] {
+/** `raise`: a failed read throws an Error worded for the user instead of giving an empty result. */
+export type ReadOptions = { raise?: boolean };
+
+function rows<T>(read: { data: unknown; error: unknown }, options?: ReadOptions): T[] {
+  if (read.error && options?.raise) throw new Error(friendly(read.error));
   return read.error || !Array.isArray(read.data) ? [] : (read.data as T[]);
 }
 
 /** Customers that are not archived, by name; the search matches name, company or email. */
-export async function listCustomers(businessId: string, search = ""): Promise<Customer[]> {
+export async function listCustomers(businessId: string, search = "", options?: ReadOptions): Promise<Customer[]> {
   let query = backendClient.from("customers").select("*").eq("business_id", businessId).eq("archived", false);
   const term = search.trim();
   if (term) {
     const p = searchPattern(term);
     query = query.or(`name.ilike.${p},company.ilike.${p},email.ilike.${p}`);
   }
-  return rows<Customer>(await query.order("name", { ascending: true }).limit(500));
+  return rows<Customer>(await query.order("name", { ascending: true }).limit(500), options);
 }
 
 function textOrNull(value: string | undefined): string | null {
@@ -69,7 +74,7 @@ export async function createCustomer(businessId: string, customer: NewCustomer):
 }
 
 /** Saved items and services that are not archived, by name. */
-export async function listItems(businessId: string): Promise<Item[]> {
+export async function listItems(businessId: string, options?: ReadOptions): Promise<Item[]> {
   return rows<Item>(
     await backendClient
       .from("items")
@@ -78,18 +83,20 @@ export async function listItems(businessId: string): Promise<Item[]> {
       .eq("archived", false)
       .order("name", { ascending: true })
       .limit(1000),
+    options,
   );
 }
 
-/** The dashboard figures, or null when the service gives none. */
-export async function getStats(businessId: string): Promise<DashboardStats | null> {
+/** The dashboard figures, or null when the service gives none (with `raise`, a failed call throws). */
+export async function getStats(businessId: string, options?: ReadOptions): Promise<DashboardStats | null> {
   const { data, error } = await backendClient.rpc("dashboard_stats", { bid: businessId });
+  if (error && options?.raise) throw new Error(friendly(error));
   if (error || !data) return null;
   return data as DashboardStats;
 }
 
 /** Payments received on or after the first date, newest first, each with its invoice. */
-export async function listPayments(businessId: string, from: string): Promise<PaymentWithDocument[]> {
+export async function listPayments(businessId: string, from: string, options?: ReadOptions): Promise<PaymentWithDocument[]> {
   return rows<PaymentWithDocument>(
     await backendClient
       .from("payments")
@@ -98,11 +105,12 @@ export async function listPayments(businessId: string, from: string): Promise<Pa
       .gte("paid_on", from)
       .order("paid_on", { ascending: false })
       .limit(300),
+    options,
   );
 }
 
 /** What customers and payments did with documents, newest first. */
-export async function listActivity(businessId: string): Promise<DocumentEvent[]> {
+export async function listActivity(businessId: string, options?: ReadOptions): Promise<DocumentEvent[]> {
   return rows<DocumentEvent>(
     await backendClient
       .from("document_events")
@@ -111,5 +119,6 @@ export async function listActivity(businessId: string): Promise<DocumentEvent[]>
       .in("kind", ACTIVITY_KINDS)
       .order("created_at", { ascending: false })
       .limit(40),
+    options,
   );
 }
