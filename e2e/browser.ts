@@ -1,6 +1,7 @@
 // What journeys use to drive the web build in headless Chromium.
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
+import { AxeBuilder } from "@axe-core/playwright";
 import { chromium, type Browser, type Page } from "playwright-core";
 
 export const SCREENSHOTS = join(__dirname, "screenshots");
@@ -79,4 +80,22 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(SCREENSHOTS, `${safe}.png`);
   await page.screenshot({ path, fullPage: true });
   return path;
+}
+
+/**
+ * Runs axe-core on the page as it stands and fails on any critical or serious violation, naming
+ * each rule and the elements it found. `name` says which screen (and mode) was checked.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations.filter((v) => v.impact === "critical" || v.impact === "serious");
+  if (blocking.length === 0) return;
+  const lines = blocking.map((v) => {
+    const where = v.nodes
+      .slice(0, 5)
+      .map((node) => `    ${node.target.join(" ")}: ${node.failureSummary?.replace(/\s+/g, " ") ?? ""}`)
+      .join("\n");
+    return `  [${v.impact}] ${v.id}: ${v.help}\n${where}`;
+  });
+  throw new Error(`${name}: ${blocking.length} accessibility violation(s)\n${lines.join("\n")}`);
 }

@@ -3,11 +3,13 @@ import { useFonts } from "expo-font";
 import { Stack, useRouter, useSegments } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
-import { useEffect } from "react";
+import { QueryClientProvider, useQueryClient } from "@tanstack/react-query";
+import { useEffect, useState } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { reportLaunch } from "../backend/launchReport";
 import { SessionProvider, gateRoute, useSession } from "../session";
+import { createQueryClient } from "../session/queries/queryClient";
 import { FeedbackProvider, GestureRoot, ThemeProvider, useTheme } from "../ui";
 
 // Keep the splash up until the session is known; the gate hides it.
@@ -16,6 +18,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export default function RootLayout() {
   // The icon font must be in place before the first icon draws.
   const [fontsLoaded, fontError] = useFonts(Feather.font);
+  const [queryClient] = useState(createQueryClient);
 
   useEffect(() => {
     void reportLaunch();
@@ -26,11 +29,13 @@ export default function RootLayout() {
     <GestureRoot>
       <SafeAreaProvider>
         <ThemeProvider>
-          <SessionProvider>
-            <FeedbackProvider>
-              <Gate />
-            </FeedbackProvider>
-          </SessionProvider>
+          <QueryClientProvider client={queryClient}>
+            <SessionProvider>
+              <FeedbackProvider>
+                <Gate />
+              </FeedbackProvider>
+            </SessionProvider>
+          </QueryClientProvider>
         </ThemeProvider>
       </SafeAreaProvider>
     </GestureRoot>
@@ -43,6 +48,13 @@ function Gate() {
   const segments = useSegments();
   const router = useRouter();
   const first: string | undefined = segments[0];
+  const queryClient = useQueryClient();
+  const userId = session?.user.id ?? null;
+
+  // What one account read never shows to the next one signed in on this device.
+  useEffect(() => {
+    if (userId === null) queryClient.clear();
+  }, [userId, queryClient]);
 
   useEffect(() => {
     if (!ready) return;

@@ -1,6 +1,22 @@
 // The presentation kit: theme, controls, toasts and confirmations, the drawn brand.
-export { DARK, LIGHT, THEME_KEY, ThemeProvider, elevation, radius, toneColors, useTheme } from "./theme";
-export type { Palette, PaletteRole, Theme, ThemeMode } from "./theme";
+export {
+  CREATE_BUTTON_LIFT,
+  DARK,
+  LIGHT,
+  SHADOW,
+  TAB_CLEARANCE,
+  THEME_KEY,
+  TOAST_LIFT,
+  ThemeProvider,
+  elevation,
+  navyInk,
+  radius,
+  spacing,
+  toneColors,
+  typeRamp,
+  useTheme,
+} from "./theme";
+export type { Palette, PaletteRole, Theme, ThemeMode, TypeRole } from "./theme";
 export {
   ActionTile,
   Avatar,
@@ -34,6 +50,12 @@ export type {
   SheetProps,
   TxtProps,
 } from "./controls";
+export { ListRow } from "./ListRow";
+export type { ListRowProps } from "./ListRow";
+export { Screen } from "./Screen";
+export type { ScreenProps } from "./Screen";
+export { SegmentedControl } from "./SegmentedControl";
+export type { SegmentOption, SegmentedControlProps } from "./SegmentedControl";
 export { tap, notify } from "./tap";
 export { FeedbackProvider, TOAST_MS, useFeedback } from "./feedback";
 export type { ConfirmRequest, Feedback, ToastTone } from "./feedback";

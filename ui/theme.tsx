@@ -2,6 +2,8 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useColorScheme, type ViewStyle } from "react-native";
 
+import { STORAGE_KEYS } from "../core/storageKeys";
+
 export type ThemeMode = "light" | "dark" | "system";
 
 export type Palette = {
@@ -93,11 +95,66 @@ export const DARK: Palette = {
 
 export const radius = { sm: 10, md: 14, lg: 18, xl: 24, pill: 999 } as const;
 
+/** Spacing steps, in layout units: paddings, margins and gaps. */
+export const spacing = { xxs: 2, xs: 4, sm: 6, md: 8, lg: 10, xl: 12, xxl: 14, gutter: 16, wide: 18, xxxl: 24, huge: 32 } as const;
+
+/** The type ramp: the size and weight of text by its role. */
+export const typeRamp = {
+  /** small capitals over a heading ("KESTROVA", "OUTSTANDING") */
+  overline: { size: 11, weight: "600" },
+  /** captions on panels and over figures */
+  label: { size: 12, weight: "600" },
+  /** hints, fine print, badge text */
+  fine: { size: 13, weight: "400" },
+  /** row subtitles, chip and segment labels */
+  secondary: { size: 14, weight: "500" },
+  /** running text; the default */
+  body: { size: 15, weight: "400" },
+  /** row titles, inputs, buttons */
+  emphasis: { size: 16, weight: "500" },
+  /** card and header headings */
+  heading: { size: 17, weight: "700" },
+  /** sheet titles */
+  sheetTitle: { size: 20, weight: "700" },
+  /** a headline figure */
+  figure: { size: 22, weight: "800" },
+  /** a tab screen's own title */
+  screenTitle: { size: 28, weight: "800" },
+  /** the sign-in headline */
+  hero: { size: 30, weight: "800" },
+} as const;
+
+export type TypeRole = keyof typeof typeRamp;
+
+/**
+ * Text on the deep `navy` panels (the outstanding card, the sign-in backdrop, the success toast).
+ * Those panels are dark in both modes, so these colours are fixed rather than palette roles.
+ */
+export const navyInk = {
+  text: "#ffffff",
+  caption: "#9db4e6",
+  muted: "#c3cde2",
+  subline: "#b8c4de",
+  overdue: "#f8a5a5",
+  paid: "#8be0b6",
+  rule: "rgba(255,255,255,0.12)",
+} as const;
+
+/** The colour of every shadow: navy, so a lift reads as depth rather than dirt. */
+export const SHADOW = "#0f1d3a";
+
+/** How far the create button floats above the bottom inset, clear of the tab bar. */
+export const CREATE_BUTTON_LIFT = 74;
+/** How far a toast floats above the bottom inset, clear of the tab bar. */
+export const TOAST_LIFT = 96;
+/** The room a tab screen keeps free at the end of its content, clear of the tab bar and the create button. */
+export const TAB_CLEARANCE = 130;
+
 /** The lift of a card: a soft shadow in light mode, nothing at all in dark mode. */
 export function elevation(dark: boolean): ViewStyle {
   if (dark) return {};
   return {
-    shadowColor: "#0f1d3a",
+    shadowColor: SHADOW,
     shadowOpacity: 0.06,
     shadowRadius: 14,
     shadowOffset: { width: 0, height: 4 },
@@ -129,7 +186,7 @@ export type Theme = {
   toggle: () => void;
 };
 
-export const THEME_KEY = "tovrina.theme";
+export const THEME_KEY = STORAGE_KEYS.theme;
 
 function isMode(value: unknown): value is ThemeMode {
   return value === "light" || value === "dark" || value === "system";

@@ -1,0 +1,20 @@
+import { useQuery, type UseQueryResult } from "@tanstack/react-query";
+
+import { createCustomer, listCustomers } from "../../backend/ledger";
+import type { Customer, NewCustomer } from "../../backend/records";
+import { useBusiness } from "..";
+import { queryKeys } from "./keys";
+import { useOpMutation } from "./mutation";
+
+/** The business's customers by name, matching the search text when there is one; empty on a failure. */
+export function useCustomers(search = ""): UseQueryResult<Customer[], Error> {
+  const businessId = useBusiness().business.id;
+  const term = search.trim();
+  return useQuery({ queryKey: queryKeys.customerSearch(businessId, term), queryFn: () => listCustomers(businessId, term) });
+}
+
+/** Adds a customer to the business in use; every customer list reloads. */
+export function useCreateCustomer() {
+  const businessId = useBusiness().business.id;
+  return useOpMutation((customer: NewCustomer) => createCustomer(businessId, customer), (id) => [queryKeys.customers(id)]);
+}

@@ -1,0 +1,25 @@
+import { useQuery, type UseQueryResult } from "@tanstack/react-query";
+
+import { deletePayment, getDocument, recordPayment, type DocumentDetail } from "../../backend/documents";
+import type { PaymentInput } from "../../backend/records";
+import { useBusiness } from "..";
+import { queryKeys, touchedByDocument } from "./keys";
+import { useOpMutation } from "./mutation";
+
+/** A document with its lines and payments; fails with "Document not found" when it cannot be read. */
+export function useDocument(id: string): UseQueryResult<DocumentDetail, Error> {
+  const businessId = useBusiness().business.id;
+  return useQuery({
+    queryKey: queryKeys.document(businessId, id),
+    queryFn: () => getDocument(id),
+    enabled: id !== "",
+  });
+}
+
+export function useRecordPayment() {
+  return useOpMutation((input: PaymentInput) => recordPayment(input), touchedByDocument);
+}
+
+export function useDeletePayment() {
+  return useOpMutation((id: string) => deletePayment(id), touchedByDocument);
+}

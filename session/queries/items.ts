@@ -1,0 +1,12 @@
+import { useQuery, type UseQueryResult } from "@tanstack/react-query";
+
+import { listItems } from "../../backend/ledger";
+import type { Item } from "../../backend/records";
+import { useBusiness } from "..";
+import { queryKeys } from "./keys";
+
+/** The business's saved items and services by name; empty on a failure. */
+export function useItems(): UseQueryResult<Item[], Error> {
+  const businessId = useBusiness().business.id;
+  return useQuery({ queryKey: queryKeys.items(businessId), queryFn: () => listItems(businessId) });
+}

@@ -1,0 +1,12 @@
+import { useQuery, type UseQueryResult } from "@tanstack/react-query";
+
+import { getStats } from "../../backend/ledger";
+import type { DashboardStats } from "../../backend/records";
+import { useBusiness } from "..";
+import { queryKeys } from "./keys";
+
+/** The dashboard figures of the business in use; null when the service gives none. */
+export function useStats(): UseQueryResult<DashboardStats | null, Error> {
+  const businessId = useBusiness().business.id;
+  return useQuery({ queryKey: queryKeys.stats(businessId), queryFn: () => getStats(businessId) });
+}
