@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { Animated, PanResponder, StyleSheet, View } from "react-native";
 
 import { SWIPE_GAP, SwipeButton, swipeWidth, type SwipeAction } from "./SwipeButton";
@@ -13,31 +13,28 @@ const FRICTION = 1.6;
  */
 export function SwipeActions({ actions, children }: { actions: SwipeAction[]; children: ReactNode }) {
   const width = swipeWidth(actions.length);
-  const [x] = useState(() => new Animated.Value(0));
-  const at = useRef(0);
   // Hidden buttons stay out of the page, so keyboard and screen-reader users never land on them.
   const [revealed, setRevealed] = useState(false);
-
-  const settle = (to: number) => {
-    at.current = to;
-    Animated.timing(x, { toValue: to, duration: 180, useNativeDriver: false }).start(() => {
-      if (to === 0) setRevealed(false);
+  // The drag lives outside React's state: it changes on every move and draws through `x` alone.
+  const [{ x, responder, settle }] = useState(() => {
+    const x = new Animated.Value(0);
+    let at = 0;
+    const settle = (to: number) => {
+      at = to;
+      Animated.timing(x, { toValue: to, duration: 180, useNativeDriver: false }).start(() => {
+        if (to === 0) setRevealed(false);
+      });
+    };
+    const offset = (dx: number) => Math.min(0, Math.max(-width, at + dx / FRICTION));
+    const responder = PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderGrant: () => setRevealed(true),
+      onPanResponderMove: (_, g) => x.setValue(offset(g.dx)),
+      onPanResponderRelease: (_, g) => settle(offset(g.dx) < -width / 2 ? -width : 0),
+      onPanResponderTerminate: () => settle(0),
     });
-  };
-
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderGrant: () => setRevealed(true),
-        onPanResponderMove: (_, g) => x.setValue(Math.min(0, Math.max(-width, at.current + g.dx / FRICTION))),
-        onPanResponderRelease: (_, g) => settle(at.current + g.dx / FRICTION < -width / 2 ? -width : 0),
-        onPanResponderTerminate: () => settle(0),
-      }),
-    // settle only touches refs and the animated value
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [width, x],
-  );
+    return { x, responder, settle };
+  });
 
   return (
     <View style={styles.root}>
