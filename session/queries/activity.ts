@@ -7,10 +7,10 @@ import { STORAGE_KEYS } from "../../core/storageKeys";
 import { useBusiness } from "..";
 import { queryKeys } from "./keys";
 
-/** What customers and payments did with the business's documents, newest first; empty on a failure. */
+/** What customers and payments did with the business's documents, newest first; a failure is an error worded for the user. */
 export function useActivity(): UseQueryResult<DocumentEvent[], Error> {
   const businessId = useBusiness().business.id;
-  return useQuery({ queryKey: queryKeys.activity(businessId), queryFn: () => listActivity(businessId) });
+  return useQuery({ queryKey: queryKeys.activity(businessId), queryFn: () => listActivity(businessId, { raise: true }) });
 }
 
 /** The `created_at` of the newest event the feed has shown, or null; a failed read counts as nothing stored. */

@@ -1,4 +1,4 @@
-import { useQuery, type UseQueryResult } from "@tanstack/react-query";
+import { useQuery, type QueryKey, type UseQueryResult } from "@tanstack/react-query";
 
 import { createCustomer, listCustomers } from "../../backend/ledger";
 import type { Customer, NewCustomer } from "../../backend/records";
@@ -6,11 +6,20 @@ import { useBusiness } from "..";
 import { queryKeys } from "./keys";
 import { useOpMutation } from "./mutation";
 
-/** The business's customers by name, matching the search text when there is one; empty on a failure. */
+/**
+ * The business's customers by name, matching the search text when there is one; a failure is an
+ * error worded for the user. While a new search loads, the previous answer for the same business
+ * stays on screen (never another business's).
+ */
 export function useCustomers(search = ""): UseQueryResult<Customer[], Error> {
   const businessId = useBusiness().business.id;
   const term = search.trim();
-  return useQuery({ queryKey: queryKeys.customerSearch(businessId, term), queryFn: () => listCustomers(businessId, term) });
+  return useQuery({
+    queryKey: queryKeys.customerSearch(businessId, term),
+    queryFn: () => listCustomers(businessId, term, { raise: true }),
+    placeholderData: (previous: Customer[] | undefined, previousQuery?: { queryKey: QueryKey }) =>
+      previousQuery?.queryKey[1] === businessId ? previous : undefined,
+  });
 }
 
 /** Adds a customer to the business in use; every customer list reloads. */

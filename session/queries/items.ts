@@ -5,8 +5,8 @@ import type { Item } from "../../backend/records";
 import { useBusiness } from "..";
 import { queryKeys } from "./keys";
 
-/** The business's saved items and services by name; empty on a failure. */
+/** The business's saved items and services by name; a failure is an error worded for the user. */
 export function useItems(): UseQueryResult<Item[], Error> {
   const businessId = useBusiness().business.id;
-  return useQuery({ queryKey: queryKeys.items(businessId), queryFn: () => listItems(businessId) });
+  return useQuery({ queryKey: queryKeys.items(businessId), queryFn: () => listItems(businessId, { raise: true }) });
 }

@@ -5,8 +5,8 @@ import type { DashboardStats } from "../../backend/records";
 import { useBusiness } from "..";
 import { queryKeys } from "./keys";
 
-/** The dashboard figures of the business in use; null when the service gives none. */
+/** The dashboard figures of the business in use; null when the service gives none; a failed call is an error worded for the user. */
 export function useStats(): UseQueryResult<DashboardStats | null, Error> {
   const businessId = useBusiness().business.id;
-  return useQuery({ queryKey: queryKeys.stats(businessId), queryFn: () => getStats(businessId) });
+  return useQuery({ queryKey: queryKeys.stats(businessId), queryFn: () => getStats(businessId, { raise: true }) });
 }
