@@ -1,13 +1,155 @@
-import { View } from "react-native";
+import { useQueryClient } from "@tanstack/react-query";
+import { useRouter } from "expo-router";
+import { useMemo, useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
 
-import { EmptyState, useTheme } from "../../ui";
+import type { PaymentWithDocument } from "../../backend/records";
+import { addDaysISO, todayISO } from "../../core/calendar";
+import { countText } from "../../core/countText";
+import { formatDate } from "../../core/formatDate";
+import { formatMoney } from "../../core/formatMoney";
+import { paymentDetail, paymentParty } from "../../core/paymentRow";
+import { PAYMENT_PERIODS, paymentCurrency, paymentTotals, type PaymentPeriod } from "../../core/paymentTotals";
+import { useBusiness, withBusiness } from "../../session";
+import { queryKeys } from "../../session/queries/keys";
+import { usePayments } from "../../session/queries/payments";
+import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
+import { Chip, EmptyState, LoadError, Screen, Txt, elevation, navyInk, radius, spacing, typeRamp, useTheme } from "../../ui";
 
-// Placeholder until this screen is built.
-export default function Payments() {
-  const { c } = useTheme();
-  return (
-    <View style={{ flex: 1, backgroundColor: c.bg }}>
-      <EmptyState icon="credit-card" title="Payments" body="Money received against your invoices will show here." />
+function Payments() {
+  const { c, dark } = useTheme();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const { business } = useBusiness();
+  const [period, setPeriod] = useState<PaymentPeriod>(PAYMENT_PERIODS[0]);
+
+  // Today is taken afresh on every draw, so a screen left open over midnight moves its period on.
+  const from = addDaysISO(todayISO(business.timezone), -period.days);
+  const payments = usePayments(from);
+  useRefreshOnFocus(payments);
+  const pull = usePullRefresh(payments);
+
+  const list = payments.data;
+  const totals = useMemo(() => paymentTotals(list ?? [], business.currency), [list, business.currency]);
+
+  const choose = (next: PaymentPeriod) => {
+    // A chip always shows that period's payments as they are now: nothing cached, 0 until they arrive.
+    void queryClient.resetQueries({
+      queryKey: queryKeys.paymentsFrom(business.id, addDaysISO(todayISO(business.timezone), -next.days)),
+      exact: true,
+    });
+    setPeriod(next);
+  };
+
+  const summary = (
+    <View style={styles.head}>
+      <Txt size={typeRamp.screenTitle.size} weight={typeRamp.screenTitle.weight}>
+        Payments
+      </Txt>
+      <View
+        style={[
+          styles.card,
+          elevation(dark),
+          // On the dark background the navy panel needs an edge to stand out.
+          { backgroundColor: c.navy, borderColor: dark ? c.line : c.navy },
+        ]}
+      >
+        <Txt size={typeRamp.label.size} weight="700" style={[styles.caption, { color: navyInk.caption }]}>
+          {`RECEIVED · LAST ${period.label.toUpperCase()}`}
+        </Txt>
+        {totals.length === 0 ? (
+          <Txt size={typeRamp.screenTitle.size} weight="800" numberOfLines={1} style={{ color: c.onBrand }}>
+            {formatMoney(0, business.currency, business.locale)}
+          </Txt>
+        ) : (
+          totals.map((t) => (
+            <Txt key={t.currency} size={typeRamp.screenTitle.size} weight="800" numberOfLines={1} style={{ color: c.onBrand }}>
+              {formatMoney(t.amount, t.currency, business.locale)}
+            </Txt>
+          ))
+        )}
+        <Txt size={typeRamp.fine.size} style={{ color: navyInk.muted }}>
+          {`${countText(list?.length ?? 0, "payment")} recorded`}
+        </Txt>
+      </View>
+      <View style={styles.chips}>
+        {PAYMENT_PERIODS.map((p) => (
+          <Chip key={p.key} label={p.label} active={p.key === period.key} onPress={() => choose(p)} />
+        ))}
+      </View>
     </View>
   );
+
+  const row = ({ item }: { item: PaymentWithDocument }) => {
+    const credit = item.method === "credit_note";
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => router.push(`/doc/${item.document_id}`)}
+        style={({ pressed }) => [styles.row, { backgroundColor: pressed ? c.mist : c.paper }]}
+      >
+        <View style={styles.rowText}>
+          <Txt size={typeRamp.emphasis.size} weight="600" numberOfLines={1}>
+            {paymentParty(item)}
+          </Txt>
+          <Txt tone="slate" size={typeRamp.fine.size} numberOfLines={1}>
+            {paymentDetail(item)}
+          </Txt>
+        </View>
+        <View style={styles.rowEnd}>
+          <Txt tone={credit ? "slate" : "ok"} size={typeRamp.emphasis.size} weight="700" numberOfLines={1}>
+            {formatMoney(item.amount, paymentCurrency(item, business.currency), business.locale)}
+          </Txt>
+          <Txt tone="slate" size={typeRamp.fine.size}>
+            {formatDate(item.paid_on, business.locale)}
+          </Txt>
+        </View>
+      </Pressable>
+    );
+  };
+
+  const empty = payments.isError ? (
+    <LoadError title="Couldn't load payments" message={payments.error.message} onRetry={() => void payments.refetch()} />
+  ) : list ? (
+    <EmptyState
+      icon="credit-card"
+      title="No payments in this period"
+      body="Open an invoice and tap Record payment when money comes in."
+    />
+  ) : null;
+
+  return (
+    <Screen<PaymentWithDocument>
+      tab
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
+      list={{
+        data: list ?? [],
+        keyExtractor: (p) => p.id,
+        renderItem: row,
+        ListHeaderComponent: summary,
+        ListEmptyComponent: empty,
+        ItemSeparatorComponent: () => <View style={[styles.separator, { backgroundColor: c.lineStrong }]} />,
+      }}
+    />
+  );
 }
+
+export default withBusiness(Payments);
+
+const styles = StyleSheet.create({
+  head: { paddingHorizontal: spacing.gutter, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.xxl },
+  card: { borderRadius: radius.xl, borderWidth: 1, padding: spacing.wide, gap: spacing.xs },
+  caption: { letterSpacing: 0.8, marginBottom: spacing.xs },
+  chips: { flexDirection: "row", gap: spacing.md },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.xl,
+    paddingHorizontal: spacing.gutter,
+    paddingVertical: spacing.xl,
+  },
+  rowText: { flex: 1, minWidth: 0, gap: spacing.xxs },
+  rowEnd: { alignItems: "flex-end", gap: spacing.xxs, flexShrink: 0 },
+  separator: { height: StyleSheet.hairlineWidth },
+});
