@@ -2,16 +2,16 @@
 // users and errors answered with `X-Supabase-Api-Version` and `{code, message}`.
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import bcrypt from "bcryptjs";
 import type { ServiceContext } from "./context";
 import type { Tx } from "./engine";
 import { bearer, parseJson, readBody, send, sendJson } from "./http";
 import { signJwt, verifyJwt, type Claims } from "./jwt";
+import type { AuthAction } from "./rateLimit";
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 const SIGNUP_LINK_SECONDS = 24 * 3600;
 const RECOVERY_LINK_SECONDS = 3600;
-const BCRYPT_COST = 10;
+export const BCRYPT_COST = 10;
 /** A rotated refresh token still works this long, as on the hosted platform. */
 const REFRESH_REUSE_SECONDS = 10;
 const MIN_PASSWORD = 6;
@@ -25,8 +25,26 @@ export class AuthError extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
+  }
+}
+
+/** The caller's address as the socket has it (a proxy in front would need its own rule). */
+export function clientAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? "unknown";
+  return address.startsWith("::ffff:") ? address.slice(7) : address;
+}
+
+/** Counts an attempt per address and per e-mail; over the limit it is refused as the platform does. */
+function throttle(ctx: ServiceContext, action: AuthAction, address: string | null, email: unknown): void {
+  const keys: string[] = [];
+  if (address) keys.push(`ip:${address}`);
+  if (typeof email === "string" && email.trim() !== "") keys.push(`email:${email.trim().toLowerCase()}`);
+  const verdict = ctx.limiter.take(action, keys);
+  if (!verdict.ok) {
+    throw new AuthError(429, "over_request_rate_limit", "Request rate limit reached", {}, { "Retry-After": String(verdict.retryAfterSeconds) });
   }
 }
 
@@ -189,12 +207,14 @@ async function currentUser(tx: Tx, claims: Claims): Promise<UserRow> {
 
 type Handler = (ctx: ServiceContext, req: IncomingMessage, url: URL, body: Record<string, unknown>) => Promise<{ status: number; body: unknown } | null>;
 
-const signup: Handler = async (ctx, _req, url, body) => {
+const signup: Handler = async (ctx, req, url, body) => {
+  throttle(ctx, "sign_up", clientAddress(req), body.email);
   const email = checkEmail(body.email);
   const password = checkPassword(body.password);
   const data = body.data && typeof body.data === "object" && !Array.isArray(body.data) ? body.data : {};
   const redirectTo = url.searchParams.get("redirect_to");
-  const hash = await bcrypt.hash(password, BCRYPT_COST);
+  // hashed before the address is looked up, so a taken address answers no sooner than a free one
+  const hash = await ctx.passwords.hash(password);
   return ctx.engine.transaction(async (tx) => {
     if (await userBy(tx, "email", email)) throw new AuthError(422, "user_already_exists", "User already registered");
     const id = randomUUID();
@@ -219,22 +239,24 @@ const signup: Handler = async (ctx, _req, url, body) => {
   });
 };
 
-const token: Handler = async (ctx, _req, url, body) => {
+const token: Handler = async (ctx, req, url, body) => {
   const grant = url.searchParams.get("grant_type");
   if (grant === "password") {
+    throttle(ctx, "sign_in", clientAddress(req), body.email);
     if (typeof body.email !== "string" || typeof body.password !== "string" || body.email === "" || body.password === "") {
       throw new AuthError(400, "validation_failed", "missing email or phone");
     }
     const email = body.email.trim();
     const password = body.password;
     const user = await ctx.engine.transaction((tx) => userBy(tx, "email", email));
-    const hashed = user?.encrypted_password ?? null;
-    const matches = hashed ? await bcrypt.compare(password, hashed) : false;
+    // an unknown address is checked against a dummy hash: its answer takes as long as a wrong password
+    const matches = await ctx.passwords.verify(password, user?.encrypted_password ?? null);
     if (!user || !matches) throw new AuthError(400, "invalid_credentials", "Invalid login credentials");
     if (!user.confirmed) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
     return { status: 200, body: await ctx.engine.transaction((tx) => newSession(ctx, tx, user)) };
   }
   if (grant === "refresh_token") {
+    throttle(ctx, "refresh", clientAddress(req), null);
     const given = body.refresh_token;
     if (typeof given !== "string" || given === "") throw new AuthError(400, "validation_failed", "Refresh Token is required");
     return ctx.engine.transaction(async (tx) => {
@@ -304,7 +326,7 @@ const putUser: Handler = async (ctx, req, _url, body) => {
   if (data !== undefined && (data === null || typeof data !== "object" || Array.isArray(data))) {
     throw new AuthError(400, "validation_failed", "data must be an object");
   }
-  const hash = password ? await bcrypt.hash(password, BCRYPT_COST) : null;
+  const hash = password ? await ctx.passwords.hash(password) : null;
   const user = await ctx.engine.transaction(async (tx) => {
     const current = await currentUser(tx, claims);
     if (email && email !== current.email) {
@@ -320,13 +342,23 @@ const putUser: Handler = async (ctx, req, _url, body) => {
        where id = $1::uuid`,
       [current.id, hash, email, data === undefined ? null : JSON.stringify(data)],
     );
+    if (hash) {
+      // A new password ends every other session (a thief's refresh token stops working)
+      // and voids the reset links sent before it.
+      await tx.query("delete from auth.sessions where user_id = $1::uuid and id is distinct from $2::uuid", [
+        current.id,
+        typeof claims.session_id === "string" ? claims.session_id : null,
+      ]);
+      await tx.query("delete from auth.one_time_tokens where user_id = $1::uuid and kind = 'recovery'", [current.id]);
+    }
     return (await userBy(tx, "id", current.id))!;
   });
   return { status: 200, body: JSON.parse(user.user_json) };
 };
 
 /** Logs a one-time reset link for the address when it has an account; says nothing either way. */
-export async function requestRecovery(ctx: ServiceContext, emailText: unknown, redirectTo: string | null): Promise<void> {
+export async function requestRecovery(ctx: ServiceContext, emailText: unknown, redirectTo: string | null, address: string | null = null): Promise<void> {
+  throttle(ctx, "recover", address, emailText);
   const email = checkEmail(emailText);
   await ctx.engine.transaction(async (tx) => {
     const user = await userBy(tx, "email", email);
@@ -337,8 +369,8 @@ export async function requestRecovery(ctx: ServiceContext, emailText: unknown, r
   });
 }
 
-const recover: Handler = async (ctx, _req, url, body) => {
-  await requestRecovery(ctx, body.email, url.searchParams.get("redirect_to"));
+const recover: Handler = async (ctx, req, url, body) => {
+  await requestRecovery(ctx, body.email, url.searchParams.get("redirect_to"), clientAddress(req));
   // The same answer whether or not the address has an account.
   return { status: 200, body: {} };
 };
@@ -358,6 +390,9 @@ async function verify(ctx: ServiceContext, url: URL, res: ServerResponse): Promi
     const { user_id: userId, redirect_to: redirectTo } = rows[0] as { user_id: string; redirect_to: string | null };
     if (type === "signup") {
       await tx.query("update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1::uuid", [userId]);
+    } else {
+      // one reset link used voids the others sent before it
+      await tx.query("delete from auth.one_time_tokens where user_id = $1::uuid and kind = 'recovery'", [userId]);
     }
     const user = await userBy(tx, "id", userId);
     if (!user) return null;
@@ -405,7 +440,12 @@ export async function handleAuth(ctx: ServiceContext, req: IncomingMessage, res:
     sendJson(res, result.status, result.body, { ...API_HEADERS, "Cache-Control": "no-store" });
   } catch (error) {
     if (error instanceof AuthError) {
-      return sendJson(res, error.status, { code: error.code, message: error.message, msg: error.message, error_code: error.code, ...error.extra }, API_HEADERS);
+      return sendJson(
+        res,
+        error.status,
+        { code: error.code, message: error.message, msg: error.message, error_code: error.code, ...error.extra },
+        { ...API_HEADERS, ...error.headers },
+      );
     }
     const status = (error as { status?: number }).status;
     if (status === 413) return sendJson(res, 413, { code: "request_too_large", message: "Request body too large" }, API_HEADERS);

@@ -27,6 +27,8 @@ export type DbFunction = {
   /** Returns a row type (a table's or a composite), shown as an object. */
   returnsRow: boolean;
   returnsVoid: boolean;
+  /** Only `stable` and `immutable` functions may be called by GET, which must never write. */
+  volatility: "immutable" | "stable" | "volatile";
 };
 
 export type Catalog = {
@@ -84,7 +86,8 @@ select json_build_object(
       'ndefaults', p.pronargdefaults,
       'returnsSet', p.proretset,
       'returnsRow', rt.typtype = 'c' or p.prorettype = 'record'::regtype,
-      'returnsVoid', p.prorettype = 'void'::regtype
+      'returnsVoid', p.prorettype = 'void'::regtype,
+      'volatility', case p.provolatile when 'i' then 'immutable' when 's' then 'stable' else 'volatile' end
     )), '[]'::json)
     from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type rt on rt.oid = p.prorettype
     where n.nspname = 'public' and p.prokind = 'f'
@@ -101,6 +104,7 @@ type RawFunction = {
   returnsSet: boolean;
   returnsRow: boolean;
   returnsVoid: boolean;
+  volatility: DbFunction["volatility"];
 };
 
 type Raw = {
@@ -128,7 +132,7 @@ export async function readCatalog(engine: Engine): Promise<Catalog> {
       hasDefault: i >= f.nargs - f.ndefaults,
     }));
     const list = functions.get(f.name) ?? [];
-    list.push({ name: f.name, args, returnsSet: f.returnsSet, returnsRow: f.returnsRow, returnsVoid: f.returnsVoid });
+    list.push({ name: f.name, args, returnsSet: f.returnsSet, returnsRow: f.returnsRow, returnsVoid: f.returnsVoid, volatility: f.volatility });
     functions.set(f.name, list);
   }
   return { tables, foreignKeys: raw.foreignKeys, functions };

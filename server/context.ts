@@ -1,6 +1,7 @@
 import type { Catalog } from "./catalog";
 import type { Engine } from "./engine";
 import type { Verified } from "./jwt";
+import type { RateLimiter } from "./rateLimit";
 import type { Secrets } from "./secrets";
 
 /** What every handler of the service shares. */
@@ -16,9 +17,17 @@ export type ServiceContext = {
   log(line: string): void;
   /** Checks an access token's signature and expiry. */
   verifyToken(token: string): Verified;
+  /** Read when the migrations have run; a name it does not know is refused without a reload. */
   catalog(): Catalog;
-  /** Reads the catalog again (after a name was not found: the schema may have changed). */
-  reloadCatalog(): Promise<Catalog>;
+  /** Auth attempts per client address and per e-mail. */
+  limiter: RateLimiter;
+  passwords: Passwords;
+};
+
+export type Passwords = {
+  hash(password: string): Promise<string>;
+  /** Also with no hash (an unknown user): the same work is done, so the answer's timing tells nothing. */
+  verify(password: string, hash: string | null): Promise<boolean>;
 };
 
 export type ApiRole = "anon" | "authenticated" | "service_role";

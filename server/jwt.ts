@@ -1,6 +1,8 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 
-export type Claims = Record<string, unknown> & { exp?: number; role?: string; sub?: string };
+export type Claims = Record<string, unknown> & { exp?: number; iat?: number; nbf?: number; role?: string; sub?: string };
+
+const CLOCK_SKEW_SECONDS = 30;
 
 export type Verified = { ok: true; claims: Claims } | { ok: false; reason: "malformed" | "signature" | "expired" };
 
@@ -34,7 +36,14 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   const given = Buffer.from(sig, "base64url");
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: "signature" };
   const c = claims as Claims;
+  // A time claim that is present must be a number: a string "exp" must not read as "never expires".
+  for (const name of ["exp", "iat", "nbf"] as const) {
+    if (name in c && (typeof c[name] !== "number" || !Number.isFinite(c[name]))) return { ok: false, reason: "malformed" };
+  }
   if (typeof c.exp === "number" && c.exp <= nowSeconds) return { ok: false, reason: "expired" };
+  // not valid yet, or issued in the future, beyond what clocks out of step explain
+  if (typeof c.nbf === "number" && c.nbf > nowSeconds + CLOCK_SKEW_SECONDS) return { ok: false, reason: "malformed" };
+  if (typeof c.iat === "number" && c.iat > nowSeconds + CLOCK_SKEW_SECONDS) return { ok: false, reason: "malformed" };
   return { ok: true, claims: c };
 }
 

@@ -43,12 +43,16 @@ export function fromDatabaseError(error: unknown, role: ApiRole): RestError {
   return new RestError(status, code || "PGRST000", message, e.detail ?? null, e.hint ?? null);
 }
 
-/** The role and claims of the caller for the rest of the transaction, as the platform sets them. */
+/**
+ * The role and claims of the caller for the rest of the transaction, as the platform sets them.
+ * A GET or HEAD runs read-only, so a read can never write, whatever a function claims to be.
+ */
 export function asCaller(caller: Caller, method: string, path: string): Statement {
   return {
     text: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.method', $3, true), set_config('request.path', $4, true),
-            set_config('statement_timeout', '15s', true)`,
+            set_config('statement_timeout', '15s', true),
+            set_config('transaction_read_only', case when $3 in ('GET', 'HEAD') then 'on' else 'off' end, true)`,
     params: [caller.role, JSON.stringify(caller.claims), method, path],
   };
 }
@@ -149,18 +153,6 @@ export async function handleRest(ctx: ServiceContext, req: IncomingMessage, res:
   }
 }
 
-/** A name that the catalog may not know yet is read again once before the request is refused. */
-async function withCatalog<T>(ctx: ServiceContext, build: (c: ReturnType<ServiceContext["catalog"]>) => T): Promise<T> {
-  try {
-    return build(ctx.catalog());
-  } catch (error) {
-    if (error instanceof RestError && ["PGRST205", "PGRST202", "42703", "PGRST200"].includes(error.code)) {
-      return build(await ctx.reloadCatalog());
-    }
-    throw error;
-  }
-}
-
 async function tableRequest(ctx: ServiceContext, req: IncomingMessage, table: string, method: string, url: URL, raw: string, prefer: Prefer, caller: Caller): Promise<Answer> {
   if (!NAME.test(table)) throw new RestError(404, "PGRST205", `Could not find the table 'public.${table}' in the schema cache`);
   const query = parseQuery(url.searchParams);
@@ -174,21 +166,21 @@ async function tableRequest(ctx: ServiceContext, req: IncomingMessage, table: st
   switch (method) {
     case "GET":
     case "HEAD": {
-      const st = await withCatalog(ctx, (c) => buildRead(c, table, query, prefer.count));
+      const st = buildRead(ctx.catalog(), table, query, prefer.count);
       return runAs(ctx, caller, method, url, st, (o) => readTable(o, req, prefer, query));
     }
     case "POST": {
       const value = body();
-      const st = await withCatalog(ctx, (c) => buildInsert(c, table, query, value, { returning, resolution: prefer.resolution }));
+      const st = buildInsert(ctx.catalog(), table, query, value, { returning, resolution: prefer.resolution });
       return runAs(ctx, caller, method, url, st, (o) => write(o, req, returning, 201), wantsObject(req));
     }
     case "PATCH": {
       const value = body();
-      const st = await withCatalog(ctx, (c) => buildUpdate(c, table, query, value, { returning, resolution: null }));
+      const st = buildUpdate(ctx.catalog(), table, query, value, { returning, resolution: null });
       return runAs(ctx, caller, method, url, st, (o) => write(o, req, returning, 200), wantsObject(req));
     }
     case "DELETE": {
-      const st = await withCatalog(ctx, (c) => buildDelete(c, table, query, { returning, resolution: null }));
+      const st = buildDelete(ctx.catalog(), table, query, { returning, resolution: null });
       return runAs(ctx, caller, method, url, st, (o) => write(o, req, returning, 200), wantsObject(req));
     }
     default:
@@ -211,7 +203,11 @@ async function callFunction(ctx: ServiceContext, req: IncomingMessage, name: str
   } else {
     throw new RestError(405, "PGRST101", "Only GET and POST requests are allowed for functions");
   }
-  const { statement, fn } = await withCatalog(ctx, (c) => buildCall(c, name, args));
+  const { statement, fn } = buildCall(ctx.catalog(), name, args);
+  if ((method === "GET" || method === "HEAD") && fn.volatility === "volatile") {
+    // a GET may be repeated, prefetched or cached on the way; only a function that cannot write runs on it
+    throw new RestError(405, "PGRST101", "Cannot use the GET method on a volatile function; use POST");
+  }
   const answer = (o: Outcome): Answer => {
     const [row] = o.rows as { body: string | null; n: number }[];
     if (fn.returnsVoid) return { status: 204, body: null, headers: {} };

@@ -1,15 +1,19 @@
+import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
-import { handleAuth } from "./auth";
+import { BCRYPT_COST, handleAuth } from "./auth";
 import { readCatalog, type Catalog } from "./catalog";
-import type { ApiRole, ServiceContext } from "./context";
+import type { ApiRole, Passwords, ServiceContext } from "./context";
+import { lockDataDir, type DataDirLock } from "./dataLock";
 import { openPglite, openPostgres, type Engine } from "./engine";
-import { CORS_HEADERS, bearer, header, send, sendJson } from "./http";
+import { createHashPool } from "./hashPool";
+import { BodyError, CORS_HEADERS, bearer, header, send, sendJson } from "./http";
 import { cachedVerifier } from "./jwt";
 import { migrate } from "./migrate";
+import { DEFAULT_AUTH_LIMITS, RateLimiter, type AuthLimits } from "./rateLimit";
 import { handleRest, type Caller } from "./rest";
-import { loadSecrets } from "./secrets";
+import { loadSecrets, type Secrets } from "./secrets";
 import { handleWeb } from "./web";
 
 export const DEFAULT_ANON_KEY = "kestrova-local-anon-key";
@@ -26,6 +30,12 @@ export type ServiceSettings = {
   anonKey?: string;
   serviceRoleKey?: string;
   requireEmailConfirmation?: boolean;
+  /** Sign-in, sign-up, refresh and recovery limits; the hosted platform's defaults when absent. */
+  authLimits?: AuthLimits;
+  /** A request's headers and body must arrive within this, or it is answered 408. */
+  requestTimeoutSeconds?: number;
+  /** How long a stop waits for the requests in flight. */
+  stopGraceSeconds?: number;
   /** Migrations to apply at start; null applies none. */
   migrationsDir?: string | null;
   /** Where log lines go; never given a secret. */
@@ -87,27 +97,96 @@ async function listen(server: Server, port: number, host: string): Promise<numbe
   return (server.address() as AddressInfo).port;
 }
 
+/** Counts a server's requests in flight, so that a stop lets them finish. */
+function trackRequests(server: Server, handle: (req: IncomingMessage, res: ServerResponse) => void) {
+  const open = new Set<ServerResponse>();
+  let stopping = false;
+  let drained: (() => void) | null = null;
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    open.add(res);
+    res.on("close", () => {
+      open.delete(res);
+      if (open.size === 0) drained?.();
+    });
+    // while stopping, a kept-alive connection ends with its answer
+    if (stopping) res.setHeader("Connection", "close");
+    handle(req, res);
+  });
+  return {
+    /** Stops accepting; done when the requests in flight are answered, or at the latest after `graceMs`. */
+    async drain(graceMs: number): Promise<void> {
+      stopping = true;
+      const closed = new Promise<void>((ok) => server.close(() => ok()));
+      server.closeIdleConnections();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        open.size === 0 ? Promise.resolve() : new Promise<void>((ok) => (drained = ok)),
+        new Promise<void>((ok) => (timer = setTimeout(ok, graceMs))),
+      ]);
+      clearTimeout(timer);
+      server.closeAllConnections();
+      await closed;
+    },
+  };
+}
+
+/** A body too large for its limit is the caller's fault: answered so, never as a 500. */
+function bodyRefusal(error: unknown): { status: number; message: string } | null {
+  return error instanceof BodyError ? { status: error.status, message: error.message } : null;
+}
+
 export async function startService(settings: ServiceSettings = {}): Promise<RunningService> {
   const host = settings.host ?? "127.0.0.1";
   const dataDir = resolve(settings.dataDir ?? ".data");
   const log = settings.log ?? ((line: string) => console.log(`[service] ${line}`));
-  const secrets = loadSecrets(dataDir, { jwtSecret: settings.jwtSecret, serviceKey: settings.serviceRoleKey });
-  const engine = settings.databaseUrl ? await openPostgres(settings.databaseUrl) : await openPglite(join(dataDir, "pglite"));
-  const migrationsDir = settings.migrationsDir === undefined ? resolve("supabase/migrations") : settings.migrationsDir;
+  // PGlite's files take one writer: a second service on the folder is refused before it opens them
+  const lock: DataDirLock | null = settings.databaseUrl ? null : await lockDataDir(dataDir);
+  const hashes = createHashPool();
+  let engine: Engine | null = null;
+  const undo = async () => {
+    await engine?.close().catch(() => undefined);
+    await hashes.close();
+    lock?.release();
+  };
+  let secrets: Secrets;
+  let catalog: Catalog;
   try {
+    secrets = loadSecrets(dataDir, { jwtSecret: settings.jwtSecret, serviceKey: settings.serviceRoleKey });
+    engine = settings.databaseUrl ? await openPostgres(settings.databaseUrl) : await openPglite(join(dataDir, "pglite"));
+    const migrationsDir = settings.migrationsDir === undefined ? resolve("supabase/migrations") : settings.migrationsDir;
     const applied = await migrate(engine, migrationsDir);
     if (applied.length) log(`applied migrations: ${applied.join(", ")}`);
+    // read once the migrations have run, since only they change it
+    catalog = await readCatalog(engine);
   } catch (error) {
-    await engine.close().catch(() => undefined);
+    await undo();
     throw error;
   }
-  let catalog: Catalog = await readCatalog(engine);
-  let reloading: Promise<Catalog> | null = null;
+  const db = engine;
 
-  const apiServer = createServer();
-  const webServer = createServer();
+  // Unknown e-mails are checked against this, so they cost what a known one costs.
+  const dummyHash = hashes.hash(randomBytes(18).toString("base64url"), BCRYPT_COST);
+  dummyHash.catch(() => undefined);
+  const passwords: Passwords = {
+    hash: (password) => hashes.hash(password, BCRYPT_COST),
+    verify: async (password, hash) => {
+      if (hash) return hashes.compare(password, hash);
+      await hashes.compare(password, await dummyHash);
+      return false;
+    },
+  };
+
+  const timeoutMs = (settings.requestTimeoutSeconds ?? 10) * 1000;
+  const serverOptions = {
+    // Node answers 408 itself when either passes; it checks on this interval, so keep it well inside
+    requestTimeout: timeoutMs,
+    headersTimeout: timeoutMs,
+    connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(timeoutMs / 4))),
+  };
+  const apiServer = createServer(serverOptions);
+  const webServer = createServer(serverOptions);
   const ctx: ServiceContext = {
-    engine,
+    engine: db,
     secrets,
     anonKey: settings.anonKey || DEFAULT_ANON_KEY,
     url: "",
@@ -116,31 +195,28 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     log,
     verifyToken: cachedVerifier(secrets.jwtSecret),
     catalog: () => catalog,
-    reloadCatalog: () => {
-      reloading ??= readCatalog(engine)
-        .then((c) => (catalog = c))
-        .finally(() => (reloading = null));
-      return reloading;
-    },
+    limiter: new RateLimiter(settings.authLimits ?? DEFAULT_AUTH_LIMITS),
+    passwords,
   };
 
-  apiServer.on("request", (req: IncomingMessage, res: ServerResponse) => {
+  const api = trackRequests(apiServer, (req, res) => {
     handleApi(ctx, req, res).catch((error: unknown) => {
+      const refused = bodyRefusal(error);
+      if (refused) return sendJson(res, refused.status, { code: `http_${refused.status}`, message: refused.message });
       log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { code: "unexpected_failure", message: "Internal error" });
       else res.end();
     });
   });
-  webServer.on("request", (req: IncomingMessage, res: ServerResponse) => {
+  const web = trackRequests(webServer, (req, res) => {
     handleWeb(ctx, req, res).catch((error: unknown) => {
+      const refused = bodyRefusal(error);
+      if (refused) return send(res, refused.status, refused.message, { "Content-Type": "text/plain; charset=utf-8" });
       log(`page failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) send(res, 500, "Something went wrong.", { "Content-Type": "text/plain; charset=utf-8" });
       else res.end();
     });
   });
-  // a stuck request must not hold a connection for ever
-  apiServer.requestTimeout = 30_000;
-  apiServer.headersTimeout = 20_000;
 
   let port: number;
   let webPort: number;
@@ -150,26 +226,28 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
   } catch (error) {
     apiServer.close();
     webServer.close();
-    await engine.close().catch(() => undefined);
+    await undo();
     throw error;
   }
   ctx.url = `http://${host}:${port}`;
   ctx.webUrl = `http://${host}:${webPort}`;
 
+  const graceMs = (settings.stopGraceSeconds ?? 5) * 1000;
   let stopped: Promise<void> | null = null;
   return {
     url: ctx.url,
     webUrl: ctx.webUrl,
     anonKey: ctx.anonKey,
     serviceKey: secrets.serviceKey,
-    engine,
+    engine: db,
     stop: () => {
+      // no new requests; those in flight finish (within the grace) before the database closes
       stopped ??= (async () => {
-        const closing = [apiServer, webServer].map((s) => new Promise<void>((ok) => s.close(() => ok())));
-        apiServer.closeAllConnections();
-        webServer.closeAllConnections();
-        await Promise.all(closing);
-        await engine.close();
+        try {
+          await Promise.all([api.drain(graceMs), web.drain(graceMs)]);
+        } finally {
+          await undo();
+        }
       })();
       return stopped;
     },

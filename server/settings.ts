@@ -1,3 +1,4 @@
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from "./rateLimit";
 import type { ServiceSettings } from "./service";
 
 const truthy = (v: string | undefined) => v !== undefined && /^(1|true|yes|on)$/i.test(v.trim());
@@ -7,6 +8,27 @@ function port(value: string | undefined, fallback: number, name: string): number
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
   return n;
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
+  return n;
+}
+
+/** The auth limits, each from its variable or the hosted platform's default. */
+function authLimits(env: Record<string, string | undefined>): AuthLimits {
+  const d = DEFAULT_AUTH_LIMITS;
+  return {
+    windowSeconds: positive(env.AUTH_RATE_WINDOW, d.windowSeconds, "AUTH_RATE_WINDOW"),
+    perWindow: {
+      sign_in: positive(env.AUTH_SIGN_IN_LIMIT, d.perWindow.sign_in, "AUTH_SIGN_IN_LIMIT"),
+      sign_up: positive(env.AUTH_SIGN_UP_LIMIT, d.perWindow.sign_up, "AUTH_SIGN_UP_LIMIT"),
+      refresh: positive(env.AUTH_REFRESH_LIMIT, d.perWindow.refresh, "AUTH_REFRESH_LIMIT"),
+      recover: positive(env.AUTH_RECOVER_LIMIT, d.perWindow.recover, "AUTH_RECOVER_LIMIT"),
+    },
+  };
 }
 
 /** The service's settings from environment variables (see the README). */
@@ -21,5 +43,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Servic
     anonKey: env.SUPABASE_ANON_KEY || undefined,
     serviceRoleKey: env.SERVICE_ROLE_KEY || undefined,
     requireEmailConfirmation: truthy(env.REQUIRE_EMAIL_CONFIRMATION),
+    authLimits: authLimits(env),
+    requestTimeoutSeconds: positive(env.REQUEST_TIMEOUT, 10, "REQUEST_TIMEOUT"),
   };
 }

@@ -30,6 +30,13 @@ export type TestServiceOptions = {
   env?: Record<string, string>;
 };
 
+const ROOMY_AUTH_LIMITS = {
+  AUTH_SIGN_IN_LIMIT: "100000",
+  AUTH_SIGN_UP_LIMIT: "100000",
+  AUTH_REFRESH_LIMIT: "100000",
+  AUTH_RECOVER_LIMIT: "100000",
+};
+
 /** Node 20 has no WebSocket; realtime is never used by these tests. */
 class NoRealtimeSocket {
   constructor() {
@@ -81,7 +88,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   } else if (engineKind !== "pglite") {
     throw new Error(`TEST_ENGINE must be "pglite" or "postgres", got "${engineKind}"`);
   }
-  const env = options.env ?? {};
+  // Suites sign many users up and in from one address; a test of the limits sets its own.
+  const env = { ...ROOMY_AUTH_LIMITS, ...options.env };
   const fromEnv = settingsFromEnv(env);
   const lines: string[] = [];
   try {

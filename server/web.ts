@@ -3,9 +3,9 @@
 // dashboard, settings, team and support pages.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { DOC_LABEL, formatDate, formatMoney, type DocumentType } from "../core";
-import { AuthError, requestRecovery } from "./auth";
+import { AuthError, clientAddress, requestRecovery } from "./auth";
 import type { ServiceContext } from "./context";
-import { readBody, send } from "./http";
+import { BodyError, readBody, send } from "./http";
 import { buildPdf, type PdfLine } from "./pdf";
 
 type Doc = {
@@ -261,9 +261,11 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
     let message = "";
     if (method === "POST") {
       try {
-        await requestRecovery(ctx, await formField(req, "email"), `${ctx.webUrl}/forgot-password`);
+        await requestRecovery(ctx, await formField(req, "email"), `${ctx.webUrl}/forgot-password`, clientAddress(req));
         message = "If that address has an account, a reset link is on its way.";
       } catch (error) {
+        // a body over its limit is answered 413 by the server
+        if (error instanceof BodyError) throw error;
         message = error instanceof AuthError ? error.message : "That did not work. Try again.";
       }
     }
