@@ -1,88 +1,52 @@
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import Feather from "@expo/vector-icons/Feather";
-import { useFocusEffect, useRouter } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useRouter } from "expo-router";
+import { useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { getStats, listActivity } from "../../backend/ledger";
-import type { DashboardStats, Decimal, DocumentEvent } from "../../backend/records";
+import type { Decimal } from "../../backend/records";
 import { formatMoney } from "../../core/formatMoney";
 import { useBusiness, withBusiness } from "../../session";
-import { Card, EmptyState, FONT_CAP, IconButton, LogoMark, Sheet, SheetAction, Txt, elevation, radius, tap, useTheme } from "../../ui";
-
-/** Written by the activity feed: the `created_at` of the newest event it has shown. */
-const ACTIVITY_SEEN_KEY = "tovrina.activity_seen";
-
-// The outstanding card sits on a navy panel in both modes, so its colours are fixed.
-const CARD_INK = {
-  caption: "#9db4e6",
-  count: "#c3cde2",
-  overdue: "#f8a5a5",
-  paid: "#8be0b6",
-  rule: "rgba(255,255,255,0.12)",
-} as const;
-
-/** The bell's dot: events exist and the newest is later than the one the feed last showed. */
-function hasUnseen(events: DocumentEvent[], seen: string | null): boolean {
-  const newest = events[0];
-  if (!newest) return false;
-  return seen === null || newest.created_at > seen;
-}
+import { hasUnseen, useActivity, useActivitySeen } from "../../session/queries/activity";
+import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
+import { useStats } from "../../session/queries/stats";
+import {
+  Card,
+  EmptyState,
+  FONT_CAP,
+  IconButton,
+  LogoMark,
+  Screen,
+  Sheet,
+  SheetAction,
+  Txt,
+  elevation,
+  navyInk,
+  radius,
+  spacing,
+  tap,
+  typeRamp,
+  useTheme,
+} from "../../ui";
 
 function Home() {
   const { c, dark, toggle } = useTheme();
-  const insets = useSafeAreaInsets();
   const router = useRouter();
   const { business, memberships, switchBusiness } = useBusiness();
-
-  const [stats, setStats] = useState<DashboardStats | null>(null);
-  const [unseen, setUnseen] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [switcherOpen, setSwitcherOpen] = useState(false);
 
-  // Loads overlap (focus, switch, pull): a result is kept only for the business still in use,
-  // and never over the result of a load that started later.
-  const businessId = business.id;
-  const shownBusiness = useRef(businessId);
-  useEffect(() => {
-    shownBusiness.current = businessId;
-  }, [businessId]);
-  const started = useRef(0);
-  const applied = useRef(0);
+  const statsQuery = useStats();
+  const activityQuery = useActivity();
+  const seenQuery = useActivitySeen();
+  const header = [statsQuery, activityQuery, seenQuery];
+  useRefreshOnFocus(...header);
+  const pull = usePullRefresh(...header);
 
-  const load = useCallback(async () => {
-    const mine = ++started.current;
-    const fresh = () => shownBusiness.current === businessId && mine > applied.current;
-    setError(null);
-    try {
-      const [nextStats, events, seen] = await Promise.all([
-        getStats(businessId),
-        listActivity(businessId),
-        AsyncStorage.getItem(ACTIVITY_SEEN_KEY).catch(() => null),
-      ]);
-      if (!fresh()) return;
-      applied.current = mine;
-      setStats(nextStats);
-      setUnseen(hasUnseen(events, seen));
-    } catch (failure) {
-      if (!fresh()) return;
-      setError(failure instanceof Error && failure.message ? failure.message : "Couldn't load");
-    }
-  }, [businessId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
+  // Stats stay as last read while a reload runs; a failed read leaves none, and the card shows "—".
+  const stats = statsQuery.data ?? null;
+  const unseen = activityQuery.data !== undefined && seenQuery.data !== undefined && hasUnseen(activityQuery.data, seenQuery.data);
+  // A reload clears the last failure's message while it runs.
+  const failure = header.find((query) => query.error && !query.isFetching)?.error;
+  const error = failure ? failure.message || "Couldn't load" : null;
 
   const many = memberships.length > 1;
 
@@ -94,10 +58,10 @@ function Home() {
 
   const choose = async (id: string) => {
     setSwitcherOpen(false);
-    // A failed switch shows no message. This load serves a business that stayed the same (a failed
-    // switch, or the one already in use); a new business reloads through the focus effect.
+    // A failed switch shows no message. The reads follow the business in use by themselves; this
+    // reload serves a business that stayed the same (a failed switch, or the one already in use).
     await switchBusiness(id).catch(() => undefined);
-    void load();
+    for (const query of header) void query.refetch();
   };
 
   // Home shows whole amounts without cents.
@@ -107,44 +71,42 @@ function Home() {
     return text.endsWith(".00") ? text.slice(0, -3) : text;
   };
 
-  return (
-    <View style={[styles.screen, { backgroundColor: c.bg }]}>
-      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Switch business"
-          onPress={openSwitcher}
-          style={({ pressed }) => [styles.switcher, { opacity: pressed && many ? 0.7 : 1 }]}
-        >
-          <LogoMark size={30} />
-          <View style={styles.switcherText}>
-            <Txt size={11} tone="slate" weight="600" style={styles.caption}>
-              KESTROVA
-            </Txt>
-            <View style={styles.nameRow}>
-              <Txt size={17} weight="700" numberOfLines={1} style={styles.name}>
-                {business.name}
-              </Txt>
-              {many ? <Feather testID="switcher-chevron" name="chevron-down" size={18} color={c.slate} /> : null}
-            </View>
-          </View>
-        </Pressable>
-        <View style={styles.actions}>
-          <IconButton name="search" label="Search" onPress={() => router.push("/search")} />
-          <IconButton name="bell" label="Activity" badge={unseen} onPress={() => router.push("/notifications")} />
-          <IconButton
-            name={dark ? "sun" : "moon"}
-            label={dark ? "Switch to light mode" : "Switch to dark mode"}
-            onPress={toggle}
-          />
-        </View>
-      </View>
-
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={styles.body}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={c.brand} colors={[c.brand]} />}
+  const headerBar = (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Switch business"
+        onPress={openSwitcher}
+        style={({ pressed }) => [styles.switcher, { opacity: pressed && many ? 0.7 : 1 }]}
       >
+        <LogoMark size={30} />
+        <View style={styles.switcherText}>
+          <Txt size={typeRamp.overline.size} tone="slate" weight={typeRamp.overline.weight} style={styles.caption}>
+            KESTROVA
+          </Txt>
+          <View style={styles.nameRow}>
+            <Txt size={typeRamp.heading.size} weight={typeRamp.heading.weight} numberOfLines={1} style={styles.name}>
+              {business.name}
+            </Txt>
+            {many ? <Feather testID="switcher-chevron" name="chevron-down" size={18} color={c.slate} /> : null}
+          </View>
+        </View>
+      </Pressable>
+      <View style={styles.actions}>
+        <IconButton name="search" label="Search" onPress={() => router.push("/search")} />
+        <IconButton name="bell" label="Activity" badge={unseen} onPress={() => router.push("/notifications")} />
+        <IconButton
+          name={dark ? "sun" : "moon"}
+          label={dark ? "Switch to light mode" : "Switch to dark mode"}
+          onPress={toggle}
+        />
+      </View>
+    </View>
+  );
+
+  return (
+    <>
+      <Screen tab header={headerBar} refreshing={pull.refreshing} onRefresh={pull.onRefresh} contentStyle={styles.body}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Open overview"
@@ -157,31 +119,31 @@ function Home() {
           ]}
         >
           <View style={styles.outstandingLeft}>
-            <CardText size={12} weight="700" color={CARD_INK.caption} style={styles.outstandingCaption}>
+            <CardText size={12} weight="700" color={navyInk.caption} style={styles.outstandingCaption}>
               OUTSTANDING
             </CardText>
-            <CardText size={22} weight="800" color={c.onBrand}>
+            <CardText size={22} weight="800" color={navyInk.text}>
               {money(stats?.outstanding_amount)}
             </CardText>
-            <CardText size={12} color={CARD_INK.count}>
+            <CardText size={12} color={navyInk.muted}>
               {stats ? `${stats.outstanding_count} unpaid` : " "}
             </CardText>
           </View>
-          <View style={[styles.rule, { backgroundColor: CARD_INK.rule }]} />
+          <View style={[styles.rule, { backgroundColor: navyInk.rule }]} />
           <View style={styles.outstandingRight}>
             <View style={styles.figure}>
-              <CardText size={12} weight="600" color={CARD_INK.overdue}>
+              <CardText size={12} weight="600" color={navyInk.overdue}>
                 Overdue
               </CardText>
-              <CardText size={15} weight="700" color={c.onBrand}>
+              <CardText size={15} weight="700" color={navyInk.text}>
                 {money(stats?.overdue_amount)}
               </CardText>
             </View>
             <View style={styles.figure}>
-              <CardText size={12} weight="600" color={CARD_INK.paid}>
+              <CardText size={12} weight="600" color={navyInk.paid}>
                 Paid this month
               </CardText>
-              <CardText size={15} weight="700" color={c.onBrand}>
+              <CardText size={15} weight="700" color={navyInk.text}>
                 {money(stats?.revenue_this_month)}
               </CardText>
             </View>
@@ -201,7 +163,7 @@ function Home() {
             body="Invoices, estimates and the rest of your paperwork will appear here."
           />
         </Card>
-      </ScrollView>
+      </Screen>
 
       <Sheet open={switcherOpen} onClose={() => setSwitcherOpen(false)} title="Your businesses">
         {memberships.map((m) => (
@@ -213,7 +175,7 @@ function Home() {
           />
         ))}
       </Sheet>
-    </View>
+    </>
   );
 }
 
@@ -241,20 +203,33 @@ function CardText({
 export default withBusiness(Home);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  header: { flexDirection: "row", alignItems: "center", gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
-  switcher: { flex: 1, flexDirection: "row", alignItems: "center", gap: 10, minWidth: 0 },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    paddingHorizontal: spacing.gutter,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.lg,
+  },
+  switcher: { flex: 1, flexDirection: "row", alignItems: "center", gap: spacing.lg, minWidth: 0 },
   switcherText: { flex: 1, minWidth: 0 },
   caption: { letterSpacing: 0.6 },
-  nameRow: { flexDirection: "row", alignItems: "center", gap: 4 },
+  nameRow: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
   name: { flexShrink: 1 },
   actions: { flexDirection: "row", alignItems: "center" },
-  body: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 120, gap: 14 },
-  outstanding: { flexDirection: "row", borderRadius: radius.xl, borderWidth: 1, paddingVertical: 18, paddingHorizontal: 18, gap: 16 },
-  outstandingLeft: { flex: 1.2, gap: 4, justifyContent: "center" },
+  body: { paddingHorizontal: spacing.gutter, paddingTop: spacing.sm, gap: spacing.xxl },
+  outstanding: {
+    flexDirection: "row",
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    paddingVertical: spacing.wide,
+    paddingHorizontal: spacing.wide,
+    gap: spacing.gutter,
+  },
+  outstandingLeft: { flex: 1.2, gap: spacing.xs, justifyContent: "center" },
   outstandingCaption: { letterSpacing: 0.8 },
   rule: { width: 1, alignSelf: "stretch" },
-  outstandingRight: { flex: 1, gap: 10, justifyContent: "center" },
-  figure: { gap: 2 },
-  documents: { paddingVertical: 8 },
+  outstandingRight: { flex: 1, gap: spacing.lg, justifyContent: "center" },
+  figure: { gap: spacing.xxs },
+  documents: { paddingVertical: spacing.md },
 });

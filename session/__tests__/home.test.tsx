@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import Home from "../../routes/(tabs)/index";
+import { QueryProvider } from "../../testing/QueryProvider";
 import { FeedbackProvider, ThemeProvider } from "../../ui";
 import { setPhoneScheme } from "../../ui/__tests__/phoneScheme";
 
@@ -62,11 +63,13 @@ function working(membership: typeof HARBOUR, memberships: (typeof HARBOUR)[]) {
 function tree() {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <ThemeProvider>
-        <FeedbackProvider>
-          <Home />
-        </FeedbackProvider>
-      </ThemeProvider>
+      <QueryProvider>
+        <ThemeProvider>
+          <FeedbackProvider>
+            <Home />
+          </FeedbackProvider>
+        </ThemeProvider>
+      </QueryProvider>
     </SafeAreaProvider>
   );
 }
@@ -79,7 +82,8 @@ function show(memberships: (typeof HARBOUR)[]) {
 /** Waits for the loads started so far to land on screen. */
 async function loaded(times = 1) {
   await waitFor(() => expect(mockStats).toHaveBeenCalledTimes(times));
-  await act(async () => {});
+  // Answers reach the screen on the cache's next tick.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 beforeEach(async () => {
