@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { defaultNotes, defaultTermsDays } from "./documentDefaults";
 import { defaultTax } from "./defaultTax";
 import { endDateOf, isISODate } from "./endDate";
+import { itemMatches } from "./itemFilter";
 import { lineFromItem } from "./lineFromItem";
 import { nextLineKey } from "./nextLineKey";
 import { taxLabel } from "./taxLabel";
@@ -113,5 +114,23 @@ describe("Given a business's country and its prices", () => {
     ["NZ", false, "Tax"],
   ])("When a %s business shows tax with prices including tax %s, Then it reads %j", (country, incl, label) => {
     expect(taxLabel(country, incl)).toBe(label);
+  });
+});
+
+describe("Given the saved items the picker filters", () => {
+  const item = { name: "Hot Water Service", description: "Rheem 250L", sku: "HWS-250" };
+  it.each([
+    ["", true],
+    ["water", true],
+    ["RHEEM", true],
+    ["hws-250", true],
+    ["service rheem", true],
+    ["gas", false],
+  ])("When the filter is %j, Then the item passes: %s", (filter, passes) => {
+    expect(itemMatches(item, filter)).toBe(passes);
+  });
+
+  it("When an item has no description or SKU, Then their absence matches nothing", () => {
+    expect(itemMatches({ name: "Callout", description: null, sku: null }, "null")).toBe(false);
   });
 });

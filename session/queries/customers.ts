@@ -11,11 +11,12 @@ import { useOpMutation } from "./mutation";
  * error worded for the user. While a new search loads, the previous answer for the same business
  * stays on screen (never another business's).
  */
-export function useCustomers(search = ""): UseQueryResult<Customer[], Error> {
+export function useCustomers(search = "", options: { enabled?: boolean } = {}): UseQueryResult<Customer[], Error> {
   const businessId = useBusiness().business.id;
   const term = search.trim();
   return useQuery({
     queryKey: queryKeys.customerSearch(businessId, term),
+    enabled: options.enabled ?? true,
     queryFn: () => listCustomers(businessId, term, { raise: true }),
     placeholderData: (previous: Customer[] | undefined, previousQuery?: { queryKey: QueryKey }) =>
       previousQuery?.queryKey[1] === businessId ? previous : undefined,

@@ -1,4 +1,5 @@
-import { useQuery, type UseQueryResult } from "@tanstack/react-query";
+import { useQuery, useQueryClient, type UseQueryResult } from "@tanstack/react-query";
+import { useCallback } from "react";
 
 import { deletePayment, getDocument, recordPayment, type DocumentDetail } from "../../backend/documents";
 import type { PaymentInput } from "../../backend/records";
@@ -14,6 +15,16 @@ export function useDocument(id: string): UseQueryResult<DocumentDetail, Error> {
     queryFn: () => getDocument(id),
     enabled: id !== "",
   });
+}
+
+/** Reads a document afresh (never from the cache) and keeps it for the screens that show it. */
+export function useFetchDocument(): (id: string) => Promise<DocumentDetail> {
+  const queryClient = useQueryClient();
+  const businessId = useBusiness().business.id;
+  return useCallback(
+    (id: string) => queryClient.fetchQuery({ queryKey: queryKeys.document(businessId, id), queryFn: () => getDocument(id), staleTime: 0 }),
+    [queryClient, businessId],
+  );
 }
 
 export function useRecordPayment() {

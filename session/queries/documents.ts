@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient, type UseQueryResult } from "@tanstack/react-query";
+import { keepPreviousData, useQuery, useQueryClient, type UseQueryResult } from "@tanstack/react-query";
 
 import {
   convertQuote,
@@ -37,6 +37,8 @@ export function useSearchDocuments(text: string): UseQueryResult<DocumentSummary
     queryKey: queryKeys.documentSearch(businessId, term),
     queryFn: () => searchAll(businessId, term),
     enabled: term !== "",
+    // The results of the previous text stay on screen until the new answer comes.
+    placeholderData: keepPreviousData,
   });
 }
 

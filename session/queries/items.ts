@@ -6,7 +6,11 @@ import { useBusiness } from "..";
 import { queryKeys } from "./keys";
 
 /** The business's saved items and services by name; a failure is an error worded for the user. */
-export function useItems(): UseQueryResult<Item[], Error> {
+export function useItems(options: { enabled?: boolean } = {}): UseQueryResult<Item[], Error> {
   const businessId = useBusiness().business.id;
-  return useQuery({ queryKey: queryKeys.items(businessId), queryFn: () => listItems(businessId, { raise: true }) });
+  return useQuery({
+    queryKey: queryKeys.items(businessId),
+    queryFn: () => listItems(businessId, { raise: true }),
+    enabled: options.enabled ?? true,
+  });
 }

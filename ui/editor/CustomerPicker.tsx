@@ -1,0 +1,152 @@
+import { useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import type { Customer, NewCustomer } from "../../backend/records";
+import { useCreateCustomer, useCustomers } from "../../session/queries/customers";
+import { Avatar, Button, Field, IconButton, Sheet, Txt } from "../controls";
+import { useFeedback } from "../feedback";
+import { radius, spacing, typeRamp, useTheme } from "../theme";
+import { useDebounced } from "../useDebounced";
+
+export type CustomerPickerProps = {
+  open: boolean;
+  onClose: () => void;
+  onPick: (customer: Customer) => void;
+};
+
+const EMPTY_FORM = { name: "", company: "", email: "", phone: "" };
+
+/** Lists and searches the business's customers, or adds a new one. */
+export function CustomerPicker({ open, onClose, onPick }: CustomerPickerProps) {
+  const [search, setSearch] = useState("");
+  const [adding, setAdding] = useState(false);
+  const [form, setForm] = useState<Required<NewCustomer>>(EMPTY_FORM);
+  const { toast } = useFeedback();
+  const create = useCreateCustomer();
+  // A search waits for a pause in typing; the full list loads at once. Each text has its own
+  // answer, so a slow answer to an older text never stands in for the newer one.
+  const term = useDebounced(search, search === "" ? 0 : 250);
+  const customers = useCustomers(term, { enabled: open });
+
+  const close = () => {
+    setAdding(false);
+    onClose();
+  };
+
+  const save = async () => {
+    const result = await create.mutateAsync(form);
+    if (!result.ok) {
+      toast(result.error, "error");
+      return;
+    }
+    setForm(EMPTY_FORM);
+    setAdding(false);
+    onPick(result.customer);
+  };
+
+  return (
+    <Sheet
+      open={open}
+      onClose={close}
+      title={adding ? "New customer" : "Customers"}
+      scroll
+      headerRight={
+        adding ? null : <IconButton name="plus-circle" label="Add customer" color="brand" onPress={() => setAdding(true)} />
+      }
+    >
+      {adding ? (
+        <View style={styles.body}>
+          <Field label="Name" value={form.name} onChangeText={(name) => setForm((f) => ({ ...f, name }))} autoFocus />
+          <Field label="Company (optional)" value={form.company} onChangeText={(company) => setForm((f) => ({ ...f, company }))} />
+          <Field
+            label="Email"
+            value={form.email}
+            onChangeText={(email) => setForm((f) => ({ ...f, email }))}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <Field
+            label="Phone (optional)"
+            value={form.phone}
+            onChangeText={(phone) => setForm((f) => ({ ...f, phone }))}
+            keyboardType="phone-pad"
+          />
+          <Button title="Save customer" loading={create.isPending} onPress={() => void save()} />
+          <Button title="Back to list" variant="ghost" onPress={() => setAdding(false)} />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <Field
+            label="Search"
+            placeholder="Name, company or email"
+            value={search}
+            onChangeText={setSearch}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <Txt tone="slate" size={typeRamp.label.size} weight={typeRamp.label.weight}>
+            All
+          </Txt>
+          {/* a failed load reads as no customers */}
+          <CustomerRows customers={customers.isError ? [] : customers.data} onPick={onPick} />
+        </View>
+      )}
+    </Sheet>
+  );
+}
+
+function CustomerRows({ customers, onPick }: { customers: Customer[] | undefined; onPick: (customer: Customer) => void }) {
+  const { c } = useTheme();
+  // Nothing at all until the first answer.
+  if (!customers) return null;
+  if (customers.length === 0) {
+    return (
+      <Txt tone="slate" style={styles.empty}>
+        No customers yet. Tap + to add one.
+      </Txt>
+    );
+  }
+  return (
+    <>
+      {customers.map((customer) => {
+        const title = customer.company || customer.name;
+        return (
+          <Pressable
+            key={customer.id}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            onPress={() => onPick(customer)}
+            style={({ pressed }) => [styles.row, { backgroundColor: pressed ? c.mist : "transparent" }]}
+          >
+            <Avatar name={title} size={40} />
+            <View style={styles.rowText}>
+              <Txt size={typeRamp.emphasis.size} weight={typeRamp.emphasis.weight} numberOfLines={2}>
+                {title}
+              </Txt>
+              {customer.email ? (
+                <Txt tone="slate" size={typeRamp.secondary.size} numberOfLines={1}>
+                  {customer.email}
+                </Txt>
+              ) : null}
+            </View>
+          </Pressable>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: spacing.xl, paddingBottom: spacing.md },
+  empty: { lineHeight: 21, paddingVertical: spacing.md },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.xl,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+  },
+  rowText: { flex: 1, gap: spacing.xxs },
+});

@@ -1,0 +1,132 @@
+import { useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import type { DefaultTax, LineDraft } from "../../core/editorLine";
+import { formatMoney } from "../../core/formatMoney";
+import { itemMatches } from "../../core/itemFilter";
+import { lineFromItem } from "../../core/lineFromItem";
+import type { Item } from "../../backend/records";
+import { useBusiness } from "../../session";
+import { useItems } from "../../session/queries/items";
+import { Button, Field, Sheet, Txt } from "../controls";
+import { radius, spacing, typeRamp, useTheme } from "../theme";
+import { LineForm } from "./LineForm";
+
+export type ItemPickerProps = {
+  open: boolean;
+  onClose: () => void;
+  defaultTax: DefaultTax | null;
+  onAdd: (line: LineDraft) => void;
+};
+
+/** The business's saved items, filtered as the user types, or a custom line typed by hand. */
+export function ItemPicker({ open, onClose, defaultTax, onAdd }: ItemPickerProps) {
+  const [filter, setFilter] = useState("");
+  const [custom, setCustom] = useState(false);
+  // Read again each time the picker opens.
+  const items = useItems({ enabled: open });
+
+  const close = () => {
+    setCustom(false);
+    onClose();
+  };
+
+  const blank: LineDraft = {
+    item_id: null,
+    name: "",
+    description: null,
+    quantity: 1,
+    unit: null,
+    unit_price: 0,
+    tax_rate_id: defaultTax?.id ?? null,
+    tax_rate: defaultTax?.rate ?? 0,
+  };
+
+  return (
+    <Sheet open={open} onClose={close} title={custom ? "Custom item" : "Add an item"} scroll>
+      {custom ? (
+        <LineForm
+          initial={blank}
+          defaultTax={defaultTax}
+          submit="Add item"
+          onSubmit={(line) => {
+            setCustom(false);
+            onAdd(line);
+          }}
+        />
+      ) : (
+        <ItemList
+          items={items.isError ? [] : items.data}
+          filter={filter}
+          onFilter={setFilter}
+          onCustom={() => setCustom(true)}
+          onPick={(item) => onAdd(lineFromItem(item, defaultTax))}
+        />
+      )}
+    </Sheet>
+  );
+}
+
+type ItemListProps = {
+  items: Item[] | undefined;
+  filter: string;
+  onFilter: (text: string) => void;
+  onCustom: () => void;
+  onPick: (item: Item) => void;
+};
+
+function ItemList({ items, filter, onFilter, onCustom, onPick }: ItemListProps) {
+  const { business } = useBusiness();
+  const { c } = useTheme();
+  const loaded = items ?? [];
+  return (
+    <View style={styles.list}>
+      <Button title="Custom item" icon="edit-3" variant="secondary" onPress={onCustom} />
+      {loaded.length > 0 ? (
+        <Field label="Search saved items" value={filter} onChangeText={onFilter} autoCapitalize="none" autoCorrect={false} />
+      ) : null}
+      {items && loaded.length === 0 ? (
+        <Txt tone="slate" style={styles.empty}>
+          No saved items yet — add a custom one, or save your price list on the website under Items.
+        </Txt>
+      ) : null}
+      {loaded
+        .filter((item) => itemMatches(item, filter))
+        .map((item) => (
+          <Pressable
+            key={item.id}
+            accessibilityRole="button"
+            accessibilityLabel={item.name}
+            onPress={() => onPick(item)}
+            style={({ pressed }) => [styles.item, { backgroundColor: pressed ? c.mist : "transparent" }]}
+          >
+            <View style={styles.itemText}>
+              <Txt size={typeRamp.emphasis.size} weight={typeRamp.emphasis.weight} numberOfLines={2}>
+                {item.name}
+              </Txt>
+              {item.description ? (
+                <Txt tone="slate" size={typeRamp.secondary.size} numberOfLines={1}>
+                  {item.description}
+                </Txt>
+              ) : null}
+            </View>
+            <Txt weight="600">{formatMoney(item.unit_price, business.currency, business.locale)}</Txt>
+          </Pressable>
+        ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: spacing.xl, paddingBottom: spacing.md },
+  empty: { lineHeight: 21, paddingVertical: spacing.md },
+  item: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.xl,
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+  },
+  itemText: { flex: 1, gap: spacing.xxs },
+});

@@ -1,0 +1,27 @@
+import Feather from "@expo/vector-icons/Feather";
+import { Pressable, StyleSheet } from "react-native";
+
+import { Txt } from "../controls";
+import { spacing, useTheme } from "../theme";
+
+/** A pressable tick box with its text: the tax switches of the editor and the line form. */
+export function TickRow({ checked, label, onToggle }: { checked: boolean; label: string; onToggle: () => void }) {
+  const { c } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      onPress={onToggle}
+      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.7 : 1 }]}
+    >
+      <Feather name={checked ? "check-square" : "square"} size={22} color={checked ? c.brand : c.slate} />
+      <Txt style={styles.text}>{label}</Txt>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", gap: spacing.lg, minHeight: 44 },
+  text: { flex: 1 },
+});
