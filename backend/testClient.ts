@@ -1,18 +1,18 @@
 // Test support for the operations: a stand-in for the app's connection that forwards to a
-// supabase-js client of the test's choosing, signed in against a local test service. Each client
-// records what it sends, and can be told to lose chosen requests.
+// client of the test's choosing, made the way the app makes its own and signed in against a
+// local test service. Each client records what it sends, and can be told to lose chosen requests.
 //
 //   vi.mock("./backendClient", () => import("./testClient"));
 //   actAs(owner); ...operations now run as that user
 
-import { createClient, type RealtimeClientOptions, type SupabaseClient } from "@supabase/supabase-js";
+import { createBackendClient, type BackendClient } from "./createBackendClient";
 
 import { signUpAndSignIn, type TestService } from "../server/testing";
 
 export type Sent = { method: string; url: URL; body: unknown };
 
 export type TestClient = {
-  client: SupabaseClient;
+  client: BackendClient;
   /** Every request this client made, oldest first. */
   sent: Sent[];
   /** From now on, requests the rule picks fail as a lost connection. */
@@ -23,7 +23,7 @@ export type Member = TestClient & { businessId: string; userId: string; email: s
 
 export const PASSWORD = "correct horse battery staple";
 
-let current: SupabaseClient | null = null;
+let current: BackendClient | null = null;
 
 /** Operations run as this client until the next call. */
 export function actAs(who: TestClient): void {
@@ -31,20 +31,13 @@ export function actAs(who: TestClient): void {
 }
 
 // The operations import `backendClient`; this one forwards to the client chosen by actAs.
-export const backendClient = new Proxy({} as SupabaseClient, {
+export const backendClient = new Proxy({} as BackendClient, {
   get(_target, prop) {
     if (!current) throw new Error("actAs() a client before calling an operation");
     const value: unknown = Reflect.get(current, prop);
     return typeof value === "function" ? (value as (...args: unknown[]) => unknown).bind(current) : value;
   },
 });
-
-// The operations never subscribe; this keeps supabase-js from looking for a WebSocket in Node 20.
-class NoSocket {
-  constructor() {
-    throw new Error("realtime is not used by the operations");
-  }
-}
 
 function bodyOf(init: RequestInit | undefined): unknown {
   if (typeof init?.body !== "string") return undefined;
@@ -73,11 +66,7 @@ export function anonymous(service: TestService): TestClient {
     }
     return fetch(input, init);
   };
-  const client = createClient(service.url, service.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: recording },
-    realtime: { transport: NoSocket as unknown as RealtimeClientOptions["transport"] },
-  });
+  const client = createBackendClient(service.url, service.anonKey, { persistSession: false, autoRefreshToken: false, fetch: recording });
   return { client, sent, lose: (next) => (rule = next) };
 }
 

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
+import type { BackendClient } from "../backend/createBackendClient";
 
 // A stand-in for the service's tables in tests of the session: equality filters, ordering,
 // single-row reads, failing tables and reads held back until released.
@@ -6,7 +6,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 type Row = Record<string, unknown>;
 
 export type FakeBackend = {
-  client: SupabaseClient;
+  client: Pick<BackendClient, "from">;
   tables: Record<string, Row[]>;
   /** Tables whose reads fail with a service error. */
   failing: Set<string>;
@@ -69,7 +69,7 @@ export function fakeBackend(tables: Record<string, Row[]>): FakeBackend {
   }
 
   return {
-    client: { from: query } as unknown as SupabaseClient,
+    client: { from: query } as unknown as Pick<BackendClient, "from">,
     tables,
     failing,
     answers,

@@ -1,5 +1,6 @@
-import type { Session, SupabaseClient } from "@supabase/supabase-js";
+import type { Session } from "@supabase/auth-js";
 
+import type { BackendClient } from "../backend/createBackendClient";
 import type { Business, Membership, TaxRate } from "../backend/records";
 
 // The one loader behind start-up, sign-in, sign-out, switching business and reload.
@@ -8,7 +9,7 @@ import type { Business, Membership, TaxRate } from "../backend/records";
 export type BusinessContext = { memberships: Membership[]; business: Business | null; taxRates: TaxRate[] };
 
 export type LoaderDeps = {
-  client: SupabaseClient;
+  client: Pick<BackendClient, "from">;
   /** The id of the business last chosen, or none. */
   readChoice: () => Promise<string | null>;
 };
