@@ -2,10 +2,10 @@ import { useRouter } from "expo-router";
 import * as WebBrowser from "expo-web-browser";
 import { useMemo } from "react";
 
-import { copyDocument, deleteDocument, setArchived } from "../backend/documents";
 import { publicLink, publicPdf } from "../backend/links";
 import { typeLabel } from "../core/docRowText";
 import { deleteDocumentRequest } from "../core/removalTexts";
+import { useCopyDocument, useDeleteDocument, useSetArchived } from "../session/queries/documents";
 import { useFeedback } from "./feedback";
 import { shareLink } from "./shareLink";
 
@@ -34,11 +34,14 @@ export type DocActions = {
 export function useDocActions(onChanged: () => void): DocActions {
   const { toast, confirm } = useFeedback();
   const router = useRouter();
+  const { mutateAsync: copyDocument } = useCopyDocument();
+  const { mutateAsync: deleteDocument } = useDeleteDocument();
+  const { mutateAsync: setArchived } = useSetArchived();
 
   return useMemo<DocActions>(
     () => ({
       async copy(d) {
-        const result = await copyDocument(d.id);
+        const result = await copyDocument({ id: d.id });
         if (!result.ok) return toast(result.error, "error");
         toast(`Copied ${typeLabel(d.type).toLowerCase()} ${d.number}`);
         onChanged();
@@ -53,7 +56,7 @@ export function useDocActions(onChanged: () => void): DocActions {
         onChanged();
       },
       async archive(d) {
-        const result = await setArchived(d.id, !d.archived);
+        const result = await setArchived({ id: d.id, archived: !d.archived });
         if (!result.ok) return toast(result.error, "error");
         toast(d.archived ? "Restored" : "Archived");
         onChanged();
@@ -71,6 +74,6 @@ export function useDocActions(onChanged: () => void): DocActions {
         await WebBrowser.openBrowserAsync(publicPdf(d.public_token)).catch(() => undefined);
       },
     }),
-    [toast, confirm, router, onChanged],
+    [toast, confirm, router, onChanged, copyDocument, deleteDocument, setArchived],
   );
 }

@@ -1,11 +1,12 @@
 import { useRef, useState } from "react";
 
-import { newClientRef, recordPayment } from "../backend/documents";
+import { newClientRef } from "../backend/documents";
 import type { PaymentMethod } from "../backend/records";
 import { todayISO } from "../core/calendar";
 import { formatMoney } from "../core/formatMoney";
 import { num } from "../core/num";
 import { checkPayment } from "../core/paymentAmount";
+import { useRecordPayment } from "../session/queries/document";
 import { useFeedback } from "./feedback";
 
 /** The invoice a payment is recorded against. */
@@ -35,6 +36,7 @@ export type PaymentForm = {
  */
 export function usePaymentForm(business: { id: string; timezone: string; locale: string }, onSaved: () => void): PaymentForm {
   const { toast } = useFeedback();
+  const { mutateAsync: recordPayment } = useRecordPayment();
   const [open, setOpen] = useState(false);
   const [amount, setAmount] = useState("");
   const [method, setMethod] = useState<PaymentMethod>("bank_transfer");
