@@ -1,13 +1,168 @@
-import { View } from "react-native";
+import { useState } from "react";
+import { Linking, StyleSheet, View } from "react-native";
 
-import { EmptyState, useTheme } from "../../ui";
+import type { Customer, NewCustomer } from "../../backend/records";
+import { customerSubtitle, customerTitle } from "../../core/customerLine";
+import { withBusiness } from "../../session";
+import { useCreateCustomer, useCustomers } from "../../session/queries/customers";
+import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
+import {
+  Button,
+  Divider,
+  EmptyState,
+  Field,
+  IconButton,
+  ListRow,
+  LoadError,
+  Screen,
+  Sheet,
+  SheetAction,
+  Txt,
+  spacing,
+  typeRamp,
+  useFeedback,
+  useTheme,
+} from "../../ui";
+import { useDebounced } from "../../ui/useDebounced";
 
-// Placeholder until this screen is built.
-export default function Customers() {
+/** The list follows the typing once it pauses this long. */
+const SEARCH_PAUSE_MS = 250;
+
+const BLANK: Required<NewCustomer> = { name: "", company: "", email: "", phone: "" };
+
+/** Opening mail or the dialler is best effort: a phone without either says nothing. */
+function open(url: string) {
+  Linking.openURL(url).catch(() => undefined);
+}
+
+function Customers() {
   const { c } = useTheme();
-  return (
-    <View style={{ flex: 1, backgroundColor: c.bg }}>
-      <EmptyState icon="users" title="Customers" body="The people and businesses you bill will be listed here." />
+  const { toast } = useFeedback();
+  const [search, setSearch] = useState("");
+  const settled = useDebounced(search, SEARCH_PAUSE_MS);
+  const customers = useCustomers(settled);
+  useRefreshOnFocus(customers);
+  const pull = usePullRefresh(customers);
+
+  const [adding, setAdding] = useState(false);
+  const [form, setForm] = useState(BLANK);
+  const create = useCreateCustomer();
+  const [selected, setSelected] = useState<Customer | null>(null);
+
+  const save = async () => {
+    const result = await create.mutateAsync(form);
+    if (!result.ok) {
+      toast(result.error, "error");
+      return;
+    }
+    toast("Customer added");
+    setForm(BLANK);
+    setAdding(false);
+  };
+
+  const set = (key: keyof NewCustomer) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <Txt size={typeRamp.screenTitle.size} weight={typeRamp.screenTitle.weight} style={styles.title}>
+          Customers
+        </Txt>
+        <IconButton name="user-plus" label="Add customer" color="brand" onPress={() => setAdding(true)} />
+      </View>
+      <Field
+        label="Search"
+        placeholder="Name, company or email"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={search}
+        onChangeText={setSearch}
+      />
     </View>
   );
+
+  // The empty texts follow what is typed now, not the search that answered.
+  const empty = customers.isError ? (
+    <LoadError title="Couldn't load customers" message={customers.error.message} onRetry={() => void customers.refetch()} />
+  ) : customers.data ? (
+    search.trim() !== "" ? (
+      <EmptyState icon="users" title="No matches" body="Try another name." />
+    ) : (
+      <EmptyState icon="users" title="No customers yet" body="Add your first customer, or import a list on the website." />
+    )
+  ) : null;
+
+  return (
+    <>
+      <Screen<Customer>
+        tab
+        header={header}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
+        list={{
+          data: customers.data ?? [],
+          keyExtractor: (item) => item.id,
+          keyboardShouldPersistTaps: "handled",
+          renderItem: ({ item }) => (
+            <View style={{ backgroundColor: c.paper }}>
+              <ListRow
+                avatar={customerTitle(item)}
+                title={customerTitle(item)}
+                subtitle={customerSubtitle(item)}
+                onPress={() => setSelected(item)}
+              />
+            </View>
+          ),
+          ItemSeparatorComponent: Divider,
+          ListEmptyComponent: empty,
+        }}
+      />
+
+      <Sheet open={adding} onClose={() => setAdding(false)} title="New customer" scroll>
+        <View style={styles.form}>
+          <Field label="Name" value={form.name} onChangeText={set("name")} autoComplete="name" textContentType="name" />
+          <Field label="Company (optional)" value={form.company} onChangeText={set("company")} />
+          <Field
+            label="Email"
+            value={form.email}
+            onChangeText={set("email")}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+          />
+          <Field
+            label="Phone (optional)"
+            value={form.phone}
+            onChangeText={set("phone")}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+          />
+          <Button title="Save customer" loading={create.isPending} onPress={() => void save()} />
+        </View>
+      </Sheet>
+
+      <Sheet open={selected !== null} onClose={() => setSelected(null)} title={selected ? customerTitle(selected) : undefined}>
+        {selected?.email ? <SheetAction icon="mail" label={selected.email} onPress={() => open(`mailto:${selected.email}`)} /> : null}
+        {selected?.phone ? <SheetAction icon="phone" label={selected.phone} onPress={() => open(`tel:${selected.phone}`)} /> : null}
+        {selected && !selected.email && !selected.phone ? (
+          <Txt tone="slate" style={styles.noContact}>
+            No contact details saved.
+          </Txt>
+        ) : null}
+      </Sheet>
+    </>
+  );
 }
+
+export default withBusiness(Customers);
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: spacing.gutter, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.xl },
+  titleRow: { flexDirection: "row", alignItems: "center" },
+  title: { flex: 1 },
+  form: { gap: spacing.xxl },
+  noContact: { paddingVertical: spacing.xl },
+});
