@@ -5,6 +5,7 @@ import { friendly } from "./friendly";
 const FALLBACK = "Something went wrong. Try again.";
 const NO_CONNECTION = "No connection. Check your internet and try again.";
 const NO_PERMISSION = "You don't have permission to do that.";
+const RATE_LIMITED = "Too many attempts. Wait a few minutes and try again.";
 
 describe("friendly: Given a service error, When it is worded for the user, Then the user sees", () => {
   it.each<[string, unknown, string]>([
@@ -29,6 +30,9 @@ describe("friendly: Given a service error, When it is worded for the user, Then 
     ["the fallback for a message of 180 characters", { message: "x".repeat(180) }, FALLBACK],
     ["179 code units counted in UTF-16 (emoji count twice)", { message: "😀".repeat(89) + "x" }, "😀".repeat(89) + "x"],
     ["the fallback at 180 UTF-16 code units", { message: "😀".repeat(90) }, FALLBACK],
+    ["the wait text for the service's throttle", { message: "Request rate limit reached", code: "over_request_rate_limit", status: 429 }, RATE_LIMITED],
+    ["the wait text for a throttle known only by its status", { message: "Too Many Requests", status: 429 }, RATE_LIMITED],
+    ["the wait text for a mail throttle by its words", { message: "Email rate limit exceeded" }, RATE_LIMITED],
   ])("%s", (_case, error, expected) => {
     expect(friendly(error)).toBe(expected);
   });

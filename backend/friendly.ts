@@ -3,9 +3,17 @@
 const FALLBACK = "Something went wrong. Try again.";
 const NO_CONNECTION = "No connection. Check your internet and try again.";
 const NO_PERMISSION = "You don't have permission to do that.";
+const RATE_LIMITED = "Too many attempts. Wait a few minutes and try again.";
 
 // Errors the service words for the user itself start with one of these codes and a colon.
 const WORDED_BY_SERVICE = /^(?:DEFAULT_BUSINESS|HAS_PAYMENTS):/;
+
+/** The service's throttle (sign-in, sign-up, token refresh, reset mails): its code, its status or its words. */
+function rateLimited(error: object, message: string): boolean {
+  const { code, status } = error as { code?: unknown; status?: unknown };
+  if (typeof code === "string" && /^over_.*rate_limit$/.test(code)) return true;
+  return status === 429 || /rate limit/i.test(message);
+}
 
 function messageOf(error: unknown): string | undefined {
   if (error === null || typeof error !== "object") return undefined;
@@ -21,6 +29,7 @@ export function friendly(error?: unknown, fallback: string = FALLBACK): string {
   const lower = message.toLowerCase();
   if (lower.includes("network") || lower.includes("fetch")) return NO_CONNECTION;
   if (message.includes("row-level security") || message.includes("permission denied")) return NO_PERMISSION;
+  if (rateLimited(error as object, message)) return RATE_LIMITED;
   if (message.length < 180) return message;
   return fallback;
 }

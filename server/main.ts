@@ -9,9 +9,11 @@ async function main(): Promise<void> {
   console.log(`Public (anon) key:      ${service.anonKey}`);
   console.log(`Engine:                 ${service.engine.kind}`);
   let stopping = false;
-  const stop = () => {
-    if (stopping) return;
+  const stop = (signal: NodeJS.Signals) => {
+    // a second signal means now
+    if (stopping) process.exit(1);
     stopping = true;
+    console.log(`${signal}: finishing the requests in flight, then stopping.`);
     service.stop().then(
       () => process.exit(0),
       () => process.exit(1),
