@@ -1,13 +1,90 @@
-import { View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-import { EmptyState, useTheme } from "../ui";
+import type { DashboardStats, Decimal } from "../backend/records";
+import { countText } from "../core/countText";
+import { chartColumns, monthLabel } from "../core/monthChart";
+import { formatWholeMoney } from "../core/wholeMoney";
+import { useBusiness, withBusiness } from "../session";
+import { useRefreshOnFocus } from "../session/queries/refresh";
+import { useStats } from "../session/queries/stats";
+import { BarChart, Card, Legend, LoadError, Loading, Screen, Txt, spacing, typeRamp, type PaletteRole } from "../ui";
 
-// Placeholder until this screen is built.
-export default function StatsScreen() {
-  const { c } = useTheme();
+type Figure = { label: string; value: Decimal; second: string; tone: PaletteRole };
+
+const LEGEND = [
+  { label: "Invoiced", color: "brand100" },
+  { label: "Paid", color: "brand" },
+] as const;
+
+function StatsScreen() {
+  const { business } = useBusiness();
+  const stats = useStats();
+  useRefreshOnFocus(stats);
+
+  // Whole amounts show without cents here; other amounts keep theirs.
+  const money = (value: unknown) => formatWholeMoney(value, business.currency, business.locale);
+
+  if (stats.isPending) return <Loading />;
+  // A service that cannot answer gets a way to try again rather than a spinner that never stops.
+  if (stats.isError || !stats.data) {
+    return (
+      <Screen contentStyle={styles.failed}>
+        <LoadError
+          title="Couldn't load the overview"
+          message={stats.isError ? stats.error.message : "The figures aren't available right now."}
+          onRetry={() => void stats.refetch()}
+        />
+      </Screen>
+    );
+  }
+
+  const s: DashboardStats = stats.data;
+  const figures: Figure[] = [
+    { label: "Paid this month", value: s.revenue_this_month, second: `Last month ${money(s.revenue_last_month)}`, tone: "ok" },
+    { label: "Outstanding", value: s.outstanding_amount, second: countText(s.outstanding_count, "invoice"), tone: "ink" },
+    { label: "Overdue", value: s.overdue_amount, second: countText(s.overdue_count, "invoice"), tone: "bad" },
+    { label: "Estimates awaiting", value: s.quotes_awaiting_amount, second: countText(s.quotes_awaiting_count, "estimate"), tone: "brand" },
+  ];
+
   return (
-    <View style={{ flex: 1, backgroundColor: c.bg }}>
-      <EmptyState icon="bar-chart-2" title="Overview" body="Revenue, outstanding and overdue amounts at a glance." />
-    </View>
+    <Screen contentStyle={styles.content}>
+      <View style={styles.grid}>
+        {figures.map((f) => (
+          <Card key={f.label} style={styles.figure}>
+            <Txt tone="slate" size={typeRamp.fine.size} weight="500">
+              {f.label}
+            </Txt>
+            <Txt tone={f.tone} size={typeRamp.figure.size} weight={typeRamp.figure.weight} numberOfLines={1}>
+              {money(f.value)}
+            </Txt>
+            <Txt tone="slate" size={typeRamp.fine.size} numberOfLines={1}>
+              {f.second}
+            </Txt>
+          </Card>
+        ))}
+      </View>
+
+      <Card style={styles.chartCard}>
+        <Txt size={typeRamp.heading.size} weight={typeRamp.heading.weight}>
+          Last 6 months
+        </Txt>
+        <BarChart columns={chartColumns(s.monthly)} money={money} monthText={(m) => monthLabel(m, business.locale)} />
+        <Legend entries={LEGEND} />
+      </Card>
+
+      <Txt tone="slate" size={typeRamp.fine.size}>
+        {`Paid uses payment dates; invoiced uses issue dates. Amounts in ${business.currency}.`}
+      </Txt>
+    </Screen>
   );
 }
+
+export default withBusiness(StatsScreen);
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.gutter, gap: spacing.gutter },
+  failed: { flexGrow: 1, justifyContent: "center" },
+  grid: { flexDirection: "row", flexWrap: "wrap", gap: spacing.xl },
+  figure: { flexGrow: 1, flexBasis: "45%", minWidth: "45%", gap: spacing.xs },
+  chartCard: { gap: spacing.gutter },
+});
