@@ -5,10 +5,11 @@ import { Pressable, StyleSheet } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { DocumentType } from "../core";
-import type { IconName } from "./controls";
-import { Sheet, SheetAction } from "./controls";
+import type { IconName } from "./IconName";
+import { Sheet } from "./Sheet";
+import { SheetAction } from "./SheetAction";
 import { tap } from "./tap";
-import { useTheme } from "./theme";
+import { CREATE_BUTTON_LIFT, SHADOW, useTheme } from "./theme";
 
 export const CREATE_TYPES: readonly { type: DocumentType; label: string; icon: IconName }[] = [
   { type: "invoice", label: "Invoice", icon: "file-text" },
@@ -36,10 +37,10 @@ export function CreateButton() {
         }}
         style={({ pressed }) => [
           styles.button,
-          { bottom: 74 + Math.max(insets.bottom, 8), backgroundColor: c.brand, transform: [{ scale: pressed ? 0.94 : 1 }] },
+          { bottom: CREATE_BUTTON_LIFT + Math.max(insets.bottom, 8), backgroundColor: c.brand, transform: [{ scale: pressed ? 0.94 : 1 }] },
         ]}
       >
-        <Feather name="plus" size={30} color="#fff" />
+        <Feather name="plus" size={30} color={c.onBrand} />
       </Pressable>
       <Sheet open={open} onClose={() => setOpen(false)} title="Create">
         {CREATE_TYPES.map((entry) => (
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     alignItems: "center",
     justifyContent: "center",
-    shadowColor: "#0f1d3a",
+    shadowColor: SHADOW,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },

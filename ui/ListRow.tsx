@@ -1,8 +1,10 @@
 import Feather from "@expo/vector-icons/Feather";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { Avatar, Badge, Txt } from "./controls";
-import type { IconName } from "./controls";
+import { Avatar } from "./Avatar";
+import { Badge } from "./Badge";
+import { Txt } from "./Txt";
+import type { IconName } from "./IconName";
 import { radius, spacing, typeRamp, useTheme } from "./theme";
 
 export type ListRowProps = {
@@ -84,7 +86,11 @@ export function ListRow({
               {caption}
             </Txt>
           ) : null}
-          {badge ? <Badge label={badge.label} tone={badge.tone} /> : null}
+          {badge ? (
+            <View>
+              <Badge label={badge.label} tone={badge.tone} />
+            </View>
+          ) : null}
         </View>
       ) : null}
       {chevron && !danger ? <Feather testID="row-chevron" name="chevron-right" size={20} color={c.faint} /> : null}

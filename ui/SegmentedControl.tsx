@@ -1,8 +1,8 @@
 import Feather from "@expo/vector-icons/Feather";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { Txt } from "./controls";
-import type { IconName } from "./controls";
+import { Txt } from "./Txt";
+import type { IconName } from "./IconName";
 import { tap } from "./tap";
 import { radius, spacing, typeRamp, useTheme } from "./theme";
 

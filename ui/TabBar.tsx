@@ -3,8 +3,8 @@ import type { BottomTabBarProps } from "expo-router/tabs";
 import { Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { IconName } from "./controls";
-import { Txt } from "./controls";
+import type { IconName } from "./IconName";
+import { Txt } from "./Txt";
 import { tap } from "./tap";
 import { radius, useTheme } from "./theme";
 

@@ -3,7 +3,7 @@ import { Text, View } from "react-native";
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from "react-native-svg";
 
 import { BRAND, MARK, MARK_GRADIENT, MARK_VIEWBOX, markFill, type MarkShape } from "../core/brand";
-import { FONT_CAP } from "./controls";
+import { FONT_CAP } from "./Txt";
 import { useTheme } from "./theme";
 
 const WORDMARK = {

@@ -2,9 +2,12 @@ import Feather from "@expo/vector-icons/Feather";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Animated, StyleSheet, Text, View } from "react-native";
 
-import { Button, FONT_CAP, Sheet, Txt, useBottomInset } from "./controls";
+import { Button } from "./Button";
+import { Sheet } from "./Sheet";
+import { FONT_CAP, Txt } from "./Txt";
+import { useBottomInset } from "./useBottomInset";
 import { notify } from "./tap";
-import { useTheme } from "./theme";
+import { SHADOW, TOAST_LIFT, navyInk, useTheme } from "./theme";
 
 export type ToastTone = "ok" | "error";
 
@@ -124,7 +127,7 @@ function ConfirmSheet({ pending, answer }: { pending: Pending | null; answer: (y
 
 function ToastView({ toast, opacity }: { toast: ToastState; opacity: Animated.Value }) {
   const { c } = useTheme();
-  const bottom = useBottomInset() + 96;
+  const bottom = useBottomInset() + TOAST_LIFT;
   const ok = toast.tone === "ok";
   return (
     <View pointerEvents="none" style={[styles.toastLayer, { bottom }]}>
@@ -133,7 +136,7 @@ function ToastView({ toast, opacity }: { toast: ToastState; opacity: Animated.Va
         accessibilityLiveRegion="polite"
         style={[styles.toast, { backgroundColor: ok ? c.navy : c.bad, opacity }]}
       >
-        <Feather name={ok ? "check-circle" : "alert-circle"} size={18} color="#ffffff" />
+        <Feather name={ok ? "check-circle" : "alert-circle"} size={18} color={navyInk.text} />
         <Text maxFontSizeMultiplier={FONT_CAP} style={styles.toastText}>
           {toast.text}
         </Text>
@@ -161,11 +164,11 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 16,
     paddingVertical: 13,
-    shadowColor: "#0f1d3a",
+    shadowColor: SHADOW,
     shadowOpacity: 0.18,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 6 },
     elevation: 6,
   },
-  toastText: { color: "#ffffff", fontSize: 15, fontWeight: "500", flex: 1, lineHeight: 20 },
+  toastText: { color: navyInk.text, fontSize: 15, fontWeight: "500", flex: 1, lineHeight: 20 },
 });

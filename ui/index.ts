@@ -17,39 +17,31 @@ export {
   useTheme,
 } from "./theme";
 export type { Palette, PaletteRole, Theme, ThemeMode, TypeRole } from "./theme";
-export {
-  ActionTile,
-  Avatar,
-  Badge,
-  Button,
-  Card,
-  Chip,
-  Divider,
-  EmptyState,
-  FONT_CAP,
-  Field,
-  IconButton,
-  Loading,
-  Sheet,
-  SheetAction,
-  Txt,
-  initials,
-  useBottomInset,
-} from "./controls";
-export type {
-  ActionTileProps,
-  ButtonProps,
-  ButtonSize,
-  ButtonVariant,
-  ChipProps,
-  EmptyStateProps,
-  FieldProps,
-  IconButtonProps,
-  IconName,
-  SheetActionProps,
-  SheetProps,
-  TxtProps,
-} from "./controls";
+export { ActionTile } from "./ActionTile";
+export type { ActionTileProps } from "./ActionTile";
+export { Avatar, initials } from "./Avatar";
+export { Badge } from "./Badge";
+export { Button } from "./Button";
+export type { ButtonProps, ButtonSize, ButtonVariant } from "./Button";
+export { Card } from "./Card";
+export { Chip } from "./Chip";
+export type { ChipProps } from "./Chip";
+export { Divider } from "./Divider";
+export { EmptyState } from "./EmptyState";
+export type { EmptyStateProps } from "./EmptyState";
+export { Field } from "./Field";
+export type { FieldProps } from "./Field";
+export { IconButton } from "./IconButton";
+export type { IconButtonProps } from "./IconButton";
+export type { IconName } from "./IconName";
+export { Loading } from "./Loading";
+export { Sheet } from "./Sheet";
+export type { SheetProps } from "./Sheet";
+export { SheetAction } from "./SheetAction";
+export type { SheetActionProps } from "./SheetAction";
+export { FONT_CAP, Txt } from "./Txt";
+export type { TxtProps } from "./Txt";
+export { useBottomInset } from "./useBottomInset";
 export { ListRow } from "./ListRow";
 export type { ListRowProps } from "./ListRow";
 export { Screen } from "./Screen";

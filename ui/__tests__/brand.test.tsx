@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 import { Circle, Path, Rect } from "react-native-svg";
 
 import { Logo, LogoMark, Wordmark } from "../brand";
-import { FONT_CAP } from "../controls";
+import { FONT_CAP } from "..";
 import { ThemeProvider } from "../theme";
 import { setPhoneScheme } from "./phoneScheme";
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import { Dimensions, StyleSheet } from "react-native";
 
-import { Avatar, Button, Chip, FONT_CAP, Field, IconButton, Sheet, SheetAction, Txt } from "../controls";
+import { Avatar, Button, Chip, FONT_CAP, Field, IconButton, Sheet, SheetAction, Txt } from "..";
 import { LIGHT } from "../theme";
 
 jest.mock("expo-haptics", () => ({

@@ -1,0 +1,50 @@
+import Feather from "@expo/vector-icons/Feather";
+import { Pressable, StyleSheet } from "react-native";
+
+import type { IconName } from "./IconName";
+import { tap } from "./tap";
+import { radius, useTheme } from "./theme";
+import { Txt } from "./Txt";
+
+export type ActionTileProps = { icon: IconName; label: string; onPress?: () => void; tone?: "neutral" | "brand" };
+
+export function ActionTile({ icon, label, onPress, tone = "neutral" }: ActionTileProps) {
+  const { c } = useTheme();
+  const brand = tone === "brand";
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => {
+        tap();
+        onPress?.();
+      }}
+      style={({ pressed }) => [
+        styles.tile,
+        {
+          borderColor: brand ? c.brand : c.lineStrong,
+          backgroundColor: pressed ? c.mist : brand ? c.brand50 : c.paper,
+        },
+      ]}
+    >
+      <Feather name={icon} size={20} color={c.brand} />
+      <Txt size={13} weight="600" numberOfLines={1}>
+        {label}
+      </Txt>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    minHeight: 64,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 10,
+  },
+});

@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, Text } from "react-native";
+
+import { tap } from "./tap";
+import { radius, useTheme } from "./theme";
+import { FONT_CAP } from "./Txt";
+
+export type ChipProps = { label: string; active: boolean; onPress?: () => void; count?: number | null };
+
+export function Chip({ label, active, onPress, count }: ChipProps) {
+  const { c } = useTheme();
+  const showCount = typeof count === "number" && count > 0;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={showCount ? { text: String(count) } : undefined}
+      accessibilityState={{ selected: active }}
+      onPress={() => {
+        tap();
+        onPress?.();
+      }}
+      style={[
+        styles.chip,
+        { borderColor: active ? c.brand : c.line, backgroundColor: active ? c.brand50 : c.paper },
+      ]}
+    >
+      <Text
+        maxFontSizeMultiplier={FONT_CAP}
+        numberOfLines={1}
+        style={{ color: active ? c.brand : c.ink2, fontSize: 14, fontWeight: active ? "600" : "500" }}
+      >
+        {label}
+      </Text>
+      {showCount ? (
+        <Text maxFontSizeMultiplier={FONT_CAP} style={{ color: active ? c.brand : c.slate, fontSize: 12, fontWeight: "600" }}>
+          {count}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    height: 34,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    paddingHorizontal: 14,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+  },
+});

@@ -1,0 +1,80 @@
+import { useState } from "react";
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from "react-native";
+
+import { radius, useTheme } from "./theme";
+import { FONT_CAP } from "./Txt";
+
+export type FieldProps = TextInputProps & {
+  label?: string;
+  hint?: string | null;
+  error?: string | null;
+  style?: StyleProp<TextStyle>;
+};
+
+export function Field({ label, hint, error, style, onFocus, onBlur, multiline, ...input }: FieldProps) {
+  const { c } = useTheme();
+  const [focused, setFocused] = useState(false);
+  const hasError = typeof error === "string" && error.length > 0;
+  const hasHint = typeof hint === "string" && hint.length > 0;
+  const borderColor = hasError ? c.bad : focused ? c.brand : c.lineStrong;
+  // The inset shrinks as the border grows so the text never moves on focus.
+  const border = focused ? 2 : 1;
+  const inset = focused ? 13 : 14;
+  return (
+    <View style={styles.field}>
+      {label ? (
+        <Text maxFontSizeMultiplier={FONT_CAP} style={{ color: c.ink2, fontSize: 14, fontWeight: "500" }}>
+          {label}
+        </Text>
+      ) : null}
+      <TextInput
+        accessibilityLabel={label}
+        maxFontSizeMultiplier={FONT_CAP}
+        placeholderTextColor={c.faint}
+        multiline={multiline}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        {...input}
+        style={[
+          {
+            minHeight: 48,
+            borderRadius: radius.md,
+            backgroundColor: c.paper,
+            color: c.ink,
+            fontSize: 16,
+            borderWidth: border,
+            borderColor,
+            paddingHorizontal: inset,
+          },
+          multiline
+            ? { paddingTop: 12, paddingBottom: 12, textAlignVertical: "top" }
+            : { paddingVertical: 0, textAlignVertical: "center" },
+          // the browser draws its own focus ring; the border above is the focus cue
+          webNoOutline,
+          style,
+        ]}
+      />
+      {hasError ? (
+        <Text maxFontSizeMultiplier={FONT_CAP} style={{ color: c.bad, fontSize: 13 }}>
+          {error}
+        </Text>
+      ) : hasHint ? (
+        <Text maxFontSizeMultiplier={FONT_CAP} style={{ color: c.slate, fontSize: 13 }}>
+          {hint}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const webNoOutline = { outlineStyle: "none" } as unknown as TextStyle;
+
+const styles = StyleSheet.create({
+  field: { gap: 6 },
+});

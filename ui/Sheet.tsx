@@ -1,0 +1,82 @@
+import { useEffect, useState, type ReactElement, type ReactNode } from "react";
+import { Animated, Easing, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+
+import { useTheme } from "./theme";
+import { Txt } from "./Txt";
+import { useBottomInset } from "./useBottomInset";
+
+export type SheetProps = {
+  open: boolean;
+  onClose: () => void;
+  title?: string;
+  children?: ReactNode;
+  scroll?: boolean;
+  headerRight?: ReactElement | null;
+};
+
+export function Sheet({ open, onClose, title, children, scroll = false, headerRight }: SheetProps) {
+  const { c } = useTheme();
+  const { height } = useWindowDimensions();
+  const bottom = Math.max(16, useBottomInset());
+  // The backdrop fades in with the modal; the panel rises from below it.
+  const [rise] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!open) return;
+    rise.setValue(1);
+    Animated.timing(rise, { toValue: 0, duration: 260, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+  }, [open, rise]);
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [0, 320] });
+  return (
+    <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <View style={styles.sheetRoot}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, { backgroundColor: c.overlay }]}
+        />
+        <Animated.View
+          testID="sheet-panel"
+          style={[
+            styles.sheetPanel,
+            { backgroundColor: c.paper, maxHeight: height * 0.88, paddingBottom: bottom, transform: [{ translateY }] },
+          ]}
+        >
+          <View style={[styles.grab, { backgroundColor: c.lineStrong }]} />
+          {title ? (
+            <View style={styles.sheetHeader}>
+              <Txt size={20} weight="700" style={{ flex: 1 }} numberOfLines={2}>
+                {title}
+              </Txt>
+              {headerRight ?? null}
+            </View>
+          ) : null}
+          {scroll ? (
+            <ScrollView keyboardShouldPersistTaps="handled" style={styles.sheetScroll} contentContainerStyle={styles.sheetBody}>
+              {children}
+            </ScrollView>
+          ) : (
+            <View style={styles.sheetBody}>{children}</View>
+          )}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetRoot: { flex: 1, justifyContent: "flex-end" },
+  sheetPanel: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 8,
+    paddingHorizontal: 16,
+    width: "100%",
+    maxWidth: 640,
+    alignSelf: "center",
+  },
+  grab: { alignSelf: "center", width: 44, height: 5, borderRadius: 3, marginBottom: 12 },
+  sheetHeader: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 4, marginBottom: 12 },
+  sheetScroll: { flexGrow: 0 },
+  sheetBody: { gap: 4 },
+});
