@@ -1,17 +1,21 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useRouter } from "expo-router";
-import { useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useCallback, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import type { Decimal } from "../../backend/records";
+import type { Decimal, DocumentSummary, DocumentType } from "../../backend/records";
+import { todayISO } from "../../core/calendar";
+import { filterChips, filterCounts, filterDocuments, type DocumentFilter } from "../../core/documentFilter";
+import { DOC_LABEL } from "../../core/documentTypes";
 import { formatMoney } from "../../core/formatMoney";
 import { useBusiness, withBusiness } from "../../session";
 import { hasUnseen, useActivity, useActivitySeen } from "../../session/queries/activity";
+import { useDocuments } from "../../session/queries/documents";
 import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
 import { useStats } from "../../session/queries/stats";
 import {
-  Card,
-  EmptyState,
+  Chip,
+  DocRow,
   FONT_CAP,
   IconButton,
   LogoMark,
@@ -28,25 +32,69 @@ import {
   useTheme,
 } from "../../ui";
 
+const TYPE_TABS: readonly { type: DocumentType; label: string }[] = [
+  { type: "invoice", label: "Invoices" },
+  { type: "quote", label: "Estimates" },
+  { type: "credit_note", label: "Credit notes" },
+  { type: "delivery_note", label: "Delivery notes" },
+  { type: "purchase_order", label: "Purchase orders" },
+];
+
+// On the same clock as the read times of the query cache.
+const moment = () => Date.now();
+
 function Home() {
   const { c, dark, toggle } = useTheme();
   const router = useRouter();
   const { business, memberships, switchBusiness } = useBusiness();
   const [switcherOpen, setSwitcherOpen] = useState(false);
 
+  const [type, setType] = useState<DocumentType>("invoice");
+  const [filter, setFilter] = useState<DocumentFilter>("all");
+  const [archived, setArchived] = useState(false);
+  // After a change of type, archive or business the list shows nothing until an answer read
+  // after the change arrives: never the rows of what was shown before.
+  const [since, setSince] = useState(0);
+  const documents = useDocuments(type, { archived });
+
   const statsQuery = useStats();
   const activityQuery = useActivity();
   const seenQuery = useActivitySeen();
   const header = [statsQuery, activityQuery, seenQuery];
-  useRefreshOnFocus(...header);
-  const pull = usePullRefresh(...header);
+  const reads = [...header, documents];
+  useRefreshOnFocus(...reads);
+  const pull = usePullRefresh(...reads);
 
   // Stats stay as last read while a reload runs; a failed read leaves none, and the card shows "—".
   const stats = statsQuery.data ?? null;
   const unseen = activityQuery.data !== undefined && seenQuery.data !== undefined && hasUnseen(activityQuery.data, seenQuery.data);
   // A reload clears the last failure's message while it runs.
-  const failure = header.find((query) => query.error && !query.isFetching)?.error;
+  const failure = reads.find((query) => query.error && !query.isFetching)?.error;
   const error = failure ? failure.message || "Couldn't load" : null;
+
+  const fresh = documents.dataUpdatedAt >= since || documents.errorUpdatedAt >= since;
+  // A list whose first read failed counts as loaded and empty.
+  const list: DocumentSummary[] | null = fresh && (documents.data || documents.error) ? (documents.data ?? []) : null;
+  const today = todayISO(business.timezone);
+  const counts = filterCounts(list, today);
+  const rows = filterDocuments(list, filter, today);
+  const { refetch: refetchDocuments } = documents;
+  const reloadList = useCallback(() => void refetchDocuments(), [refetchDocuments]);
+
+  const chooseType = (next: DocumentType) => {
+    tap();
+    setSince(moment());
+    setFilter("all");
+    // The same tab again keeps the same read, so it is asked again here.
+    if (next === type) reloadList();
+    setType(next);
+  };
+
+  const flipArchived = () => {
+    tap();
+    setSince(moment());
+    setArchived((shown) => !shown);
+  };
 
   const many = memberships.length > 1;
 
@@ -58,10 +106,11 @@ function Home() {
 
   const choose = async (id: string) => {
     setSwitcherOpen(false);
+    setSince(moment());
     // A failed switch shows no message. The reads follow the business in use by themselves; this
     // reload serves a business that stayed the same (a failed switch, or the one already in use).
     await switchBusiness(id).catch(() => undefined);
-    for (const query of header) void query.refetch();
+    for (const query of reads) void query.refetch();
   };
 
   // Home shows whole amounts without cents.
@@ -104,66 +153,162 @@ function Home() {
     </View>
   );
 
-  return (
-    <>
-      <Screen tab header={headerBar} refreshing={pull.refreshing} onRefresh={pull.onRefresh} contentStyle={styles.body}>
+  const listHeader = (
+    <View style={styles.listHeader}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Open overview"
+      onPress={() => router.push("/stats")}
+      style={({ pressed }) => [
+        styles.outstanding,
+        elevation(dark),
+        // On the dark background the navy panel needs an edge to stand out.
+        { backgroundColor: c.navy, borderColor: dark ? c.line : c.navy, opacity: pressed ? 0.92 : 1 },
+      ]}
+    >
+      <View style={styles.outstandingLeft}>
+        <CardText size={12} weight="700" color={navyInk.caption} style={styles.outstandingCaption}>
+          OUTSTANDING
+        </CardText>
+        <CardText size={22} weight="800" color={navyInk.text}>
+          {money(stats?.outstanding_amount)}
+        </CardText>
+        <CardText size={12} color={navyInk.muted}>
+          {stats ? `${stats.outstanding_count} unpaid` : " "}
+        </CardText>
+      </View>
+      <View style={[styles.rule, { backgroundColor: navyInk.rule }]} />
+      <View style={styles.outstandingRight}>
+        <View style={styles.figure}>
+          <CardText size={12} weight="600" color={navyInk.overdue}>
+            Overdue
+          </CardText>
+          <CardText size={15} weight="700" color={navyInk.text}>
+            {money(stats?.overdue_amount)}
+          </CardText>
+        </View>
+        <View style={styles.figure}>
+          <CardText size={12} weight="600" color={navyInk.paid}>
+            Paid this month
+          </CardText>
+          <CardText size={15} weight="700" color={navyInk.text}>
+            {money(stats?.revenue_this_month)}
+          </CardText>
+        </View>
+      </View>
+    </Pressable>
+
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist" style={[styles.tabs, { borderColor: c.line }]} contentContainerStyle={styles.tabsRow}>
+        {TYPE_TABS.map((tab) => {
+          const selected = tab.type === type;
+          return (
+            <Pressable
+              key={tab.type}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              onPress={() => chooseType(tab.type)}
+              style={[styles.tab, { borderColor: selected ? c.brand : "transparent" }]}
+            >
+              <Txt tone={selected ? "brand" : "slate"} weight={selected ? "700" : "500"} numberOfLines={1}>
+                {tab.label}
+              </Txt>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+
+      <View style={styles.filterRow}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Open overview"
-          onPress={() => router.push("/stats")}
-          style={({ pressed }) => [
-            styles.outstanding,
-            elevation(dark),
-            // On the dark background the navy panel needs an edge to stand out.
-            { backgroundColor: c.navy, borderColor: dark ? c.line : c.navy, opacity: pressed ? 0.92 : 1 },
-          ]}
+          accessibilityLabel={archived ? "Show active" : "Show archived"}
+          accessibilityState={{ selected: archived }}
+          onPress={flipArchived}
+          style={[styles.archive, { backgroundColor: archived ? c.brand50 : c.paper, borderColor: archived ? c.brand : c.line }]}
         >
-          <View style={styles.outstandingLeft}>
-            <CardText size={12} weight="700" color={navyInk.caption} style={styles.outstandingCaption}>
-              OUTSTANDING
-            </CardText>
-            <CardText size={22} weight="800" color={navyInk.text}>
-              {money(stats?.outstanding_amount)}
-            </CardText>
-            <CardText size={12} color={navyInk.muted}>
-              {stats ? `${stats.outstanding_count} unpaid` : " "}
-            </CardText>
-          </View>
-          <View style={[styles.rule, { backgroundColor: navyInk.rule }]} />
-          <View style={styles.outstandingRight}>
-            <View style={styles.figure}>
-              <CardText size={12} weight="600" color={navyInk.overdue}>
-                Overdue
-              </CardText>
-              <CardText size={15} weight="700" color={navyInk.text}>
-                {money(stats?.overdue_amount)}
-              </CardText>
-            </View>
-            <View style={styles.figure}>
-              <CardText size={12} weight="600" color={navyInk.paid}>
-                Paid this month
-              </CardText>
-              <CardText size={15} weight="700" color={navyInk.text}>
-                {money(stats?.revenue_this_month)}
-              </CardText>
-            </View>
-          </View>
+          <Feather name="archive" size={16} color={archived ? c.brand : c.slate} />
         </Pressable>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {filterChips(type).map((chip) => (
+            <Chip
+              key={chip.key}
+              label={chip.label}
+              active={chip.key === filter}
+              count={chip.count ? counts[chip.count] : undefined}
+              onPress={() => setFilter(chip.key)}
+            />
+          ))}
+        </ScrollView>
+      </View>
 
-        {error ? (
-          <Txt tone="bad" size={14}>
-            {error}
+      {archived ? (
+        <Txt tone="slate" size={typeRamp.fine.size}>
+          {`Showing archived ${DOC_LABEL[type].many.toLowerCase()}`}
+        </Txt>
+      ) : null}
+
+      {error ? (
+        <Txt tone="bad" size={typeRamp.secondary.size}>
+          {error}
+        </Txt>
+      ) : null}
+    </View>
+  );
+
+  const emptyCard =
+    list === null ? null : (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={filter === "all" && !archived ? `New ${DOC_LABEL[type].one.toLowerCase()}` : "Nothing here yet"}
+        onPress={() => router.push({ pathname: "/editor", params: { type } })}
+        style={({ pressed }) => [styles.empty, { borderColor: c.brand100, backgroundColor: pressed ? c.brand100 : c.brand50 }]}
+      >
+        <Feather name="plus" size={26} color={c.brand} />
+        {filter === "all" && !archived ? (
+          <Txt tone="brand" size={typeRamp.heading.size} weight="600">
+            {`New ${DOC_LABEL[type].one.toLowerCase()}`}
           </Txt>
-        ) : null}
+        ) : (
+          <>
+            <Txt size={typeRamp.heading.size} weight="600">
+              Nothing here yet
+            </Txt>
+            <Txt tone="slate" size={typeRamp.secondary.size}>
+              Try another filter
+            </Txt>
+          </>
+        )}
+      </Pressable>
+    );
 
-        <Card style={styles.documents}>
-          <EmptyState
-            icon="file-text"
-            title="Your documents"
-            body="Invoices, estimates and the rest of your paperwork will appear here."
-          />
-        </Card>
-      </Screen>
+  return (
+    <>
+      <Screen
+        tab
+        header={headerBar}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
+        contentStyle={styles.body}
+        list={{
+          data: rows,
+          keyExtractor: (d: DocumentSummary) => d.id,
+          renderItem: ({ item, index }: { item: DocumentSummary; index: number }) => (
+            <View
+              style={[
+                styles.rowFrame,
+                { backgroundColor: c.paper },
+                index === 0 ? styles.firstRow : null,
+                index === rows.length - 1 ? styles.lastRow : null,
+              ]}
+            >
+              <DocRow d={item} today={today} locale={business.locale} onChanged={reloadList} />
+            </View>
+          ),
+          ItemSeparatorComponent: RowSeparator,
+          ListHeaderComponent: listHeader,
+          ListEmptyComponent: emptyCard,
+        }}
+      />
 
       <Sheet open={switcherOpen} onClose={() => setSwitcherOpen(false)} title="Your businesses">
         {memberships.map((m) => (
@@ -200,6 +345,16 @@ function CardText({
   );
 }
 
+/** The hairline between rows, inset from the left. */
+function RowSeparator() {
+  const { c } = useTheme();
+  return (
+    <View style={{ backgroundColor: c.paper }}>
+      <View style={[styles.separator, { backgroundColor: c.lineStrong }]} />
+    </View>
+  );
+}
+
 export default withBusiness(Home);
 
 const styles = StyleSheet.create({
@@ -217,7 +372,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: "row", alignItems: "center", gap: spacing.xs },
   name: { flexShrink: 1 },
   actions: { flexDirection: "row", alignItems: "center" },
-  body: { paddingHorizontal: spacing.gutter, paddingTop: spacing.sm, gap: spacing.xxl },
+  body: { paddingHorizontal: spacing.gutter, paddingTop: spacing.sm },
   outstanding: {
     flexDirection: "row",
     borderRadius: radius.xl,
@@ -231,5 +386,25 @@ const styles = StyleSheet.create({
   rule: { width: 1, alignSelf: "stretch" },
   outstandingRight: { flex: 1, gap: spacing.lg, justifyContent: "center" },
   figure: { gap: spacing.xxs },
-  documents: { paddingVertical: spacing.md },
+  listHeader: { gap: spacing.xxl, paddingBottom: spacing.xxl },
+  tabs: { borderBottomWidth: 1, flexGrow: 0 },
+  tabsRow: { gap: spacing.wide },
+  tab: { paddingVertical: spacing.lg, borderBottomWidth: 3 },
+  filterRow: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  archive: { height: 34, width: 42, borderRadius: radius.pill, borderWidth: 1, alignItems: "center", justifyContent: "center" },
+  chips: { gap: spacing.md },
+  rowFrame: { overflow: "hidden" },
+  firstRow: { borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg },
+  lastRow: { borderBottomLeftRadius: radius.lg, borderBottomRightRadius: radius.lg },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: spacing.wide },
+  empty: {
+    minHeight: 160,
+    borderWidth: 1.5,
+    borderStyle: "dashed",
+    borderRadius: radius.lg,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.sm,
+    padding: spacing.xxxl,
+  },
 });
