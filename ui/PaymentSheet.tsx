@@ -3,7 +3,10 @@ import { Pressable, StyleSheet, View } from "react-native";
 import type { PaymentMethod } from "../backend/records";
 import { formatMoney } from "../core/formatMoney";
 import { PAYMENT_METHODS } from "../core/referenceTables";
-import { Button, Field, Sheet, Txt } from "./controls";
+import { Button } from "./Button";
+import { Field } from "./Field";
+import { Sheet } from "./Sheet";
+import { Txt } from "./Txt";
 import { radius, useTheme } from "./theme";
 import type { PayableDocument, PaymentForm } from "./usePaymentForm";
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from "react-native";
 
-import { Txt } from "./controls";
+import { Txt } from "./Txt";
 import { useTheme, type PaletteRole } from "./theme";
 
 /** One button that a swiped row reveals. */
