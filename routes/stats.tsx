@@ -70,11 +70,11 @@ function StatsScreen() {
         </Txt>
         <BarChart columns={chartColumns(s.monthly)} money={money} monthText={(m) => monthLabel(m, business.locale)} />
         <Legend entries={LEGEND} />
+        {/* On paper, where slate text keeps its contrast. */}
+        <Txt tone="slate" size={typeRamp.fine.size}>
+          {`Paid uses payment dates; invoiced uses issue dates. Amounts in ${business.currency}.`}
+        </Txt>
       </Card>
-
-      <Txt tone="slate" size={typeRamp.fine.size}>
-        {`Paid uses payment dates; invoiced uses issue dates. Amounts in ${business.currency}.`}
-      </Txt>
     </Screen>
   );
 }
@@ -82,7 +82,7 @@ function StatsScreen() {
 export default withBusiness(StatsScreen);
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.gutter, gap: spacing.gutter },
+  content: { paddingHorizontal: spacing.gutter, paddingTop: spacing.gutter, paddingBottom: spacing.huge, gap: spacing.gutter },
   failed: { flexGrow: 1, justifyContent: "center" },
   grid: { flexDirection: "row", flexWrap: "wrap", gap: spacing.xl },
   figure: { flexGrow: 1, flexBasis: "45%", minWidth: "45%", gap: spacing.xs },

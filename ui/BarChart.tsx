@@ -2,7 +2,7 @@ import { StyleSheet, View } from "react-native";
 
 import type { ChartColumn } from "../core/monthChart";
 import { CHART_HEIGHT } from "../core/monthChart";
-import { Txt } from "./controls";
+import { Txt } from "./Txt";
 import { spacing, typeRamp, useTheme, type PaletteRole } from "./theme";
 
 const BAR_WIDTH = 10;

@@ -1,4 +1,5 @@
-import { Button, EmptyState } from "./controls";
+import { Button } from "./Button";
+import { EmptyState } from "./EmptyState";
 
 export type LoadErrorProps = {
   /** What could not be loaded, as a heading: "Couldn't load payments". */
