@@ -132,6 +132,11 @@ describe("auth with confirmation off (the default)", () => {
     ["a token signed with another secret", () => signJwt({ sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", exp: Math.floor(Date.now() / 1000) + 600 }, "not-the-secret"), "PGRST301", undefined],
     ["a token claiming a role that is not an API role", () => signJwt({ role: "postgres", exp: Math.floor(Date.now() / 1000) + 600 }, JWT_SECRET), "PGRST301", undefined],
     ["a token that is not a JWT", () => "garbage", "PGRST301", undefined],
+    // a time claim as text must not read as "never expires" (or "always valid")
+    ["a token whose exp is text", () => signJwt({ sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", exp: "9999999999" }, JWT_SECRET), "PGRST301", undefined],
+    ["a token whose iat is text", () => signJwt({ role: "authenticated", exp: Math.floor(Date.now() / 1000) + 600, iat: "0" }, JWT_SECRET), "PGRST301", undefined],
+    ["a token whose nbf is text", () => signJwt({ role: "authenticated", exp: Math.floor(Date.now() / 1000) + 600, nbf: "0" }, JWT_SECRET), "PGRST301", undefined],
+    ["a token not valid for another hour", () => signJwt({ role: "authenticated", exp: Math.floor(Date.now() / 1000) + 7200, nbf: Math.floor(Date.now() / 1000) + 3600 }, JWT_SECRET), "PGRST301", undefined],
   ])("Given %s, When the REST API is called, Then 401 comes back", async (_name, make, code, message) => {
     const { status, body } = await restStatus(service, make());
     expect(status).toBe(401);
@@ -158,6 +163,37 @@ describe("auth with confirmation off (the default)", () => {
     expect(new URLSearchParams(location.split("#")[1]).get("type")).toBe("recovery");
     const second = await fetch(link, { redirect: "manual" });
     expect(second.headers.get("location")).toContain("error_code=otp_expired");
+  });
+
+  it("Given a session from before a password reset and an earlier reset link, When the password is reset, Then neither works any more", async () => {
+    const email = "reset.me@example.com";
+    await service.client().auth.signUp({ email, password: "old-secret" });
+    const before = (await service.client().auth.signInWithPassword({ email, password: "old-secret" })).data.session!;
+    const linkFor = async () => {
+      await service.client().auth.resetPasswordForEmail(email, { redirectTo: `${service.webUrl}/forgot-password` });
+      const line = service.logLines.filter((l) => l.includes(`password reset for ${email}`)).at(-1)!;
+      return line.slice(line.indexOf("http"));
+    };
+    const earlier = await linkFor();
+    const used = await linkFor();
+
+    // the reset: the newer link opened, a new password chosen in the session it gives
+    const opened = await fetch(used, { redirect: "manual" });
+    const fragment = new URLSearchParams(opened.headers.get("location")!.split("#")[1]);
+    const resetting = service.client();
+    await resetting.auth.setSession({ access_token: fragment.get("access_token")!, refresh_token: fragment.get("refresh_token")! });
+    expect((await resetting.auth.updateUser({ password: "new-secret" })).error).toBeNull();
+
+    const stale = await service.client().auth.refreshSession({ refresh_token: before.refresh_token });
+    expect(stale.error).toMatchObject({ status: 400, code: "refresh_token_not_found" });
+    const staleUser = await fetch(`${service.url}/auth/v1/user`, { headers: { apikey: service.anonKey, Authorization: `Bearer ${before.access_token}` } });
+    expect([staleUser.status, ((await staleUser.json()) as { code: string }).code]).toEqual([403, "session_not_found"]);
+    const again = await fetch(earlier, { redirect: "manual" });
+    expect(again.headers.get("location")).toContain("error_code=otp_expired");
+    // the session that made the change goes on, and only the new password signs in
+    expect((await resetting.auth.refreshSession()).error).toBeNull();
+    expect((await service.client().auth.signInWithPassword({ email, password: "old-secret" })).error).toMatchObject({ code: "invalid_credentials" });
+    expect((await service.client().auth.signInWithPassword({ email, password: "new-secret" })).error).toBeNull();
   });
 
   it("Given an unknown address, When a reset is requested, Then the answer is the same and no link is logged", async () => {

@@ -1,38 +1,64 @@
+import { connect } from "node:net";
 import * as fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signJwt } from "./jwt";
 import { signUpAndSignIn, startTestService, type TestService } from "./testing";
 
 // Given a service with a canary table that no API role may change, and a signed-in user with a team.
 let service: TestService;
 let token: string;
 let team: string;
+const JWT_SECRET = "test-only-secret-for-forged-tokens";
 
-type Probe = { method?: string; path: string; body?: string; headers?: Record<string, string>; noKey?: boolean; anon?: boolean };
+type Probe = {
+  method?: string;
+  path: string;
+  body?: string;
+  headers?: Record<string, string>;
+  noKey?: boolean;
+  anon?: boolean;
+  /** To the companion website rather than the API. */
+  web?: boolean;
+  /** Sent in chunks, with no length declared up front. */
+  streamed?: boolean;
+};
+
+const streamOf = (text: string) => {
+  const bytes = Buffer.from(text);
+  let at = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (at >= bytes.length) return controller.close();
+      controller.enqueue(bytes.subarray(at, (at += 64 * 1024)));
+    },
+  });
+};
 
 async function send(p: Probe) {
   const headers: Record<string, string> = { "Content-Type": "application/json", ...p.headers };
   if (!p.noKey && !("apikey" in headers)) headers.apikey = service.anonKey;
   if (!p.anon && !("Authorization" in headers)) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(`${service.url}${p.path}`, {
+  const res = await fetch(`${p.web ? service.webUrl : service.url}${p.path}`, {
     method: p.method ?? "GET",
     headers,
-    body: p.body,
+    body: p.streamed && p.body !== undefined ? streamOf(p.body) : p.body,
     signal: AbortSignal.timeout(10_000),
-  });
+    ...(p.streamed ? { duplex: "half" } : {}),
+  } as RequestInit);
   const text = await res.text();
-  return { status: res.status, text };
+  return { status: res.status, text, json: (res.headers.get("content-type") ?? "").includes("json") };
 }
 
 async function snapshot() {
   return service.sql(
     `select (select json_agg(c order by id)::text from canary c) as canary,
             (select count(*) from clients) as clients, (select count(*) from invoices) as invoices,
-            (select count(*) from auth.users) as users`,
+            (select count(*) from auth.users) as users, (select count(*) from teams) as teams`,
   );
 }
 
 beforeAll(async () => {
-  service = await startTestService({ migrationsDir: "server/testSchema" });
+  service = await startTestService({ migrationsDir: "server/testSchema", env: { JWT_SECRET, REQUEST_TIMEOUT: "1" } });
   const client = await signUpAndSignIn(service, "probe@example.com", "secret123");
   token = (await client.auth.getSession()).data.session!.access_token;
   team = (await client.rpc("create_team", { p_name: "Probe" })).data as string;
@@ -44,6 +70,8 @@ afterAll(async () => {
 });
 
 const enc = encodeURIComponent;
+const forged = (claims: Record<string, unknown>) => `Bearer ${signJwt({ sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", ...claims }, JWT_SECRET)}`;
+const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
 
 describe("malformed and hostile requests", () => {
   it.each<[string, Probe, number]>([
@@ -86,11 +114,20 @@ describe("malformed and hostile requests", () => {
     ["no token for a private table", { path: "/rest/v1/clients", anon: true }, 401],
     ["an auth body that is not an object", { method: "POST", path: "/auth/v1/signup", body: "[1]", anon: true }, 400],
     ["an oversized auth body", { method: "POST", path: "/auth/v1/signup", body: JSON.stringify({ email: "x".repeat(1_200_000) }), anon: true }, 413],
+    ["an oversized body sent without a length", { method: "POST", path: "/rest/v1/clients", body: JSON.stringify({ name: "x".repeat(1_200_000) }), streamed: true }, 413],
+    ["an oversized answer to an estimate", { method: "POST", path: "/d/some-token/answer", body: `answer=${"a".repeat(100_000)}`, web: true, headers: { "Content-Type": "application/x-www-form-urlencoded" } }, 413],
+    ["an oversized reset form", { method: "POST", path: "/forgot-password", body: `email=${"a".repeat(100_000)}`, web: true, headers: { "Content-Type": "application/x-www-form-urlencoded" } }, 413],
+    ["a writing procedure called by GET", { path: `/rest/v1/rpc/create_team?p_name=Sneaky` }, 405],
+    ["a writing procedure called by HEAD", { method: "HEAD", path: `/rest/v1/rpc/create_team?p_name=Sneaky` }, 405],
+    ["a token whose exp is text", { path: "/rest/v1/clients", headers: { Authorization: forged({ exp: "9999999999" }) } }, 401],
+    ["a token whose iat is text", { path: "/rest/v1/clients", headers: { Authorization: forged({ exp: inAnHour(), iat: "1" }) } }, 401],
+    ["a token whose nbf is text", { path: "/rest/v1/clients", headers: { Authorization: forged({ exp: inAnHour(), nbf: "1" }) } }, 401],
+    ["a token whose exp is text, at the auth API", { path: "/auth/v1/user", headers: { Authorization: forged({ exp: "9999999999" }) } }, 403],
   ])("Given %s, When sent, Then a clear 4xx comes back and nothing changes", async (_name, probe, status) => {
     const before = await snapshot();
     const res = await send(probe);
     expect(res.status).toBe(status);
-    if (res.text) expect(() => JSON.parse(res.text)).not.toThrow();
+    if (res.text && res.json) expect(() => JSON.parse(res.text)).not.toThrow();
     expect(res.text).not.toMatch(/at .*\.ts:\d+/);
     expect(await snapshot()).toEqual(before);
   });
@@ -98,10 +135,44 @@ describe("malformed and hostile requests", () => {
   it("Given SQL in a filter value, When sent, Then it is only a value: no rows match and nothing changes", async () => {
     const before = await snapshot();
     const res = await send({ path: `/rest/v1/canary?note=eq.${enc("x'; delete from canary; --")}` });
-    expect(res).toEqual({ status: 200, text: "[]" });
+    expect(res).toMatchObject({ status: 200, text: "[]" });
     const pattern = await send({ path: `/rest/v1/canary?or=${enc("(note.ilike.*'*,id.eq.1)")}&select=id` });
-    expect(pattern).toEqual({ status: 200, text: '[{"id":1}]' });
+    expect(pattern).toMatchObject({ status: 200, text: '[{"id":1}]' });
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe("procedures by GET", () => {
+  it("Given functions that cannot write, When called by GET, Then they still answer", async () => {
+    expect(await send({ path: "/rest/v1/rpc/add_numbers?a=2&b=3" })).toMatchObject({ status: 200, text: "5" });
+    expect((await send({ path: `/rest/v1/rpc/team_summary?p_team=${team}` })).status).toBe(200);
+  });
+});
+
+describe("requests that stop arriving", () => {
+  /** Sends the start of a request by hand and waits for whatever comes back. */
+  function stall(port: number, start: string): Promise<{ answer: string; ms: number }> {
+    return new Promise((resolve, reject) => {
+      const began = Date.now();
+      const socket = connect(port, "127.0.0.1", () => socket.write(start));
+      let answer = "";
+      socket.setEncoding("utf8");
+      socket.on("data", (chunk: string) => (answer += chunk));
+      socket.on("close", () => resolve({ answer, ms: Date.now() - began }));
+      socket.on("error", reject);
+      setTimeout(() => socket.destroy(), 8000);
+    });
+  }
+  const portOf = (url: string) => Number(new URL(url).port);
+
+  it.each<[string, boolean, (key: string) => string]>([
+    ["headers that stop arriving", false, (key) => `GET /rest/v1/canary HTTP/1.1\r\nHost: x\r\napikey: ${key}\r\n`],
+    ["a body that stops arriving", false, (key) => `POST /rest/v1/clients HTTP/1.1\r\nHost: x\r\napikey: ${key}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"na`],
+    ["a website form post that stops arriving", true, () => `POST /forgot-password HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=`],
+  ])("Given %s, When the timeout passes, Then 408 comes back within moments of it", async (_name, web, start) => {
+    const { answer, ms } = await stall(portOf(web ? service.webUrl : service.url), start(service.anonKey));
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(ms).toBeLessThan(3000);
   });
 });
 

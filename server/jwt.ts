@@ -8,7 +8,7 @@ export type Verified = { ok: true; claims: Claims } | { ok: false; reason: "malf
 
 const b64 = (data: string | Buffer) => Buffer.from(data).toString("base64url");
 
-export function signJwt(claims: Claims, secret: string): string {
+export function signJwt(claims: Record<string, unknown>, secret: string): string {
   const head = b64(JSON.stringify({ alg: "HS256", typ: "JWT" }));
   const body = b64(JSON.stringify(claims));
   const sig = createHmac("sha256", secret).update(`${head}.${body}`).digest("base64url");

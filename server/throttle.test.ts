@@ -1,0 +1,88 @@
+import { request } from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { friendly } from "../backend/friendly";
+import { startTestService, type TestService } from "./testing";
+
+// Given a service that allows each auth action twice per address and per e-mail in an hour.
+let service: TestService;
+const LIMITS = { AUTH_SIGN_IN_LIMIT: "2", AUTH_SIGN_UP_LIMIT: "2", AUTH_REFRESH_LIMIT: "2", AUTH_RECOVER_LIMIT: "2", AUTH_RATE_WINDOW: "3600" };
+
+type Answer = { status: number; retryAfter: string | null; body: Record<string, unknown> };
+
+/** A POST from a chosen loopback address, so that one machine can stand for several clients. */
+function post(path: string, body: unknown, from = "127.0.0.1"): Promise<Answer> {
+  const data = JSON.stringify(body);
+  const url = new URL(path, service.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: "POST", localAddress: from, headers: { apikey: service.anonKey, "Content-Type": "application/json", "Content-Length": Buffer.byteLength(data) } },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (text += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, retryAfter: (res.headers["retry-after"] as string | undefined) ?? null, body: text ? JSON.parse(text) : {} }));
+      },
+    );
+    req.on("error", reject);
+    req.end(data);
+  });
+}
+
+const signIn = (email: string, password: string, from?: string) => post("/auth/v1/token?grant_type=password", { email, password }, from);
+
+beforeAll(async () => {
+  service = await startTestService({ migrationsDir: "server/testSchema", env: LIMITS });
+  // made directly, so that no sign-up is counted against the limits under test
+  await service.sql(
+    "insert into auth.users (id, email, encrypted_password, email_confirmed_at) values (gen_random_uuid(), 'owner@example.com', extensions.crypt('right-pass', extensions.gen_salt('bf', 4)), now())",
+  );
+});
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+describe("auth throttling", () => {
+  it.each<[string, (i: number) => Promise<Answer>]>([
+    ["password sign-ins", (i) => signIn(`someone${i}@example.com`, "wrong-pass", "127.0.0.2")],
+    ["sign-ups", (i) => post("/auth/v1/signup", { email: `new${i}@example.com`, password: "secret123" }, "127.0.0.3")],
+    ["token refreshes", (i) => post("/auth/v1/token?grant_type=refresh_token", { refresh_token: `made-up-${i}` }, "127.0.0.4")],
+    ["reset mails", (i) => post("/auth/v1/recover", { email: `lost${i}@example.com` }, "127.0.0.5")],
+  ])("Given one client address, When it makes more %s than allowed, Then the next is answered 429 with Retry-After", async (_name, attempt) => {
+    for (const i of [1, 2]) expect((await attempt(i)).status).not.toBe(429);
+    const refused = await attempt(3);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ code: "over_request_rate_limit", message: "Request rate limit reached" });
+    const wait = Number(refused.retryAfter);
+    expect(wait).toBeGreaterThan(3500);
+    expect(wait).toBeLessThanOrEqual(3600);
+  });
+
+  it("Given one e-mail tried from many addresses, When it passes the limit, Then it is refused even from a new address and with the right password", async () => {
+    expect((await signIn("owner@example.com", "guess-1", "127.0.0.10")).status).toBe(400);
+    expect((await signIn("owner@example.com", "guess-2", "127.0.0.11")).status).toBe(400);
+    expect((await signIn("owner@example.com", "right-pass", "127.0.0.12")).status).toBe(429);
+    // another account from that address is not held back by it
+    expect((await signIn("someone-else@example.com", "x-pass", "127.0.0.12")).status).toBe(400);
+  });
+
+  it("Given a throttled sign-in through supabase-js, When the app words the error, Then the user is told to wait", async () => {
+    const client = service.client();
+    let error: unknown = null;
+    for (let i = 0; i < 3 && !error; i++) {
+      const r = await client.auth.signInWithPassword({ email: "owner@example.com", password: "right-pass" });
+      if (r.error?.status === 429) error = r.error;
+    }
+    expect(error).toMatchObject({ status: 429, code: "over_request_rate_limit" });
+    expect(friendly(error)).toBe("Too many attempts. Wait a few minutes and try again.");
+  });
+
+  it("Given the reset form on the website, When it is sent over the limit, Then the page says so and no more links are logged", async () => {
+    const send = () =>
+      fetch(`${service.webUrl}/forgot-password`, { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: "email=owner%40example.com" });
+    for (let i = 0; i < 2; i++) expect(await (await send()).text()).toContain("a reset link is on its way");
+    expect(await (await send()).text()).toContain("Request rate limit reached");
+    expect(service.logLines.filter((l) => l.includes("password reset for owner@example.com"))).toHaveLength(2);
+  });
+});
