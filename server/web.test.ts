@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pdfPages } from "../testing/pdfText";
 import { startTestService, type TestService } from "./testing";
 
 // Given the real schema with one business, a sent estimate, a sent invoice and a draft.
@@ -63,11 +64,9 @@ describe("the customer's document page", () => {
     const res = await get(`/api/public/${doc.public_token}/pdf`);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("application/pdf");
-    const body = Buffer.from(await res.arrayBuffer()).toString("latin1");
-    expect(body.startsWith("%PDF-1.4")).toBe(true);
-    expect(body).toContain("(Invoice INV-0003)");
-    expect(body).toContain("Finn \\(Pty\\) Ltd");
-    expect(body.trimEnd().endsWith("%%EOF")).toBe(true);
+    const text = pdfPages(Buffer.from(await res.arrayBuffer())).join(" ");
+    expect(text).toContain("INV-0003");
+    expect(text).toContain("Finn (Pty) Ltd");
   });
 
   it("Given a sent estimate, When the customer accepts it, Then it is accepted and a second answer is refused", async () => {

@@ -2,37 +2,11 @@
 // document page and PDF, password reset, sign-up confirmation, and plain
 // dashboard, settings, team and support pages.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { DOC_LABEL, formatDate, formatMoney, type DocumentType } from "../core";
 import { AuthError, clientAddress, requestRecovery } from "./auth";
 import type { ServiceContext } from "./context";
 import { BodyError, readBody, send } from "./http";
-import { buildPdf, type PdfLine } from "./pdf";
-
-type Doc = {
-  type: DocumentType;
-  number: string | null;
-  status: string;
-  issue_date: string | null;
-  due_date: string | null;
-  expiry_date: string | null;
-  title: string | null;
-  reference: string | null;
-  customer_snapshot: { name?: string; company?: string | null; email?: string | null } | null;
-  currency: string;
-  prices_include_tax: boolean;
-  notes: string | null;
-  terms: string | null;
-  payment_instructions: string | null;
-  show_prices: boolean | null;
-  subtotal: number | string;
-  discount_total: number | string;
-  tax_total: number | string;
-  total: number | string;
-  amount_paid: number | string;
-  balance_due: number | string;
-  lines: { name: string; description: string | null; quantity: number | string; unit: string | null; unit_price: number | string; line_amount: number | string }[];
-  business: { name: string; email: string | null; phone: string | null; country: string | null; locale: string | null; tax_id_label: string | null; tax_id: string | null };
-};
+import { documentView, type DocumentView, type PublicDocument } from "./documentView";
+import { renderPdf } from "./pdf";
 
 const esc = (value: unknown) =>
   String(value ?? "").replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
@@ -60,6 +34,29 @@ const STYLE = `
   button.secondary { background: #e3e7ef; color: #17203a; }
   input { font: inherit; padding: 10px; border: 1px solid var(--line); border-radius: 10px; width: 100%; max-width: 360px; }
   form { margin: 16px 0; } .note { white-space: pre-wrap; }
+  .doc-head { display: flex; flex-wrap: wrap; gap: 16px 32px; justify-content: space-between; }
+  .biz { font-size: 19px; font-weight: 700; } .small { font-size: 13px; } .doc-title { text-align: right; margin-left: auto; }
+  .doc-title h1 { font-size: 26px; } .number { font-size: 16px; margin-bottom: 6px; }
+  dl.pairs { display: grid; grid-template-columns: auto auto; gap: 2px 16px; margin: 12px 0 0; justify-content: end; }
+  dl.pairs dt { color: var(--muted); } dl.pairs dd { margin: 0; font-weight: 600; text-align: right; }
+  .parties { display: flex; flex-wrap: wrap; gap: 16px 32px; justify-content: space-between; margin-top: 24px; padding-top: 16px; border-top: 2px solid currentColor; }
+  .label { font-size: 12px; letter-spacing: .06em; text-transform: uppercase; color: var(--muted); margin: 0 0 4px; font-weight: 700; }
+  .parties p { margin: 0; } .refs { margin-left: auto; text-align: right; }
+  table.lines th { font-size: 12px; letter-spacing: .06em; text-transform: uppercase; color: var(--muted); }
+  table.lines .sub { color: var(--muted); font-size: 13px; white-space: pre-wrap; }
+  table.totals { width: auto; min-width: 60%; margin-left: auto; } table.totals th { font-weight: 400; color: var(--muted); text-align: left; padding: 4px 16px 4px 4px; border: 0; }
+  table.totals tr.big th, table.totals tr.big td { font-weight: 700; font-size: 17px; color: inherit; border-top: 1px solid var(--line); }
+  .m-only { display: none; }
+  @media (max-width: 560px) {
+    main { margin: 0; border-radius: 0; padding: 16px; } .doc-title { text-align: left; margin-left: 0; } dl.pairs { justify-content: start; }
+    .refs { margin-left: 0; text-align: left; } table.lines .wide { display: none; } .m-only { display: block; } table.totals { width: 100%; }
+  }
+  @media print {
+    :root { color-scheme: light; } body { background: #fff !important; color: #000 !important; font-size: 12px; }
+    header, form, .actions { display: none !important; } main { margin: 0; padding: 0; max-width: none; box-shadow: none; background: #fff !important; }
+    .m-only { display: none !important; } table.lines .wide { display: table-cell !important; } td, th { border-color: #ccc !important; }
+    thead { display: table-header-group; } tr, .totals, section { break-inside: avoid; } a { color: inherit; text-decoration: none; }
+  }
   @media (prefers-color-scheme: dark) { body { background: #0b1220; color: #e6e9f2; } main { background: #141c2e; box-shadow: none; } td, th { border-color: #26304a; } button.secondary { background: #26304a; color: #e6e9f2; } }
 `;
 
@@ -81,9 +78,9 @@ async function callPublic(ctx: ServiceContext, sql: string, params: unknown[]): 
   });
 }
 
-async function loadDocument(ctx: ServiceContext, token: string): Promise<Doc | null> {
+async function loadDocument(ctx: ServiceContext, token: string): Promise<PublicDocument | null> {
   const text = await callPublic(ctx, "select public.public_document($1)::text as value", [token]);
-  return typeof text === "string" ? (JSON.parse(text) as Doc) : null;
+  return typeof text === "string" ? (JSON.parse(text) as PublicDocument) : null;
 }
 
 const decode = (part: string) => {
@@ -94,88 +91,64 @@ const decode = (part: string) => {
   }
 };
 
-const label = (type: DocumentType) => DOC_LABEL[type]?.one ?? "Document";
-
-function taxLabel(doc: Doc): string {
-  if (doc.business.country !== "AU") return "Tax";
-  return doc.prices_include_tax ? "Includes GST" : "GST";
-}
-
 const STATUS_WORDS: Record<string, string> = {
-  draft: "Draft", sent: "Sent", viewed: "Viewed", partially_paid: "Part-paid", paid: "Paid", void: "Void",
-  accepted: "Accepted", rejected: "Declined", expired: "Expired", converted: "Converted",
+  draft: "Draft", sent: "Sent", viewed: "Viewed", partially_paid: "Part paid", paid: "Paid", void: "Void",
+  accepted: "Accepted", rejected: "Declined", expired: "Expired", converted: "Invoiced",
 };
 
-function documentPage(doc: Doc, token: string, notice: string | null): string {
-  const money = (v: unknown) => esc(formatMoney(v, doc.currency, doc.business.locale ?? "en-AU"));
-  const date = (v: string | null) => esc(formatDate(v, doc.business.locale ?? "en-AU"));
-  const customer = doc.customer_snapshot ?? {};
-  const quoteLike = doc.type === "quote" || doc.type === "proposal";
-  const canAnswer = quoteLike && (doc.status === "sent" || doc.status === "viewed");
-  const showPrices = doc.show_prices !== false;
-  const lines = doc.lines
-    .map(
-      (l) => `<tr><td>${esc(l.name)}${l.description ? `<div class="muted">${esc(l.description)}</div>` : ""}</td>
-      <td class="n">${esc(l.quantity)}${l.unit ? ` ${esc(l.unit)}` : ""}</td>
-      ${showPrices ? `<td class="n">${money(l.unit_price)}</td><td class="n">${money(l.line_amount)}</td>` : ""}</tr>`,
-    )
+const breaks = (lines: string[]) => lines.map(esc).join("<br>");
+
+function linesTable(v: DocumentView): string {
+  const rows = v.lines
+    .map((l) => {
+      const sub = l.description ? `<div class="sub">${esc(l.description)}</div>` : "";
+      const phone = v.showPrices ? `<div class="sub m-only">${esc(l.quantity)} × ${esc(l.price)}</div>` : "";
+      return `<tr><td>${esc(l.name)}${sub}${phone}</td><td class="n${v.showPrices ? " wide" : ""}">${esc(l.quantity)}</td>${
+        v.showPrices ? `<td class="n wide">${esc(l.price)}</td><td class="n"><strong>${esc(l.amount)}</strong></td>` : ""
+      }</tr>`;
+    })
     .join("");
-  return `
-  <p class="muted">${esc(doc.business.name)}</p>
-  <h1>${esc(label(doc.type))} ${esc(doc.number ?? "")}</h1>
-  <span class="status">${esc(STATUS_WORDS[doc.status] ?? doc.status)}</span>
-  ${notice ? `<p><strong>${esc(notice)}</strong></p>` : ""}
-  <div class="row" style="margin-top:16px">
-    <div><div class="muted">For</div><div>${esc(customer.name ?? "")}</div>${customer.company ? `<div>${esc(customer.company)}</div>` : ""}</div>
-    <div><div class="muted">Issued</div><div>${date(doc.issue_date)}</div></div>
-    <div><div class="muted">${quoteLike ? "Valid until" : "Due"}</div><div>${date(quoteLike ? doc.expiry_date : doc.due_date)}</div></div>
-  </div>
-  ${doc.title ? `<h2>${esc(doc.title)}</h2>` : ""}
-  <table><thead><tr><th>Item</th><th class="n">Qty</th>${showPrices ? '<th class="n">Price</th><th class="n">Amount</th>' : ""}</tr></thead><tbody>${lines}</tbody></table>
-  ${showPrices ? `<table class="totals">
-    <tr><td class="n">Subtotal</td><td class="n">${money(doc.subtotal)}</td></tr>
-    ${Number(doc.discount_total) ? `<tr><td class="n">Discount</td><td class="n">-${money(doc.discount_total)}</td></tr>` : ""}
-    <tr><td class="n">${esc(taxLabel(doc))}</td><td class="n">${money(doc.tax_total)}</td></tr>
-    <tr class="big"><td class="n">Total</td><td class="n">${money(doc.total)}</td></tr>
-    ${doc.type === "invoice" ? `<tr><td class="n">Paid</td><td class="n">${money(doc.amount_paid)}</td></tr><tr class="big"><td class="n">Balance due</td><td class="n">${money(doc.balance_due)}</td></tr>` : ""}
-  </table>` : ""}
-  ${doc.payment_instructions ? `<h2>How to pay</h2><p class="note">${esc(doc.payment_instructions)}</p>` : ""}
-  ${doc.notes ? `<h2>Notes</h2><p class="note">${esc(doc.notes)}</p>` : ""}
-  ${doc.terms ? `<h2>Terms</h2><p class="note">${esc(doc.terms)}</p>` : ""}
-  ${canAnswer ? `<form method="post" action="/d/${encodeURIComponent(token)}/answer">
-    <button name="answer" value="accepted">Accept</button> <button class="secondary" name="answer" value="rejected">Decline</button></form>` : ""}
-  <p><a class="button" href="/api/public/${encodeURIComponent(token)}/pdf">Download PDF</a></p>
-  ${doc.business.email ? `<p class="muted">Questions? <a href="mailto:${esc(doc.business.email)}">${esc(doc.business.email)}</a></p>` : ""}`;
+  const head = `<th scope="col">Description</th><th scope="col" class="n${v.showPrices ? " wide" : ""}">Qty</th>${
+    v.showPrices ? '<th scope="col" class="n wide">Price</th><th scope="col" class="n">Amount</th>' : ""
+  }`;
+  return `<table class="lines"><thead><tr>${head}</tr></thead><tbody>${rows || `<tr><td class="muted" colspan="4">No items</td></tr>`}</tbody></table>`;
 }
 
-function documentPdf(doc: Doc): Buffer {
-  const money = (v: unknown) => formatMoney(v, doc.currency, doc.business.locale ?? "en-AU");
-  const date = (v: string | null) => formatDate(v, doc.business.locale ?? "en-AU");
+function documentPage(doc: PublicDocument, token: string, notice: string | null): string {
+  const v = documentView(doc);
   const quoteLike = doc.type === "quote" || doc.type === "proposal";
-  const c = doc.customer_snapshot ?? {};
-  const out: PdfLine[] = [
-    { text: doc.business.name, size: 12, bold: true },
-    { text: `${label(doc.type)} ${doc.number ?? ""}`, size: 20, bold: true, gap: 14 },
-    { text: `Issued ${date(doc.issue_date)}    ${quoteLike ? "Valid until" : "Due"} ${date(quoteLike ? doc.expiry_date : doc.due_date)}`, gap: 8 },
-    { text: `For: ${[c.name, c.company].filter(Boolean).join(", ")}`, gap: 6 },
-  ];
-  if (doc.title) out.push({ text: doc.title, size: 12, bold: true, gap: 12 });
-  out.push({ text: "Item", bold: true, gap: 16 });
-  for (const l of doc.lines) {
-    out.push({ text: `${l.name}  x ${l.quantity}${l.unit ? ` ${l.unit}` : ""}  @ ${money(l.unit_price)}  =  ${money(l.line_amount)}`, gap: 6 });
-    if (l.description) out.push({ text: `   ${l.description}`, size: 9 });
-  }
-  out.push({ text: `Subtotal: ${money(doc.subtotal)}`, gap: 16 });
-  if (Number(doc.discount_total)) out.push({ text: `Discount: -${money(doc.discount_total)}` });
-  out.push({ text: `${taxLabel(doc)}: ${money(doc.tax_total)}` });
-  out.push({ text: `Total: ${money(doc.total)}`, size: 13, bold: true, gap: 6 });
-  if (doc.type === "invoice") out.push({ text: `Balance due: ${money(doc.balance_due)}`, size: 13, bold: true });
-  for (const [title, text] of [["How to pay", doc.payment_instructions], ["Notes", doc.notes], ["Terms", doc.terms]] as const) {
-    if (!text) continue;
-    out.push({ text: title, bold: true, gap: 14 });
-    for (const line of text.split(/\r?\n/)) out.push({ text: line });
-  }
-  return buildPdf(out, `${label(doc.type)} ${doc.number ?? ""}`);
+  const canAnswer = quoteLike && (doc.status === "sent" || doc.status === "viewed");
+  const pairs = (rows: { label: string; value: string }[]) =>
+    rows.length ? `<dl class="pairs">${rows.map((r) => `<dt>${esc(r.label)}</dt><dd>${esc(r.value)}</dd>`).join("")}</dl>` : "";
+  const totals = v.totals.length
+    ? `<table class="totals">${v.totals.map((t) => `<tr${t.strong ? ' class="big"' : ""}><th scope="row">${esc(t.label)}</th><td class="n">${esc(t.value)}</td></tr>`).join("")}</table>`
+    : "";
+  return `<article>
+  <div class="doc-head">
+    <div><div class="biz">${esc(v.business.name)}</div><div class="muted small">${breaks(v.business.details)}</div></div>
+    <div class="doc-title"><h1>${esc(v.title)}</h1>${v.number ? `<div class="number">${esc(v.number)}</div>` : ""}
+      <span class="status">${esc(STATUS_WORDS[doc.status] ?? doc.status)}</span>${pairs(v.dates)}</div>
+  </div>
+  ${notice ? `<p role="status"><strong>${esc(notice)}</strong></p>` : ""}
+  ${v.party || v.references.length ? `<div class="parties">
+    ${v.party ? `<section><h2 class="label">${esc(v.party.heading)}</h2><p><strong>${esc(v.party.name)}</strong>${v.party.details.length ? `<br>${breaks(v.party.details)}` : ""}</p></section>` : ""}
+    ${v.references.length ? `<div class="refs">${v.references.map((r) => `<h2 class="label">${esc(r.label)}</h2><p>${esc(r.value)}</p>`).join("")}</div>` : ""}
+  </div>` : ""}
+  ${v.sections.map((s) => `<section>${s.heading ? `<h2>${esc(s.heading)}</h2>` : ""}<p class="note">${esc(s.body)}</p></section>`).join("")}
+  ${linesTable(v)}
+  ${totals}
+  ${v.texts.map((t) => `<section><h2>${esc(t.heading)}</h2><p class="note">${esc(t.body)}</p></section>`).join("")}
+  ${canAnswer ? `<form method="post" action="/d/${encodeURIComponent(token)}/answer">
+    <button name="answer" value="accepted">Accept</button> <button class="secondary" name="answer" value="rejected">Decline</button></form>` : ""}
+  <p class="actions"><a class="button" href="/api/public/${encodeURIComponent(token)}/pdf">Download PDF</a></p>
+  ${doc.business.email ? `<p class="muted actions">Questions? <a href="mailto:${esc(doc.business.email)}">${esc(doc.business.email)}</a></p>` : ""}
+</article>`;
+}
+
+/** A download name header: plain ASCII for old clients, the number as written for the rest. */
+function attachmentName(fileName: string): string {
+  const ascii = fileName.replace(/[^\x20-\x7e]/g, "_").replace(/["\\]/g, "_");
+  return `inline; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
 }
 
 const SIMPLE_PAGES: Record<string, { title: string; body: string }> = {
@@ -235,7 +208,8 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
     if (!found) return html(res, 404, "Not found", "<h1>This document isn't available</h1><p class=\"muted\">The link may be wrong, or the document was withdrawn.</p>");
     if (method === "GET") await callPublic(ctx, "select public.record_public_view($1) as value", [token]);
     const notice = url.searchParams.get("answered") === "accepted" ? "Thanks — you accepted this estimate." : url.searchParams.get("answered") === "rejected" ? "You declined this estimate." : null;
-    return html(res, 200, `${label(found.type)} ${found.number ?? ""}`, documentPage(found, token, notice));
+    const view = documentView(found);
+    return html(res, 200, `${view.title} ${view.number}`.trim(), documentPage(found, token, notice));
   }
   if (answer && method === "POST") {
     const token = decode(answer[1]);
@@ -251,9 +225,9 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
   if (pdf && (method === "GET" || method === "HEAD")) {
     const found = await loadDocument(ctx, decode(pdf[1]));
     if (!found) return send(res, 404, "Not found", { "Content-Type": "text/plain; charset=utf-8" });
-    const body = documentPdf(found);
-    const name = `${label(found.type)}-${found.number ?? "document"}`.replace(/[^A-Za-z0-9._-]+/g, "-");
-    res.writeHead(200, { "Content-Type": "application/pdf", "Content-Length": String(body.length), "Content-Disposition": `inline; filename="${name}.pdf"`, "Referrer-Policy": "no-referrer", "Cache-Control": "no-store" });
+    const view = documentView(found);
+    const body = await renderPdf(view);
+    res.writeHead(200, { "Content-Type": "application/pdf", "Content-Length": String(body.length), "Content-Disposition": attachmentName(view.fileName), "X-Content-Type-Options": "nosniff", "Referrer-Policy": "no-referrer", "Cache-Control": "no-store" });
     res.end(method === "HEAD" ? undefined : body);
     return;
   }
