@@ -1,10 +1,11 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Platform } from "react-native";
 
+import { STORAGE_KEYS } from "../core/storageKeys";
 import { backendClient } from "./backendClient";
 import { config } from "./config";
 
-const INSTALL_ID_KEY = "tovrina.install_id";
+const INSTALL_ID_KEY = STORAGE_KEYS.installId;
 const HEX = "0123456789abcdef";
 
 /** A new install identifier: 32 lower-case hexadecimal digits, each drawn on its own. */

@@ -7,9 +7,27 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { backendClient } from "../backend/backendClient";
 import { friendly } from "../backend/friendly";
 import { WEB_URL } from "../backend/links";
-import { Button, Card, Field, Logo, Txt, radius, tap, useTheme } from "../ui";
+import {
+  Button,
+  Card,
+  Field,
+  Logo,
+  SegmentedControl,
+  Txt,
+  navyInk,
+  radius,
+  spacing,
+  typeRamp,
+  useTheme,
+  type SegmentOption,
+} from "../ui";
 
 type Mode = "login" | "signup";
+
+const MODES: readonly SegmentOption<Mode>[] = [
+  { value: "login", label: "Log in" },
+  { value: "signup", label: "Create account" },
+];
 
 const PLAUSIBLE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -40,7 +58,6 @@ export default function Login() {
   const submitting = useRef(false);
 
   const chooseMode = (next: Mode) => {
-    tap();
     setMode(next);
     setError(null);
     setNotice(null);
@@ -91,44 +108,22 @@ export default function Login() {
     <KeyboardAvoidingView style={{ flex: 1, backgroundColor: c.navy }} behavior={Platform.OS === "ios" ? "padding" : undefined}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
+        contentContainerStyle={[styles.scroll, { paddingTop: insets.top + spacing.huge, paddingBottom: insets.bottom + spacing.huge }]}
       >
         <View style={styles.column}>
           {/* The plate takes the card colour so the wordmark, drawn for the mode in force, always shows. */}
           <View style={[styles.plate, { backgroundColor: c.paper }]}>
             <Logo size={34} />
           </View>
-          <Txt tone="onBrand" size={30} weight="800" style={styles.headline}>
+          <Txt tone="onBrand" size={typeRamp.hero.size} weight={typeRamp.hero.weight} style={styles.headline}>
             Invoice from anywhere.
           </Txt>
-          <Txt size={16} style={[styles.subline, { color: "#b8c4de" }]}>
+          <Txt size={typeRamp.emphasis.size} style={[styles.subline, { color: navyInk.subline }]}>
             Create, send and get paid — same account as the website.
           </Txt>
 
           <Card style={styles.card}>
-            <View accessibilityRole="tablist" style={[styles.switch, { backgroundColor: c.haze }]}>
-              {(
-                [
-                  ["login", "Log in"],
-                  ["signup", "Create account"],
-                ] as const
-              ).map(([value, label]) => {
-                const current = mode === value;
-                return (
-                  <Pressable
-                    key={value}
-                    accessibilityRole="tab"
-                    accessibilityState={{ selected: current }}
-                    onPress={() => chooseMode(value)}
-                    style={[styles.switchPart, current && { backgroundColor: c.paper }]}
-                  >
-                    <Txt tone={current ? "ink" : "slate"} weight={current ? "700" : "500"} size={15}>
-                      {label}
-                    </Txt>
-                  </Pressable>
-                );
-              })}
-            </View>
+            <SegmentedControl options={MODES} value={mode} onChange={chooseMode} />
 
             {mode === "signup" ? (
               <Field
@@ -178,12 +173,12 @@ export default function Login() {
             </View>
 
             {error ? (
-              <Txt tone="bad" size={14} style={styles.message}>
+              <Txt tone="bad" size={typeRamp.secondary.size} style={styles.message}>
                 {error}
               </Txt>
             ) : null}
             {notice ? (
-              <Txt tone="ok" size={14} style={styles.message}>
+              <Txt tone="ok" size={typeRamp.secondary.size} style={styles.message}>
                 {notice}
               </Txt>
             ) : null}
@@ -198,12 +193,12 @@ export default function Login() {
 
             {mode === "login" ? (
               <Pressable accessibilityRole="link" onPress={openForgotPassword} style={styles.forgot}>
-                <Txt tone="brand" size={14} weight="600">
+                <Txt tone="brand" size={typeRamp.secondary.size} weight="600">
                   Forgot your password?
                 </Txt>
               </Pressable>
             ) : (
-              <Txt tone="slate" size={12} style={styles.terms}>
+              <Txt tone="slate" size={typeRamp.label.size} style={styles.terms}>
                 By creating an account you agree to the Terms and Privacy Policy.
               </Txt>
             )}
@@ -215,17 +210,15 @@ export default function Login() {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: "center", paddingHorizontal: 20 },
+  scroll: { flexGrow: 1, justifyContent: "center", paddingHorizontal: spacing.gutter },
   column: { width: "100%", maxWidth: 440, alignSelf: "center" },
-  plate: { alignSelf: "flex-start", borderRadius: radius.lg, paddingHorizontal: 16, paddingVertical: 12 },
-  headline: { marginTop: 28, lineHeight: 36 },
-  subline: { marginTop: 8, lineHeight: 22 },
-  card: { marginTop: 28, gap: 14 },
-  switch: { flexDirection: "row", borderRadius: radius.md, padding: 4 },
-  switchPart: { flex: 1, alignItems: "center", justifyContent: "center", height: 40, borderRadius: radius.sm },
-  eye: { position: "absolute", right: 6, bottom: 0, height: 48, width: 40, alignItems: "center", justifyContent: "center" },
+  plate: { alignSelf: "flex-start", borderRadius: radius.lg, paddingHorizontal: spacing.gutter, paddingVertical: spacing.xl },
+  headline: { marginTop: spacing.xxxl, lineHeight: 36 },
+  subline: { marginTop: spacing.md, lineHeight: 22 },
+  card: { marginTop: spacing.xxxl, gap: spacing.xxl },
+  eye: { position: "absolute", right: spacing.sm, bottom: 0, height: 48, width: 40, alignItems: "center", justifyContent: "center" },
   message: { lineHeight: 20 },
-  submit: { marginTop: 2 },
-  forgot: { alignSelf: "center", paddingVertical: 6 },
+  submit: { marginTop: spacing.xxs },
+  forgot: { alignSelf: "center", paddingVertical: spacing.sm },
   terms: { textAlign: "center", lineHeight: 18 },
 });

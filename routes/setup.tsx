@@ -1,12 +1,12 @@
 import { useRef, useState } from "react";
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { backendClient } from "../backend/backendClient";
 import { friendly } from "../backend/friendly";
 import { COUNTRIES } from "../core/referenceTables";
 import { useSession } from "../session";
-import { Button, Card, Field, Logo, Txt, radius, tap, useTheme } from "../ui";
+import { Button, Card, Chip, Field, Logo, Txt, spacing, typeRamp, useTheme } from "../ui";
 
 // A signed-in user without a business names it and picks its country; the gate moves on once it loads.
 export default function Setup() {
@@ -48,14 +48,14 @@ export default function Setup() {
     <KeyboardAvoidingView style={{ flex: 1, backgroundColor: c.bg }} behavior={Platform.OS === "ios" ? "padding" : undefined}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
+        contentContainerStyle={[styles.scroll, { paddingTop: insets.top + spacing.huge, paddingBottom: insets.bottom + spacing.huge }]}
       >
         <View style={styles.column}>
           <Logo />
-          <Txt size={28} weight="800" style={styles.title}>
+          <Txt size={typeRamp.screenTitle.size} weight={typeRamp.screenTitle.weight} style={styles.title}>
             Set up your business
           </Txt>
-          <Txt tone="slate" size={15} style={styles.lead}>
+          <Txt tone="slate" size={typeRamp.body.size} style={styles.lead}>
             This sets your currency and tax defaults. You can change everything later.
           </Txt>
 
@@ -71,39 +71,23 @@ export default function Setup() {
               returnKeyType="done"
             />
             <View style={styles.countries}>
-              <Txt tone="ink2" size={14} weight="500">
+              <Txt tone="ink2" size={typeRamp.secondary.size} weight={typeRamp.secondary.weight}>
                 Country
               </Txt>
-              <View style={styles.chips}>
-                {COUNTRIES.map((entry) => {
-                  const chosen = entry.code === country;
-                  return (
-                    <Pressable
-                      key={entry.code}
-                      accessibilityRole="radio"
-                      accessibilityState={{ selected: chosen, checked: chosen }}
-                      accessibilityLabel={entry.name}
-                      onPress={() => {
-                        tap();
-                        setCountry(entry.code);
-                      }}
-                      style={[
-                        styles.chip,
-                        chosen
-                          ? { borderColor: c.brand, backgroundColor: c.brand50 }
-                          : { borderColor: c.line, backgroundColor: c.paper },
-                      ]}
-                    >
-                      <Txt tone={chosen ? "brand" : "ink2"} weight={chosen ? "600" : "500"} size={14}>
-                        {entry.name}
-                      </Txt>
-                    </Pressable>
-                  );
-                })}
+              <View accessibilityRole="radiogroup" accessibilityLabel="Country" style={styles.chips}>
+                {COUNTRIES.map((entry) => (
+                  <Chip
+                    key={entry.code}
+                    role="radio"
+                    label={entry.name}
+                    active={entry.code === country}
+                    onPress={() => setCountry(entry.code)}
+                  />
+                ))}
               </View>
             </View>
             {error ? (
-              <Txt tone="bad" size={14}>
+              <Txt tone="bad" size={typeRamp.secondary.size}>
                 {error}
               </Txt>
             ) : null}
@@ -118,13 +102,12 @@ export default function Setup() {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, paddingHorizontal: 20 },
+  scroll: { flexGrow: 1, paddingHorizontal: spacing.gutter },
   column: { width: "100%", maxWidth: 520, alignSelf: "center" },
-  title: { marginTop: 28 },
-  lead: { marginTop: 8, lineHeight: 22 },
-  card: { marginTop: 24, gap: 18 },
-  countries: { gap: 10 },
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  chip: { height: 36, paddingHorizontal: 14, borderRadius: radius.pill, borderWidth: 1, justifyContent: "center" },
-  signOut: { marginTop: 12, alignSelf: "center" },
+  title: { marginTop: spacing.xxxl },
+  lead: { marginTop: spacing.md, lineHeight: 22 },
+  card: { marginTop: spacing.xxxl, gap: spacing.wide },
+  countries: { gap: spacing.lg },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
+  signOut: { marginTop: spacing.xl, alignSelf: "center" },
 });

@@ -4,9 +4,10 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { backendClient } from "../backend/backendClient";
 import type { Business, Membership, TaxRate } from "../backend/records";
+import { STORAGE_KEYS } from "../core/storageKeys";
 import { loadBusinessContext, type BusinessContext, type LoaderDeps } from "./loadBusinessContext";
 
-export const BUSINESS_KEY = "tovrina.business";
+export const BUSINESS_KEY = STORAGE_KEYS.business;
 
 export type SessionState = {
   /** False until the stored session has been read and its first load has finished. */

@@ -4,17 +4,25 @@ import { tap } from "./tap";
 import { radius, useTheme } from "./theme";
 import { FONT_CAP } from "./Txt";
 
-export type ChipProps = { label: string; active: boolean; onPress?: () => void; count?: number | null };
+export type ChipProps = {
+  label: string;
+  active: boolean;
+  onPress?: () => void;
+  count?: number | null;
+  /** "radio" for one choice among several (a country, say); a filter is a "button". */
+  role?: "button" | "radio";
+};
 
-export function Chip({ label, active, onPress, count }: ChipProps) {
+export function Chip({ label, active, onPress, count, role = "button" }: ChipProps) {
   const { c } = useTheme();
   const showCount = typeof count === "number" && count > 0;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityValue={showCount ? { text: String(count) } : undefined}
-      accessibilityState={{ selected: active }}
+      accessibilityState={role === "radio" ? { selected: active, checked: active } : { selected: active }}
+      aria-checked={role === "radio" ? active : undefined}
       onPress={() => {
         tap();
         onPress?.();

@@ -1,19 +1,32 @@
-import Feather from "@expo/vector-icons/Feather";
 import { useRouter, type Href } from "expo-router";
 import * as WebBrowser from "expo-web-browser";
 import { Fragment, type ReactNode } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { StyleSheet, View } from "react-native";
 
 import { config } from "../../backend/config";
 import { WEB_URL } from "../../backend/links";
 import { useBusiness, withBusiness } from "../../session";
-import { Avatar, Card, Divider, Txt, radius, tap, useFeedback, useTheme, type IconName, type ThemeMode } from "../../ui";
+import {
+  Avatar,
+  Card,
+  Divider,
+  ListRow,
+  Screen,
+  SegmentedControl,
+  Txt,
+  spacing,
+  typeRamp,
+  useFeedback,
+  useTheme,
+  type IconName,
+  type SegmentOption,
+  type ThemeMode,
+} from "../../ui";
 
-const APPEARANCES: readonly { mode: ThemeMode; label: string; icon: IconName }[] = [
-  { mode: "light", label: "Light", icon: "sun" },
-  { mode: "dark", label: "Dark", icon: "moon" },
-  { mode: "system", label: "System", icon: "smartphone" },
+const APPEARANCES: readonly SegmentOption<ThemeMode>[] = [
+  { value: "light", label: "Light", icon: "sun" },
+  { value: "dark", label: "Dark", icon: "moon" },
+  { value: "system", label: "System", icon: "smartphone" },
 ];
 
 const IN_APP: readonly { icon: IconName; label: string; hint?: string; href: Href }[] = [
@@ -36,33 +49,6 @@ function roleLabel(role: string | null): string {
   return "Team member";
 }
 
-function Row({ icon, label, hint, danger = false, onPress }: { icon: IconName; label: string; hint?: string; danger?: boolean; onPress: () => void }) {
-  const { c } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: c.mist }]}
-    >
-      <View style={[styles.tile, { backgroundColor: danger ? c.bad50 : c.brand50 }]}>
-        <Feather name={icon} size={18} color={danger ? c.bad : c.brand} />
-      </View>
-      <View style={styles.rowText}>
-        <Txt tone={danger ? "bad" : "ink"} size={16} weight="500">
-          {label}
-        </Txt>
-        {hint ? (
-          <Txt tone="slate" size={13}>
-            {hint}
-          </Txt>
-        ) : null}
-      </View>
-      {danger ? null : <Feather name="chevron-right" size={20} color={c.faint} />}
-    </Pressable>
-  );
-}
-
 function Group({ children }: { children: ReactNode[] }) {
   return (
     <Card padded={false} style={styles.group}>
@@ -77,8 +63,7 @@ function Group({ children }: { children: ReactNode[] }) {
 }
 
 function More() {
-  const { c, mode, setMode } = useTheme();
-  const insets = useSafeAreaInsets();
+  const { mode, setMode } = useTheme();
   const router = useRouter();
   const { confirm } = useFeedback();
   const { business, session, role, signOut } = useBusiness();
@@ -97,87 +82,60 @@ function More() {
   };
 
   return (
-    <ScrollView style={{ flex: 1, backgroundColor: c.bg }} contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 12 }]}>
-      <Txt size={28} weight="800">
+    <Screen tab contentStyle={styles.scroll}>
+      <Txt size={typeRamp.screenTitle.size} weight={typeRamp.screenTitle.weight}>
         More
       </Txt>
 
       <Card style={styles.profile}>
         <Avatar name={displayName || "You"} size={52} />
         <View style={styles.profileText}>
-          <Txt size={17} weight="700" numberOfLines={1}>
+          <Txt size={typeRamp.heading.size} weight={typeRamp.heading.weight} numberOfLines={1}>
             {displayName}
           </Txt>
-          <Txt tone="slate" size={14} numberOfLines={1}>
+          <Txt tone="slate" size={typeRamp.secondary.size} numberOfLines={1}>
             {`${business.name} · ${roleLabel(role)}`}
           </Txt>
         </View>
       </Card>
 
       <Card style={styles.appearance}>
-        <Txt size={15} weight="600">
+        <Txt size={typeRamp.body.size} weight="600">
           Appearance
         </Txt>
-        <View accessibilityRole="radiogroup" style={[styles.switch, { backgroundColor: c.haze }]}>
-          {APPEARANCES.map((entry) => {
-            const current = mode === entry.mode;
-            return (
-              <Pressable
-                key={entry.mode}
-                accessibilityRole="radio"
-                accessibilityLabel={entry.label}
-                accessibilityState={{ selected: current, checked: current }}
-                onPress={() => {
-                  tap();
-                  setMode(entry.mode);
-                }}
-                style={[styles.switchPart, current && { backgroundColor: c.paper }]}
-              >
-                <Feather name={entry.icon} size={16} color={current ? c.brand : c.slate} />
-                <Txt tone={current ? "ink" : "slate"} weight={current ? "700" : "500"} size={14}>
-                  {entry.label}
-                </Txt>
-              </Pressable>
-            );
-          })}
-        </View>
+        <SegmentedControl kind="radio" label="Appearance" options={APPEARANCES} value={mode} onChange={setMode} />
       </Card>
 
       <Group>
         {IN_APP.map((row) => (
-          <Row key={row.label} icon={row.icon} label={row.label} hint={row.hint} onPress={() => router.push(row.href)} />
+          <ListRow key={row.label} icon={row.icon} title={row.label} subtitle={row.hint} chevron onPress={() => router.push(row.href)} />
         ))}
       </Group>
 
       <Group>
         {WEBSITE.map((row) => (
-          <Row key={row.label} icon={row.icon} label={row.label} hint={row.hint} onPress={() => openWebsite(row.path)} />
+          <ListRow key={row.label} icon={row.icon} title={row.label} subtitle={row.hint} chevron onPress={() => openWebsite(row.path)} />
         ))}
       </Group>
 
       <Group>
-        {[<Row key="sign-out" icon="log-out" label="Sign out" danger onPress={() => void askSignOut()} />]}
+        {[<ListRow key="sign-out" icon="log-out" title="Sign out" danger onPress={() => void askSignOut()} />]}
       </Group>
 
-      <Txt tone="faint" size={13} style={styles.version}>
+      <Txt tone="faint" size={typeRamp.fine.size} style={styles.version}>
         {`Kestrova ${config.version ?? ""}`}
       </Txt>
-    </ScrollView>
+    </Screen>
   );
 }
 
 export default withBusiness(More);
 
 const styles = StyleSheet.create({
-  scroll: { paddingHorizontal: 16, paddingBottom: 130, gap: 14 },
-  profile: { flexDirection: "row", alignItems: "center", gap: 14, marginTop: 4 },
-  profileText: { flex: 1, gap: 2 },
-  appearance: { gap: 12 },
-  switch: { flexDirection: "row", borderRadius: radius.md, padding: 4 },
-  switchPart: { flex: 1, flexDirection: "row", gap: 6, alignItems: "center", justifyContent: "center", height: 40, borderRadius: radius.sm },
+  scroll: { paddingHorizontal: spacing.gutter, paddingTop: spacing.xl, gap: spacing.xxl },
+  profile: { flexDirection: "row", alignItems: "center", gap: spacing.xxl, marginTop: spacing.xs },
+  profileText: { flex: 1, gap: spacing.xxs },
+  appearance: { gap: spacing.xl },
   group: { overflow: "hidden" },
-  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 14, paddingVertical: 12, minHeight: 60 },
-  tile: { width: 36, height: 36, borderRadius: radius.sm, alignItems: "center", justifyContent: "center" },
-  rowText: { flex: 1, gap: 2 },
-  version: { textAlign: "center", marginTop: 6 },
+  version: { textAlign: "center", marginTop: spacing.sm },
 });
