@@ -303,7 +303,6 @@ function EditorForm({ start }: { start: Start }) {
           {customer ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${customer.company || customer.name}, change`}
               onPress={() => setCustomerPicker(true)}
               style={({ pressed }) => [styles.customer, { backgroundColor: pressed ? c.mist : c.paper, borderColor: c.line }]}
             >
@@ -339,7 +338,6 @@ function EditorForm({ start }: { start: Start }) {
               <View key={line.key} style={[styles.line, { backgroundColor: c.paper, borderColor: c.line }]}>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Edit ${name}`}
                   onPress={() => setEditing(line)}
                   style={({ pressed }) => [styles.lineMain, { opacity: pressed ? 0.7 : 1 }]}
                 >

@@ -27,7 +27,8 @@ export function Sheet({ open, onClose, title, children, scroll = false, headerRi
   }, [open, rise]);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [0, 320] });
   return (
-    <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    // The title names the dialog for screen readers.
+    <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} aria-label={title}>
       <View style={styles.sheetRoot}>
         <Pressable
           accessibilityRole="button"

@@ -115,7 +115,6 @@ function CustomerRows({ customers, onPick }: { customers: Customer[] | undefined
           <Pressable
             key={customer.id}
             accessibilityRole="button"
-            accessibilityLabel={title}
             onPress={() => onPick(customer)}
             style={({ pressed }) => [styles.row, { backgroundColor: pressed ? c.mist : "transparent" }]}
           >

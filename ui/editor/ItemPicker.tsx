@@ -96,7 +96,6 @@ function ItemList({ items, filter, onFilter, onCustom, onPick }: ItemListProps) 
           <Pressable
             key={item.id}
             accessibilityRole="button"
-            accessibilityLabel={item.name}
             onPress={() => onPick(item)}
             style={({ pressed }) => [styles.item, { backgroundColor: pressed ? c.mist : "transparent" }]}
           >
