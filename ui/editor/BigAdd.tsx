@@ -1,7 +1,8 @@
 import Feather from "@expo/vector-icons/Feather";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { Txt, type IconName } from "../controls";
+import type { IconName } from "../IconName";
+import { Txt } from "../Txt";
 import { radius, spacing, typeRamp, useTheme } from "../theme";
 
 /** A large, full-width row that adds something to the form. */

@@ -3,7 +3,12 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import type { Customer, NewCustomer } from "../../backend/records";
 import { useCreateCustomer, useCustomers } from "../../session/queries/customers";
-import { Avatar, Button, Field, IconButton, Sheet, Txt } from "../controls";
+import { Avatar } from "../Avatar";
+import { Button } from "../Button";
+import { Field } from "../Field";
+import { IconButton } from "../IconButton";
+import { Sheet } from "../Sheet";
+import { Txt } from "../Txt";
 import { useFeedback } from "../feedback";
 import { radius, spacing, typeRamp, useTheme } from "../theme";
 import { useDebounced } from "../useDebounced";

@@ -8,7 +8,10 @@ import { lineFromItem } from "../../core/lineFromItem";
 import type { Item } from "../../backend/records";
 import { useBusiness } from "../../session";
 import { useItems } from "../../session/queries/items";
-import { Button, Field, Sheet, Txt } from "../controls";
+import { Button } from "../Button";
+import { Field } from "../Field";
+import { Sheet } from "../Sheet";
+import { Txt } from "../Txt";
 import { radius, spacing, typeRamp, useTheme } from "../theme";
 import { LineForm } from "./LineForm";
 

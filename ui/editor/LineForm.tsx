@@ -3,7 +3,9 @@ import { StyleSheet, View } from "react-native";
 
 import type { DefaultTax, LineDraft } from "../../core/editorLine";
 import { lineTexts, readLineEntry, type LineTexts } from "../../core/lineEntry";
-import { Button, Field, Txt } from "../controls";
+import { Button } from "../Button";
+import { Field } from "../Field";
+import { Txt } from "../Txt";
 import { spacing } from "../theme";
 import { TickRow } from "./TickRow";
 

@@ -1,5 +1,5 @@
 import type { DefaultTax, EditorLine } from "../../core/editorLine";
-import { Sheet } from "../controls";
+import { Sheet } from "../Sheet";
 import { LineForm } from "./LineForm";
 
 export type LineSheetProps = {

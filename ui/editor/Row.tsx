@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { Txt } from "../controls";
+import { Txt } from "../Txt";
 import { spacing, typeRamp } from "../theme";
 
 /** One line of the totals card; a strong row is the total. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { View } from "react-native";
 
-import { Txt } from "../controls";
+import { Txt } from "../Txt";
 import { spacing, typeRamp } from "../theme";
 
 /** A titled block of the editor's form. */

@@ -1,7 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
 import { Pressable, StyleSheet } from "react-native";
 
-import { Txt } from "../controls";
+import { Txt } from "../Txt";
 import { spacing, useTheme } from "../theme";
 
 /** A pressable tick box with its text: the tax switches of the editor and the line form. */
