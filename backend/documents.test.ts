@@ -19,9 +19,9 @@ import {
   voidDocument,
 } from "./documents";
 import type { DocumentType, PaymentInput, SaveDocumentInput } from "./records";
-import { actAs, draft, member, sentTo, type Member } from "./testClient";
+import { actAs, draft, member, sentTo, type Member } from "../testing/testClient";
 
-vi.mock("./backendClient", () => import("./testClient"));
+vi.mock("./backendClient", () => import("../testing/testClient"));
 
 let service: TestService;
 let owner: Member;

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { startTestService, type TestService } from "../server/testing";
 import { createCustomer, getStats, listActivity, listCustomers, listItems, listPayments } from "./ledger";
 import { searchAll } from "./documents";
-import { actAs, anonymous, draft, member, type Member, type TestClient } from "./testClient";
+import { actAs, anonymous, draft, member, type Member, type TestClient } from "../testing/testClient";
 
-vi.mock("./backendClient", () => import("./testClient"));
+vi.mock("./backendClient", () => import("../testing/testClient"));
 
 let service: TestService;
 let owner: Member;

@@ -20,9 +20,9 @@ import {
 } from "./documents";
 import { createCustomer, getStats, listActivity, listCustomers, listItems, listPayments } from "./ledger";
 import type { OpResult } from "./records";
-import { actAs, draft, member, type Member } from "./testClient";
+import { actAs, draft, member, type Member } from "../testing/testClient";
 
-vi.mock("./backendClient", () => import("./testClient"));
+vi.mock("./backendClient", () => import("../testing/testClient"));
 
 let service: TestService;
 let owner: Member;

@@ -4,7 +4,7 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { useEffect } from "react";
 import { Text } from "react-native";
 
-import { fakeBackend, type FakeBackend } from "./fakeBackend";
+import { fakeBackend, type FakeBackend } from "../testing/fakeBackend";
 import { SessionProvider, useBusiness, useSession, type SessionState } from "./SessionProvider";
 import { withBusiness } from "./withBusiness";
 

@@ -1,7 +1,7 @@
 import type { Session } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
 
-import { fakeBackend } from "./fakeBackend";
+import { fakeBackend } from "../testing/fakeBackend";
 import { loadBusinessContext, type BusinessContext } from "./loadBusinessContext";
 
 const USER = "user-1";

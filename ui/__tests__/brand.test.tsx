@@ -5,10 +5,10 @@ import { Circle, Path, Rect } from "react-native-svg";
 import { Logo, LogoMark, Wordmark } from "../brand";
 import { FONT_CAP } from "..";
 import { ThemeProvider } from "../theme";
-import { setPhoneScheme } from "./phoneScheme";
+import { setPhoneScheme } from "../../testing/phoneScheme";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest factories load modules lazily
-jest.mock("react-native/Libraries/Utilities/useColorScheme", () => require("./phoneScheme"));
+jest.mock("react-native/Libraries/Utilities/useColorScheme", () => require("../../testing/phoneScheme"));
 
 const SHAPES: unknown[] = [Path, Rect, Circle];
 

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { Pressable, Text } from "react-native";
 
 import { DARK, LIGHT, THEME_KEY, ThemeProvider, elevation, toneColors, useTheme } from "../theme";
-import { setPhoneScheme } from "./phoneScheme";
+import { setPhoneScheme } from "../../testing/phoneScheme";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest factories load modules lazily
-jest.mock("react-native/Libraries/Utilities/useColorScheme", () => require("./phoneScheme"));
+jest.mock("react-native/Libraries/Utilities/useColorScheme", () => require("../../testing/phoneScheme"));
 
 function Probe() {
   const { c, dark, mode, toggle, setMode } = useTheme();

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import More from "../../routes/(tabs)/more";
-import { FeedbackProvider, ThemeProvider } from "../../ui";
+import More from "../routes/(tabs)/more";
+import { FeedbackProvider, ThemeProvider } from "../ui";
 
 const mockPush = jest.fn();
 const mockOpen = jest.fn();
@@ -11,9 +11,9 @@ const mockSession: { state: Record<string, unknown> } = { state: {} };
 
 jest.mock("expo-router", () => ({ useRouter: () => ({ push: mockPush }) }));
 jest.mock("expo-web-browser", () => ({ openBrowserAsync: (url: string) => mockOpen(url) }));
-jest.mock("../../backend/links", () => ({ WEB_URL: "https://web.example" }));
-jest.mock("../../backend/config", () => ({ config: { version: "2.4.1" } }));
-jest.mock("../../session", () => ({
+jest.mock("../backend/links", () => ({ WEB_URL: "https://web.example" }));
+jest.mock("../backend/config", () => ({ config: { version: "2.4.1" } }));
+jest.mock("../session", () => ({
   useBusiness: () => mockSession.state,
   withBusiness: (screen: unknown) => screen,
 }));

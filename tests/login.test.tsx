@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import Login from "../../routes/login";
+import Login from "../routes/login";
 
 const mockSignIn = jest.fn();
 const mockSignUp = jest.fn();
-jest.mock("../../backend/backendClient", () => ({
+jest.mock("../backend/backendClient", () => ({
   backendClient: {
     auth: {
       signInWithPassword: (...args: unknown[]) => mockSignIn(...args),
@@ -13,7 +13,7 @@ jest.mock("../../backend/backendClient", () => ({
     },
   },
 }));
-jest.mock("../../backend/links", () => ({ WEB_URL: "https://web.example" }));
+jest.mock("../backend/links", () => ({ WEB_URL: "https://web.example" }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -2,10 +2,10 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import Home from "../../routes/(tabs)/index";
-import { QueryProvider } from "../../testing/QueryProvider";
-import { FeedbackProvider, ThemeProvider } from "../../ui";
-import { setPhoneScheme } from "../../ui/__tests__/phoneScheme";
+import Home from "../routes/(tabs)/index";
+import { QueryProvider } from "../testing/QueryProvider";
+import { FeedbackProvider, ThemeProvider } from "../ui";
+import { setPhoneScheme } from "../testing/phoneScheme";
 
 const mockPush = jest.fn();
 const mockSwitch = jest.fn();
@@ -13,7 +13,7 @@ const mockStats = jest.fn();
 const mockActivity = jest.fn();
 const mockSession: { state: Record<string, unknown> } = { state: {} };
 
-jest.mock("react-native/Libraries/Utilities/useColorScheme", () => jest.requireActual("../../ui/__tests__/phoneScheme"));
+jest.mock("react-native/Libraries/Utilities/useColorScheme", () => jest.requireActual("../testing/phoneScheme"));
 jest.mock("expo-router", () => ({
   useRouter: () => ({ push: mockPush }),
   // Home is the screen in focus for the whole test.
@@ -22,11 +22,11 @@ jest.mock("expo-router", () => ({
     useEffect(() => effect(), [effect]);
   },
 }));
-jest.mock("../../backend/ledger", () => ({
+jest.mock("../backend/ledger", () => ({
   getStats: (id: string) => mockStats(id),
   listActivity: (id: string) => mockActivity(id),
 }));
-jest.mock("../../session", () => ({
+jest.mock("../session", () => ({
   useBusiness: () => mockSession.state,
   withBusiness: (screen: unknown) => screen,
 }));

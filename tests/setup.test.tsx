@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import Setup from "../../routes/setup";
+import Setup from "../routes/setup";
 
 const mockRpc = jest.fn();
 const mockReload = jest.fn();
 const mockSignOut = jest.fn();
-jest.mock("../../backend/backendClient", () => ({ backendClient: { rpc: (...args: unknown[]) => mockRpc(...args) } }));
-jest.mock("../../session", () => ({ useSession: () => ({ reload: mockReload, signOut: mockSignOut }) }));
+jest.mock("../backend/backendClient", () => ({ backendClient: { rpc: (...args: unknown[]) => mockRpc(...args) } }));
+jest.mock("../session", () => ({ useSession: () => ({ reload: mockReload, signOut: mockSignOut }) }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

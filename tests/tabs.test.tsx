@@ -3,7 +3,7 @@ import { fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { useEffect } from "react";
 import { StyleSheet, Text } from "react-native";
 
-import TabsLayout from "../../routes/(tabs)/_layout";
+import TabsLayout from "../routes/(tabs)/_layout";
 
 let paymentsMounts = 0;
 

@@ -2,10 +2,10 @@
 // client of the test's choosing, made the way the app makes its own and signed in against a
 // local test service. Each client records what it sends, and can be told to lose chosen requests.
 //
-//   vi.mock("./backendClient", () => import("./testClient"));
+//   vi.mock("./backendClient", () => import("../testing/testClient"));
 //   actAs(owner); ...operations now run as that user
 
-import { createBackendClient, type BackendClient } from "./createBackendClient";
+import { createBackendClient, type BackendClient } from "../backend/createBackendClient";
 
 import { signUpAndSignIn, type TestService } from "../server/testing";
 
