@@ -180,6 +180,20 @@ const CASES: Case[] = [
     fileName: "DN-0007.pdf",
   },
   {
+    name: "a delivery note asked to show its prices",
+    fixture: { business: AU_BUSINESS, document: { type: "delivery_note", number: "DN-0008", show_prices: true }, lines: LINES },
+    shows: ["Delivery note", "Price", "$45.50", "$91.00", "Total $248.87"],
+    hides: ["Balance due"],
+    fileName: "DN-0008.pdf",
+  },
+  {
+    name: "an invoice with its prices turned off",
+    fixture: { business: AU_BUSINESS, document: { type: "invoice", number: "INV-0046", show_prices: false }, lines: LINES },
+    shows: ["Tax invoice", "Labour", "2 hrs"],
+    hides: ["$", "Subtotal", "Total", "Balance due"],
+    fileName: "INV-0046.pdf",
+  },
+  {
     name: "an estimate with its expiry",
     fixture: { business: AU_BUSINESS, document: { type: "quote", number: "EST-0003", expiry_date: "2026-04-01" }, lines: LINES },
     shows: ["Estimate", "EST-0003", "Date", "2 Mar 2026", "Valid until", "1 Apr 2026", "Total $248.87"],

@@ -203,17 +203,17 @@ export function documentView(doc: PublicDocument): DocumentView {
     if (num(doc.shipping) > 0) totals.push({ label: "Shipping", value: money(doc.shipping) });
     if (num(doc.tax_total) > 0) totals.push({ label: taxLabel(b.country, doc.prices_include_tax), value: money(doc.tax_total) });
     totals.push({ label: "Total", value: money(doc.total), strong: true });
+    // a deposit already covered by payments is no longer asked for
+    const deposit = num(doc.deposit_amount);
+    if (doc.deposit_type && deposit > 0 && !(doc.type === "invoice" && num(doc.amount_paid) >= deposit)) {
+      totals.push({ label: isQuoteLike(doc.type) ? "Deposit to accept" : "Deposit due", value: money(deposit) });
+    }
     if (doc.type === "invoice") {
       for (const p of doc.payments ?? []) {
         const method = PAYMENT_METHODS.find((m) => m.value === p.method)?.label ?? p.method ?? "";
         totals.push({ label: `Paid ${date(p.paid_on)}${present(method) ? ` · ${method}` : ""}`, value: `\u2212${money(p.amount)}` });
       }
       if (!(doc.payments ?? []).length && num(doc.amount_paid) !== 0) totals.push({ label: "Paid", value: `\u2212${money(doc.amount_paid)}` });
-    }
-    // a deposit already covered by payments is no longer asked for
-    const deposit = num(doc.deposit_amount);
-    if (doc.deposit_type && deposit > 0 && !(doc.type === "invoice" && num(doc.amount_paid) >= deposit)) {
-      totals.push({ label: isQuoteLike(doc.type) ? "Deposit to accept" : "Deposit due", value: money(deposit) });
     }
     if (doc.type === "invoice") totals.push({ label: "Balance due", value: money(doc.balance_due), strong: true });
   }

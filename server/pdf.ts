@@ -325,18 +325,18 @@ class Writer {
     drawHead();
     this.repeat = drawHead;
 
-    const nameStyle: Style = { face: "bold", size: 9.5 };
-    const descStyle: Style = { size: 8.5, color: MUTED, leading: 1.35 };
-    const valueStyle: Style = { size: 9.5 };
+    const nameStyle: Style = { face: "bold", size: 9.5, leading: 1.3 };
+    const descStyle: Style = { size: 8.5, color: MUTED, leading: 1.3 };
+    const valueStyle: Style = { size: 9.5, leading: 1.3 };
     for (const line of v.lines) {
       const name = this.lay(line.name || " ", nameStyle, nameWidth);
       const desc = line.description ? this.lay(line.description, descStyle, nameWidth) : [];
       const qty = this.lay(line.quantity, valueStyle, 70);
       const rows: { line: Line; style: Style }[] = [...name.map((l) => ({ line: l, style: nameStyle })), ...desc.map((l) => ({ line: l, style: descStyle }))];
-      const height = rows.reduce((sum, r) => sum + this.lineHeight(r.style), 0) + 12;
+      const height = rows.reduce((sum, r) => sum + this.lineHeight(r.style), 0) + 10;
       // a row that fits on a page moves whole; only a very long description runs over
       if (height <= BOTTOM - TOP - 80) this.ensure(height);
-      else this.ensure(this.lineHeight(nameStyle) * 2 + 12);
+      else this.ensure(this.lineHeight(nameStyle) * 2 + 10);
       const top = this.y;
       this.y += 5;
       qty.forEach((l, i) => this.drawLine(l, valueStyle, cols.qty - 8, top + 5 + i * this.lineHeight(valueStyle), "right"));
@@ -350,7 +350,7 @@ class Writer {
         this.drawLine(r.line, r.style, LEFT + 8, this.y);
         this.y += h;
       }
-      this.y = Math.max(this.y, top + 5 + qty.length * this.lineHeight(valueStyle)) + 7;
+      this.y = Math.max(this.y, top + 5 + qty.length * this.lineHeight(valueStyle)) + 5;
       this.rule(this.y - 0.5);
     }
     if (!v.lines.length) {

@@ -272,6 +272,18 @@ describe("copy and convert", () => {
     expect(copy.number).toMatch(/^EST-/);
   });
 
+  it("given a new delivery note, when saved and copied across types, then it is a packing slip and only delivery notes start without prices", async () => {
+    const note = await saveAs(db, owner.user, invoiceInput({ type: "delivery_note", due_date: null }));
+    expect((await doc(note.id)).show_prices).toBe(false);
+    const [{ id: invoiceId }] = await asOwner("select public.copy_document($1, 'invoice') as id", [note.id]);
+    expect((await doc(invoiceId)).show_prices).toBe(true);
+    const [{ id: noteId }] = await asOwner("select public.copy_document($1, 'delivery_note') as id", [invoiceId]);
+    expect((await doc(noteId)).show_prices).toBe(false);
+    const priced = await saveAs(db, owner.user, invoiceInput({ type: "delivery_note", due_date: null, show_prices: true }));
+    const [{ id: again }] = await asOwner("select public.copy_document($1) as id", [priced.id]);
+    expect((await doc(again)).show_prices).toBe(true);
+  });
+
   it("given a sent estimate, when it is converted, then an invoice draft appears and the estimate is converted, once only", async () => {
     const q = await saveAs(db, owner.user, invoiceInput({ type: "quote", due_date: null }));
     await runAsOwner("update public.documents set status = 'sent' where id = $1", [q.id]);
@@ -308,9 +320,11 @@ describe("customer pages by token", () => {
 
   it("given a sent invoice, when its page is read, then lines and business details come with it", async () => {
     const d = await sentInvoice();
+    await pay(d.id, 9);
     const [{ d: page }] = await anon("select public.public_document($1) as d", [d.public_token]);
     expect(page).toMatchObject({
-      number: d.number, type: "invoice", total: 209, balance_due: 209,
+      number: d.number, type: "invoice", total: 209, balance_due: 200,
+      payments: [{ amount: 9, paid_on: "2026-11-10", method: "bank_transfer" }],
       business: { name: "Harbour Plumbing", tax_id_label: "ABN" },
       lines: [{ name: "Labour", quantity: 2, unit_price: 95, line_amount: 190 }],
     });
