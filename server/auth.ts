@@ -69,7 +69,7 @@ type UserRow = {
   app_meta: string;
 };
 
-async function userBy(tx: Tx, where: "id" | "email", value: string): Promise<UserRow | null> {
+async function userBy(tx: Pick<Tx, "query">, where: "id" | "email", value: string): Promise<UserRow | null> {
   const clause = where === "id" ? "u.id = $1::uuid" : "lower(u.email) = lower($1)";
   const rows = await tx.query(`select ${USER_COLUMNS} from auth.users u where ${clause}`, [value]);
   return (rows[0] as UserRow | undefined) ?? null;
@@ -248,7 +248,8 @@ const token: Handler = async (ctx, req, url, body) => {
     }
     const email = body.email.trim();
     const password = body.password;
-    const user = await ctx.engine.transaction((tx) => userBy(tx, "email", email));
+    // one statement, no transaction around it: sign-in is the path that attackers load
+    const user = await userBy(ctx.engine, "email", email);
     // an unknown address is checked against a dummy hash: its answer takes as long as a wrong password
     const matches = await ctx.passwords.verify(password, user?.encrypted_password ?? null);
     if (!user || !matches) throw new AuthError(400, "invalid_credentials", "Invalid login credentials");
