@@ -25,7 +25,7 @@ export function PaymentSheet({ form, d, locale }: { form: PaymentForm; d: Payabl
           <Txt tone="ink2" size={14} weight="500">
             Method
           </Txt>
-          <View style={styles.chips}>
+          <View accessibilityRole="radiogroup" accessibilityLabel="Method" style={styles.chips}>
             {METHODS.map((m) => (
               <MethodChip key={m.value} label={m.label} active={form.method === m.value} onPress={() => form.setMethod(m.value as PaymentMethod)} />
             ))}
@@ -46,6 +46,8 @@ function MethodChip({ label, active, onPress }: { label: string; active: boolean
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: active }}
+      // The browser build reads this; a radio without it has no state to announce.
+      aria-checked={active}
       onPress={onPress}
       style={[styles.chip, { borderColor: active ? c.brand : c.line, backgroundColor: active ? c.brand50 : c.paper }]}
     >
