@@ -26,7 +26,7 @@ const STYLE = `
   header { background: var(--navy); color: #fff; padding: 16px 24px; font-weight: 700; letter-spacing: .02em; }
   main { max-width: 760px; margin: 24px auto; padding: 24px; background: #fff; border-radius: 14px; box-shadow: 0 2px 12px rgba(11,26,58,.08); }
   h1 { margin: 0 0 4px; font-size: 24px; } h2 { font-size: 16px; margin: 24px 0 8px; }
-  .muted { color: var(--muted); } .status { display: inline-block; padding: 2px 10px; border-radius: 99px; background: #e8f0fe; color: var(--blue); font-size: 13px; }
+  .muted { color: var(--muted); } .status { display: inline-block; padding: 2px 10px; border-radius: 99px; background: #e8f0fe; color: #0b4fc4; font-size: 13px; }
   table { width: 100%; border-collapse: collapse; margin-top: 12px; } td, th { padding: 8px 4px; border-bottom: 1px solid var(--line); text-align: left; }
   td.n, th.n { text-align: right; white-space: nowrap; } .totals td { border: 0; padding: 4px; } .totals tr.big td { font-weight: 700; font-size: 17px; }
   .row { display: flex; gap: 24px; flex-wrap: wrap; } .row > div { flex: 1 1 200px; }
@@ -41,18 +41,19 @@ const STYLE = `
   dl.pairs dt { color: var(--muted); } dl.pairs dd { margin: 0; font-weight: 600; text-align: right; }
   .parties { display: flex; flex-wrap: wrap; gap: 16px 32px; justify-content: space-between; margin-top: 24px; padding-top: 16px; border-top: 2px solid currentColor; }
   .label { font-size: 12px; letter-spacing: .06em; text-transform: uppercase; color: var(--muted); margin: 0 0 4px; font-weight: 700; }
-  .parties p { margin: 0; } .refs { margin-left: auto; text-align: right; }
+  .parties p { margin: 0; } .refs { margin-left: auto; text-align: right; } .refs p { margin-bottom: 8px; }
   table.lines th { font-size: 12px; letter-spacing: .06em; text-transform: uppercase; color: var(--muted); }
   table.lines .sub { color: var(--muted); font-size: 13px; white-space: pre-wrap; }
   table.totals { width: auto; min-width: 60%; margin-left: auto; } table.totals th { font-weight: 400; color: var(--muted); text-align: left; padding: 4px 16px 4px 4px; border: 0; }
   table.totals tr.big th, table.totals tr.big td { font-weight: 700; font-size: 17px; color: inherit; border-top: 1px solid var(--line); }
   .m-only { display: none; }
+  @media (prefers-color-scheme: dark) { :root { --muted: #9aa3b8; --line: #26304a; } }
   @media (max-width: 560px) {
     main { margin: 0; border-radius: 0; padding: 16px; } .doc-title { text-align: left; margin-left: 0; } dl.pairs { justify-content: start; }
     .refs { margin-left: 0; text-align: left; } table.lines .wide { display: none; } .m-only { display: block; } table.totals { width: 100%; }
   }
   @media print {
-    :root { color-scheme: light; } body { background: #fff !important; color: #000 !important; font-size: 12px; }
+    :root { color-scheme: light; --muted: #555d70; --line: #d5dae3; } body { background: #fff !important; color: #000 !important; font-size: 12px; }
     header, form, .actions { display: none !important; } main { margin: 0; padding: 0; max-width: none; box-shadow: none; background: #fff !important; }
     .m-only { display: none !important; } table.lines .wide { display: table-cell !important; } td, th { border-color: #ccc !important; }
     thead { display: table-header-group; } tr, .totals, section { break-inside: avoid; } a { color: inherit; text-decoration: none; }
