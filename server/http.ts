@@ -7,7 +7,7 @@ export const CORS_HEADERS: Record<string, string> = {
   "Access-Control-Allow-Methods": "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS",
   "Access-Control-Allow-Headers":
     "apikey, authorization, x-client-info, content-type, prefer, accept, accept-profile, content-profile, range, x-supabase-api-version, x-retry-count",
-  "Access-Control-Expose-Headers": "Content-Range, X-Supabase-Api-Version, Range",
+  "Access-Control-Expose-Headers": "Content-Range, X-Supabase-Api-Version, Range, Retry-After",
   "Access-Control-Max-Age": "86400",
 };
 
