@@ -13,7 +13,14 @@ const config: ExpoConfig = {
   orientation: "portrait",
   userInterfaceStyle: "automatic",
   web: { output: "single", bundler: "metro" },
-  plugins: [["expo-router", { root: "./routes" }], "expo-font", "expo-secure-store", "expo-web-browser"],
+  plugins: [
+    // On the web each screen's code loads when the screen is first opened, so sign-in does not
+    // wait for the editor. Phones keep every screen in their one bundle.
+    ["expo-router", { root: "./routes", asyncRoutes: { web: true } }],
+    "expo-font",
+    "expo-secure-store",
+    "expo-web-browser",
+  ],
   ios: { bundleIdentifier: "test.kestrova.app" },
   android: { package: "test.kestrova.app" },
   experiments: { typedRoutes: false },
