@@ -223,6 +223,43 @@ const CASES: Case[] = [
     fileName: "INV-0044.pdf",
   },
   {
+    name: "a proposal with sections of its own",
+    fixture: {
+      business: AU_BUSINESS,
+      document: { type: "proposal", number: "PRO-0002", expiry_date: "2026-04-01", content: { sections: [{ heading: "Scope of work", body: "Replace the hot water system.\nRemove the old unit." }, { heading: "Timeline", body: "" }] } },
+      lines: LINES,
+    },
+    shows: ["Proposal", "PRO-0002", "Scope of work", "Replace the hot water system.", "Remove the old unit.", "Timeline", "Valid until 1 Apr 2026"],
+    hides: ["Balance due"],
+    fileName: "PRO-0002.pdf",
+  },
+  {
+    name: "a line longer than a page, with a word wider than its column",
+    fixture: {
+      business: AU_BUSINESS,
+      document: { type: "invoice", number: "INV-0047" },
+      lines: [
+        { name: "Site report", description: Array.from({ length: 75 }, (_, i) => `Finding ${i + 1}: the joint was checked and resealed where needed.`).join("\n"), quantity: 1, unit_price: 300, tax_rate: 10 },
+        { name: `See https://harbour.example/${"reports/".repeat(12)}final`, quantity: 1, unit_price: 0 },
+      ],
+    },
+    shows: ["Finding 1:", "Finding 75: the joint was checked", "harbour.example", "Total $330.00"],
+    hides: [],
+    fileName: "INV-0047.pdf",
+  },
+  {
+    name: "amounts too wide for their columns",
+    fixture: {
+      business: AU_BUSINESS,
+      document: { type: "invoice", number: "INV-0048" },
+      lines: [{ name: "Bulk supply", quantity: 1000000, unit: "each", unit_price: 999999999, tax_rate: 10 }],
+      payments: [{ amount: 999999999, paid_on: "2026-12-25", method: "cheque" }],
+    },
+    shows: ["1,000,000", "$999,999,999.00", "$999,999,999,000,000.00", "Total $1,099,999,998,900,000.00", "Paid 25 Dec 2026 · Cheque"],
+    hides: [],
+    fileName: "INV-0048.pdf",
+  },
+  {
     name: "a document of 200 lines",
     fixture: { business: AU_BUSINESS, document: { type: "invoice", number: "INV-0200" }, lines: manyLines },
     shows: ["Fitting 1", "Fitting 200", "Subtotal $6,250.00", "GST $625.00", "Total $6,875.00", "Balance due $6,875.00"],

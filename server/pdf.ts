@@ -180,6 +180,28 @@ class Writer {
     return lines.map((l) => ({ pieces: merge(l.pieces), width: l.width }));
   }
 
+  /** One line that fits `width`: set smaller when it must, cut with an ellipsis only past that. */
+  fitted(text: string, style: Style, width: number): { line: Line; style: Style } {
+    const one = (t: string, st: Style) => this.lay(t.replace(/\n/g, " "), st, Number.POSITIVE_INFINITY)[0];
+    let line = one(text, style);
+    if (line.width <= width) return { line, style };
+    const smaller = { ...style, size: Math.max(5.5, (style.size * width) / line.width) };
+    line = one(text, smaller);
+    const chars = [...text];
+    while (line.width > width && chars.length > 1) {
+      chars.splice(Math.max(1, Math.floor(chars.length * 0.9)));
+      line = one(`${chars.join("")}\u2026`, smaller);
+    }
+    return { line, style: smaller };
+  }
+
+  drawFitted(text: string, style: Style, x: number, y: number, width: number, align: "left" | "right" = "left"): void {
+    const f = this.fitted(text, style, width);
+    // a smaller size sits on the same baseline as its neighbours
+    const shift = (this.lineHeight(style) - this.lineHeight(f.style)) * 0.78;
+    this.drawLine(f.line, f.style, x, y + shift, align);
+  }
+
   lineHeight(style: Style): number {
     return style.size * (style.leading ?? 1.4);
   }
@@ -306,15 +328,16 @@ class Writer {
   table(): void {
     const v = this.view;
     const cols = v.showPrices
-      ? { qty: RIGHT - 190, price: RIGHT - 95, amount: RIGHT }
+      ? { qty: RIGHT - 172, price: RIGHT - 86, amount: RIGHT }
       : { qty: RIGHT, price: 0, amount: 0 };
-    const nameWidth = cols.qty - 70 - LEFT - 12;
+    const qtyWidth = 62;
+    const nameWidth = cols.qty - qtyWidth - LEFT - 16;
     const head = { face: "bold" as const, size: 7.5, color: MUTED };
     const drawHead = () => {
       this.doc.rect(LEFT, this.y, RIGHT - LEFT, 20).fill(BAND);
       const y = this.y + 6;
       this.drawLine(this.lay("DESCRIPTION", head, nameWidth)[0], head, LEFT + 8, y);
-      this.drawLine(this.lay("QTY", head, 70)[0], head, cols.qty - 8, y, "right");
+      this.drawLine(this.lay("QTY", head, qtyWidth)[0], head, cols.qty - 8, y, "right");
       if (v.showPrices) {
         this.drawLine(this.lay("PRICE", head, 90)[0], head, cols.price - 8, y, "right");
         this.drawLine(this.lay("AMOUNT", head, 90)[0], head, cols.amount - 8, y, "right");
@@ -331,7 +354,7 @@ class Writer {
     for (const line of v.lines) {
       const name = this.lay(line.name || " ", nameStyle, nameWidth);
       const desc = line.description ? this.lay(line.description, descStyle, nameWidth) : [];
-      const qty = this.lay(line.quantity, valueStyle, 70);
+      const qty = this.lay(line.quantity, valueStyle, qtyWidth);
       const rows: { line: Line; style: Style }[] = [...name.map((l) => ({ line: l, style: nameStyle })), ...desc.map((l) => ({ line: l, style: descStyle }))];
       const height = rows.reduce((sum, r) => sum + this.lineHeight(r.style), 0) + 10;
       // a row that fits on a page moves whole; only a very long description runs over
@@ -341,8 +364,8 @@ class Writer {
       this.y += 5;
       qty.forEach((l, i) => this.drawLine(l, valueStyle, cols.qty - 8, top + 5 + i * this.lineHeight(valueStyle), "right"));
       if (v.showPrices) {
-        this.drawLine(this.lay(line.price, valueStyle, 90)[0], valueStyle, cols.price - 8, top + 5, "right");
-        this.drawLine(this.lay(line.amount, { ...valueStyle, face: "bold" }, 90)[0], { ...valueStyle, face: "bold" }, cols.amount - 8, top + 5, "right");
+        this.drawFitted(line.price, valueStyle, cols.price - 8, top + 5, cols.price - cols.qty - 12, "right");
+        this.drawFitted(line.amount, { ...valueStyle, face: "bold" }, cols.amount - 8, top + 5, cols.amount - cols.price - 12, "right");
       }
       for (const r of rows) {
         const h = this.lineHeight(r.style);
@@ -374,8 +397,9 @@ class Writer {
         else this.rule(this.y, NAVY, 1, x, RIGHT);
       }
       const y = this.y + (heights[i] - this.lineHeight(style)) / 2 + 1;
-      this.drawLine(this.lay(r.label, { ...style, color: r.strong ? NAVY : MUTED }, (RIGHT - x) * 0.62)[0], { ...style, color: r.strong ? NAVY : MUTED }, x + 8, y);
-      this.drawLine(this.lay(r.value, style, (RIGHT - x) * 0.45)[0], style, RIGHT - 8, y, "right");
+      const value = this.fitted(r.value, style, (RIGHT - x) * 0.5 - 12);
+      this.drawFitted(r.label, { ...style, color: r.strong ? NAVY : MUTED }, x + 8, y, RIGHT - x - 28 - value.line.width);
+      this.drawLine(value.line, value.style, RIGHT - 8, y + (this.lineHeight(style) - this.lineHeight(value.style)) * 0.78, "right");
       this.y += heights[i];
     });
     this.y += 22;
@@ -400,8 +424,7 @@ class Writer {
       const y = PAGE_H - 40;
       this.rule(y - 8);
       const page = this.lay(`Page ${i + 1} of ${range.count}`, style, 120)[0];
-      const [left] = this.lay(about, style, RIGHT - LEFT - page.width - 24);
-      this.drawLine(left, style, LEFT, y);
+      this.drawFitted(about, style, LEFT, y, RIGHT - LEFT - page.width - 24);
       this.drawLine(page, style, RIGHT, y, "right");
     }
   }
