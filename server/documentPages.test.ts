@@ -310,7 +310,8 @@ describe("the customer's document, on the page and in the PDF", () => {
     for (const p of pages.slice(0, -1)) expect(p).toMatch(/DESCRIPTION QTY PRICE AMOUNT/);
     const names = pages.join(" ").match(/Fitting \d+/g) ?? [];
     expect(names).toEqual(manyLines.map((l) => l.name));
-    expect(pages[pages.length - 1]).toContain("Balance due");
+    // the totals never stand alone: the last line goes over with them
+    expect(pages[pages.length - 1]).toMatch(/Fitting 200 .*Balance due/);
   });
 
   it("Given a character no font holds, When printed, Then a visible replacement mark stands in its place", async () => {

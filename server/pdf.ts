@@ -351,14 +351,17 @@ class Writer {
     const nameStyle: Style = { face: "bold", size: 9.5, leading: 1.3 };
     const descStyle: Style = { size: 8.5, color: MUTED, leading: 1.3 };
     const valueStyle: Style = { size: 9.5, leading: 1.3 };
-    for (const line of v.lines) {
+    v.lines.forEach((line, index) => {
       const name = this.lay(line.name || " ", nameStyle, nameWidth);
       const desc = line.description ? this.lay(line.description, descStyle, nameWidth) : [];
       const qty = this.lay(line.quantity, valueStyle, qtyWidth);
       const rows: { line: Line; style: Style }[] = [...name.map((l) => ({ line: l, style: nameStyle })), ...desc.map((l) => ({ line: l, style: descStyle }))];
       const height = rows.reduce((sum, r) => sum + this.lineHeight(r.style), 0) + 10;
       // a row that fits on a page moves whole; only a very long description runs over
-      if (height <= BOTTOM - TOP - 80) this.ensure(height);
+      // the last row goes over with the totals, so they never stand alone on a page
+      const withTotals = index === v.lines.length - 1 ? height + this.totalsHeight() : height;
+      if (withTotals <= BOTTOM - TOP - 80) this.ensure(withTotals);
+      else if (height <= BOTTOM - TOP - 80) this.ensure(height);
       else this.ensure(this.lineHeight(nameStyle) * 2 + 10);
       const top = this.y;
       this.y += 5;
@@ -375,7 +378,7 @@ class Writer {
       }
       this.y = Math.max(this.y, top + 5 + qty.length * this.lineHeight(valueStyle)) + 5;
       this.rule(this.y - 0.5);
-    }
+    });
     if (!v.lines.length) {
       this.y += this.block("No items", { size: 9.5, color: MUTED }, LEFT + 8, nameWidth, this.y) + 8;
     }
@@ -383,12 +386,17 @@ class Writer {
     this.y += 14;
   }
 
+  private totalsHeight(): number {
+    const rows = this.view.totals;
+    return rows.length ? rows.reduce((sum, r) => sum + (r.strong ? 24 : 18), 0) + 14 + 8 : 0;
+  }
+
   totals(): void {
     const rows = this.view.totals;
     if (!rows.length) return;
     const x = LEFT + (RIGHT - LEFT) * 0.5;
     const heights = rows.map((r) => (r.strong ? 24 : 18));
-    this.ensure(heights.reduce((a, b) => a + b, 0) + 8);
+    this.ensure(this.totalsHeight() - 14);
     rows.forEach((r: TotalRow, i) => {
       const style: Style = r.strong ? { face: "bold", size: 11, color: NAVY } : { size: 9.5 };
       const last = r.label === "Balance due";
