@@ -93,6 +93,8 @@ class Writer {
   private repeat: (() => void) | null = null;
 
   constructor(private readonly view: DocumentView) {
+    // pdfkit takes an opened fontkit font as readily as a file (its types name only files),
+    // which keeps the parsed fonts and their shaping caches from one document to the next
     this.doc = new PDFDocument({
       size: [PAGE_W, PAGE_H],
       margin: 0,
