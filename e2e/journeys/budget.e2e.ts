@@ -11,6 +11,38 @@ import { KB, formatWeight, recordScripts, type ScriptRecorder } from "../scriptW
 const SIGN_IN_BUDGET = 350 * KB;
 const HOME_BUDGET = 450 * KB;
 
+// Code the web app never runs, each known by a text that survives minifying. Phones alone run the
+// gesture handler (and Reanimated behind it), the sealed session storage and the native drawing
+// library; zod comes only with the core barrel; supabase-js's realtime, storage and functions
+// clients are never called.
+const NEVER_ON_THE_WEB: [string, string][] = [
+  ["react-native-gesture-handler", "GestureHandlerRootView"],
+  ["react-native-reanimated", "[Reanimated]"],
+  ["react-native-svg", "RNSVG"],
+  ["@noble/ciphers", "aes/gcm"],
+  ["expo-secure-store", "getValueWithKeyAsync"],
+  ["zod", "ZodError"],
+  ["@supabase/realtime-js", "phx_join"],
+  ["@supabase/storage-js", "StorageApiError"],
+  ["@supabase/functions-js", "FunctionsHttpError"],
+];
+
+/** The text of every script in the export: those the page names and the chunks they can load. */
+async function exportedScripts(): Promise<string[]> {
+  const html = await (await fetch(appUrl("/"))).text();
+  const named = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const texts = new Map<string, string>();
+  const pending = [...named];
+  while (pending.length) {
+    const path = pending.pop()!;
+    if (texts.has(path)) continue;
+    const text = await (await fetch(appUrl(path))).text();
+    texts.set(path, text);
+    for (const m of text.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)) pending.push(m[1]);
+  }
+  return [...texts.values()];
+}
+
 describe("Given the web build and a user with a business", () => {
   let browser: Browser;
   let page: Page;
@@ -38,5 +70,12 @@ describe("Given the web build and a user with a business", () => {
     const weight = await scripts.weigh();
     assert.ok(weight.gzip <= HOME_BUDGET, `sign-in and Home loaded ${formatWeight(weight)}; the budget is ${HOME_BUDGET / KB} KB gzip`);
     assert.deepEqual(errorsOf(page), []);
+  });
+
+  it("When any screen's code is fetched, Then none of it is code the web never runs", async () => {
+    const scripts = await exportedScripts();
+    assert.ok(scripts.length > 1, "the export names its scripts");
+    const found = NEVER_ON_THE_WEB.filter(([, marker]) => scripts.some((text) => text.includes(marker))).map(([name]) => name);
+    assert.deepEqual(found, []);
   });
 });
