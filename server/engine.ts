@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { PGlite } from "@electric-sql/pglite";
+import { btree_gin } from "@electric-sql/pglite/contrib/btree_gin";
 import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
 import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
 import pg from "pg";
@@ -78,7 +79,7 @@ function makeQueue() {
 
 export async function openPglite(dataDir: string): Promise<Engine> {
   mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create({ dataDir, extensions: { pg_trgm, pgcrypto }, parsers: PARSERS, serializers: SERIALIZERS });
+  const db = await PGlite.create({ dataDir, extensions: { btree_gin, pg_trgm, pgcrypto }, parsers: PARSERS, serializers: SERIALIZERS });
   await db.exec("set timezone to 'UTC'");
   // PGlite has a single connection: every transaction waits for the one before it.
   const queue = makeQueue();

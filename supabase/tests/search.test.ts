@@ -133,6 +133,32 @@ describe("search_documents", () => {
     expect(await procedure(fresh.user, fresh.business, "kestrel", { limit: 0 })).toHaveLength(1);
   });
 
+  it("Given a busy business, when a term is common among the newest, rare, or common only among older documents, then each finds the same rows as the filter it replaces", async () => {
+    const busy = await ownerWithBusiness(db, "Busy Plumbing");
+    // by date: 600 fresh jobs, then 2,100 older Kestrel jobs with 30 rare ones among them; stored oldest first
+    await db.sql(
+      `insert into public.documents (business_id, type, number, issue_date, title, currency, archived, created_at)
+       select $1, case when g % 7 = 0 then 'quote' else 'invoice' end, 'B-' || g, date '2026-12-01' - g,
+              case when g <= 600 then 'Fresh job ' || g when g % 90 = 0 then 'Rare fitting ' || g else 'Kestrel job ' || g end,
+              'AUD', g % 11 = 0, now() - g * interval '1 second'
+       from generate_series(2730, 1, -1) g`,
+      [busy.business],
+    );
+    await db.sql("analyze public.documents");
+    const old = (term: string, type?: string) =>
+      db.as(busy.user, (tx) =>
+        type
+          ? tx.query(OLD_LIST, [busy.business, searchPattern(term), type, false])
+          : tx.query(OLD_SEARCH_ALL, [busy.business, searchPattern(term)]),
+      );
+    for (const term of ["fresh", "rare", "kestrel", "job", "B-27"]) {
+      const everywhere = await procedure(busy.user, busy.business, term);
+      expect(everywhere.length).toBeGreaterThan(0);
+      expect(everywhere).toEqual(await old(term));
+      expect(await procedure(busy.user, busy.business, term, { type: "invoice", archived: false, limit: 300 })).toEqual(await old(term, "invoice"));
+    }
+  });
+
   it("Given another business with matching documents, when a member searches their own, then none of the other's come back", async () => {
     const theirs = await db.sql("select id from public.documents where business_id = $1", [other.business]);
     const ids = new Set(theirs.map((r) => r.id));
