@@ -8,7 +8,11 @@ export function QueryProvider({ children }: { children: ReactNode }) {
   const [client] = useState(() => {
     const fresh = createQueryClient();
     // No garbage-collection timers left behind when the test's tree unmounts.
-    fresh.setDefaultOptions({ ...fresh.getDefaultOptions(), queries: { ...fresh.getDefaultOptions().queries, gcTime: Infinity } });
+    const defaults = fresh.getDefaultOptions();
+    fresh.setDefaultOptions({
+      queries: { ...defaults.queries, gcTime: Infinity },
+      mutations: { ...defaults.mutations, gcTime: Infinity },
+    });
     return fresh;
   });
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
