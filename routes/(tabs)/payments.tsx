@@ -58,12 +58,12 @@ function Payments() {
           {`RECEIVED · LAST ${period.label.toUpperCase()}`}
         </Txt>
         {totals.length === 0 ? (
-          <Txt size={typeRamp.screenTitle.size} weight="800" numberOfLines={1} style={{ color: c.onBrand }}>
+          <Txt size={typeRamp.screenTitle.size} weight="800" numberOfLines={1} style={{ color: navyInk.text }}>
             {formatMoney(0, business.currency, business.locale)}
           </Txt>
         ) : (
           totals.map((t) => (
-            <Txt key={t.currency} size={typeRamp.screenTitle.size} weight="800" numberOfLines={1} style={{ color: c.onBrand }}>
+            <Txt key={t.currency} size={typeRamp.screenTitle.size} weight="800" numberOfLines={1} style={{ color: navyInk.text }}>
               {formatMoney(t.amount, t.currency, business.locale)}
             </Txt>
           ))
