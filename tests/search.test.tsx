@@ -21,8 +21,14 @@ const doc = (id: string, number: string) => ({ id, number, type: "invoice", stat
 /** Moves the clock on, and lets the answers that are due reach the screen (the cache tells it on a timer). */
 async function wait(ms: number) {
   await act(async () => {
-    jest.advanceTimersByTime(ms);
+    await jest.advanceTimersByTimeAsync(ms);
   });
+  // a render that a timer caused may start a load; let it answer and reach the screen
+  for (let i = 0; i < 2; i += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
 }
 
 beforeEach(() => {
