@@ -100,6 +100,7 @@ async function main() {
         ["home, signed in", home],
         ["editor, opened from home", editor],
       ]);
+      console.log(`  sign-in's files, gzip KB: ${signIn.byFile.map(([name, size]) => `${name.replace(/-[0-9a-f]{32}\.js$/, "")} ${kb(size)}`).join(", ")}`);
 
       const times: number[] = [];
       for (let i = 0; i < LOADS; i++) {
