@@ -9,8 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { addDaysISO, todayISO } from "../../core/calendar";
 import { formatWholeMoney } from "../../core/wholeMoney";
 import { nodeClient } from "../../server/testing";
-import * as browserKit from "../browser";
-import { appUrl, errorsOf, launchBrowser, newPage, screenshot } from "../browser";
+import { appUrl, errorsOf, expectAccessible, launchBrowser, newPage, screenshot } from "../browser";
 
 const stamp = Date.now();
 const OWNER = { email: `ledger.${stamp}@example.com`, password: "ledger-pass-42", name: "Lee Dgers" };
@@ -33,12 +32,6 @@ function serviceUrl(): string {
   const url = process.env.SERVICE_URL;
   if (!url) throw new Error("SERVICE_URL is not set: run journeys through `npm run test:e2e`");
   return url;
-}
-
-/** Axe checks where the browser harness offers them. */
-async function accessible(page: Page, name: string): Promise<void> {
-  const check = (browserKit as { expectAccessible?: (page: Page, name: string) => Promise<void> }).expectAccessible;
-  if (check) await check(page, name);
 }
 
 async function must<T = unknown>(answer: PromiseLike<{ data: unknown; error: { message: string } | null }>, what: string): Promise<T> {
@@ -204,7 +197,7 @@ describe("Given a business with payments, customers, activity and saved items", 
     // the newest first
     assert.ok(text.indexOf("opened invoice") < text.indexOf("Payment recorded"), text);
     await screenshot(page, "activity-light");
-    await accessible(page, "activity");
+    await expectAccessible(page, "activity");
 
     await page.goBack();
     await path(page, "/");
@@ -243,7 +236,7 @@ describe("Given a business with payments, customers, activity and saved items", 
     assert.ok(text.includes(`${inv.recent.number} · Credit note`), text);
     assert.ok(text.includes(`${inv.kiwi.number} · Card`), text);
     assert.ok(text.includes("Walker Farms NZ"), text);
-    await accessible(page, "payments");
+    await expectAccessible(page, "payments");
 
     await page.getByText(`${inv.older.number} · Cash`).click();
     await path(page, `/doc/${inv.older.id}`);
@@ -253,7 +246,7 @@ describe("Given a business with payments, customers, activity and saved items", 
     await page.goto(appUrl("/customers"));
     await page.getByText("Smith Joinery").waitFor();
     await screenshot(page, "customers-light");
-    await accessible(page, "customers");
+    await expectAccessible(page, "customers");
 
     const search = page.getByLabel("Search", { exact: true });
     await search.fill("pat");
@@ -284,8 +277,8 @@ describe("Given a business with payments, customers, activity and saved items", 
     await page.getByText("No contact details saved.").waitFor({ state: "hidden" });
 
     await page.getByText("Smith Joinery").click();
-    await page.getByRole("button", { name: "jane@smithjoinery.test" }).waitFor();
-    await page.getByRole("button", { name: "0400 111 222" }).waitFor();
+    await page.getByRole("button", { name: "jane@smithjoinery.test", exact: true }).waitFor();
+    await page.getByRole("button", { name: "0400 111 222", exact: true }).waitFor();
     await page.getByRole("button", { name: "Close" }).first().click();
   });
 
@@ -314,7 +307,7 @@ describe("Given a business with payments, customers, activity and saved items", 
     assert.equal(await page.getByRole("img", { name: /^Invoiced / }).count(), Math.min(6, stats.monthly.length));
     assert.equal(await page.getByRole("img", { name: /^Paid / }).count(), Math.min(6, stats.monthly.length));
     await screenshot(page, "stats-light");
-    await accessible(page, "stats");
+    await expectAccessible(page, "stats");
   });
 
   it("When the items are opened from More, Then prices read with their units", async () => {
@@ -326,7 +319,7 @@ describe("Given a business with payments, customers, activity and saved items", 
     await page.getByText("$120.00", { exact: true }).waitFor();
     await page.getByText("Licensed electrician, per hour").waitFor();
     await screenshot(page, "items-light");
-    await accessible(page, "items");
+    await expectAccessible(page, "items");
   });
 
   it("When the same screens are drawn in dark mode, Then they render without errors and pass the checks", async () => {
@@ -347,7 +340,7 @@ describe("Given a business with payments, customers, activity and saved items", 
       await dark.goto(appUrl(route));
       await untilText(dark, (t) => t.includes(ready), `${name} in dark mode`);
       await screenshot(dark, `${name}-dark`);
-      await accessible(dark, `${name}-dark`);
+      await expectAccessible(dark, `${name}-dark`);
     }
     assert.deepEqual(errorsOf(dark), []);
     assert.deepEqual(errorsOf(page), []);
