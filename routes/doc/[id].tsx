@@ -368,7 +368,7 @@ function PaymentRow({ p, amount, locale, onLongPress }: { p: Payment; amount: st
 export default withBusiness(DocumentScreen);
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.gutter, gap: spacing.xxl, paddingBottom: spacing.huge },
+  content: { paddingHorizontal: spacing.gutter, paddingTop: spacing.gutter, paddingBottom: spacing.huge, gap: spacing.xxl },
   summary: { gap: spacing.md },
   previewLoading: { minHeight: 160 },
   between: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: spacing.xl },
