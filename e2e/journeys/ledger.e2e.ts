@@ -269,9 +269,11 @@ describe("Given a business with payments, customers, activity and saved items", 
     await page.getByRole("button", { name: "Save customer" }).click();
     await page.getByText("Customer added").waitFor();
     await page.getByText("mere@tane.test").waitFor();
+    await page.getByText("New customer").waitFor({ state: "hidden" });
 
     await page.getByText("Bob Quiet").click();
     await page.getByText("No contact details saved.").waitFor();
+    await page.waitForTimeout(400); // let the sheet finish rising before the picture
     await screenshot(page, "customers-contact-light");
     await page.getByRole("button", { name: "Close" }).first().click();
     await page.getByText("No contact details saved.").waitFor({ state: "hidden" });
