@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import * as WebBrowser from "expo-web-browser";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { publicLink, publicPdf } from "../../backend/links";
@@ -104,6 +104,7 @@ function Loaded({ doc, lines, payments, reload }: LoadedProps) {
   const convertQuote = useConvertQuote();
   const deletePayment = useDeletePayment();
   const [moreOpen, setMoreOpen] = useState(false);
+  const converting = useRef(false);
 
   const today = todayISO(business.timezone);
   const status = displayStatus(doc, today);
@@ -138,9 +139,11 @@ function Loaded({ doc, lines, payments, reload }: LoadedProps) {
   };
 
   const convert = async () => {
-    // The button is busy while converting, so a second tap cannot make a second invoice.
-    if (convertQuote.isPending) return;
+    // A second tap can land before the busy button has re-drawn; it must not make a second invoice.
+    if (converting.current) return;
+    converting.current = true;
     const result = await convertQuote.mutateAsync(doc.id);
+    converting.current = false;
     if (!result.ok) return toast(result.error, "error");
     toast("Invoice created");
     router.replace(`/doc/${result.id}`);
