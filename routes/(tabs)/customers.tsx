@@ -180,5 +180,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center", gap: spacing.xl, paddingHorizontal: spacing.gutter, paddingVertical: spacing.xl },
   rowText: { flex: 1, minWidth: 0, gap: spacing.xxs },
   form: { gap: spacing.xxl },
-  noContact: { paddingVertical: spacing.xl },
+  // In line with the sheet's title.
+  noContact: { paddingVertical: spacing.xl, paddingHorizontal: spacing.xs },
 });
