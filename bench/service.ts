@@ -1,321 +1,202 @@
-// Figures for the local service: a 300-row list and a single-row read through
-// the REST gateway, against the same SQL sent straight to the database, on
-// PGlite and on PostgreSQL. Prints requests/s, p50 and p95, and their ratio.
-// The service runs in its own process so the load generator does not share
-// its event loop.
-import { spawn } from "node:child_process";
+// What the service adds to each call the app makes, on the real schema with
+// 100,000 documents in one business (beside 1,000 small ones): Home's reads,
+// getDocument's three, search, dashboard_stats and a 20-line save, each through
+// the service and then as the very same statements sent straight to the
+// database together, as the service sends them (the caller's settings and the
+// statement in one round trip). Prints requests/s, p50 and p95 of both, their
+// ratio, and the time the service adds per request. The service runs in its own
+// process so the load generator does not share its event loop.
+//
+//   npm run bench:service                 PGlite and PostgreSQL
+//   BENCH_ENGINES=postgres BENCH_DOCS=10000 BENCH_REQUESTS=1000 BENCH_CONCURRENCY=4 npm run bench:service
 import { mkdtempSync, rmSync } from "node:fs";
-import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { readCatalog } from "../server/catalog";
 import { openPglite, openPostgres, type Engine } from "../server/engine";
+import { migrate } from "../server/migrate";
 import { asCaller, type Caller } from "../server/rest";
-import { parseQuery } from "../server/restQuery";
-import { buildRead } from "../server/restSql";
-import { nodeClient } from "../server/testing";
 import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
+import { appCalls, type AppCall } from "./appCalls";
+import { load, ownerPassword, type Loaded } from "./db";
+import { connectHttp, figures, sample, signIn, startServiceProcess, type Figures, type Sample, type ServiceProcess } from "./serviceProcess";
 
-const ROWS = 300;
+const MIGRATIONS = join(__dirname, "..", "supabase", "migrations");
+const DOCS = Number(process.env.BENCH_DOCS ?? 100_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
 /** Rounds that alternate the paths on a shared server, so drift of a noisy machine falls on all alike. */
 const ROUNDS = 4;
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 4);
 /** "pglite,postgres" by default; one of them for a quicker run. */
 const ENGINES = (process.env.BENCH_ENGINES ?? "pglite,postgres").split(",");
+/** Search rotates through these customer surnames, each found in about 0.5% of the documents. */
+const TERMS = ["Hartley", "Nguyenley", "Smithley", "Patelley", "Rossiley", "Chenson", "Walkerson", "Brownson", "Kellyson", "Murphyson"];
 
-type Figures = { rps: number; p50: number; p95: number };
+/** One figure: the same call for every term of a search, else one call. */
+type Case = { name: string; variants: AppCall[]; rows: number };
 
-type Sample = { times: number[]; seconds: number };
-
-/** `count` runs of `op`, CONCURRENCY at a time (each worker with its own number), after a warm-up. */
-async function sample(op: (worker: number) => Promise<void>, count: number): Promise<Sample> {
-  for (let i = 0; i < 50; i++) await op(i % CONCURRENCY);
-  const times: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async (_, worker) => {
-      while (next < count) {
-        next++;
-        const t = performance.now();
-        await op(worker);
-        times.push(performance.now() - t);
-      }
-    }),
-  );
-  return { times, seconds: (performance.now() - started) / 1000 };
+function cases(business: string, document: string): Omit<Case, "rows">[] {
+  const all = TERMS.map((term) => appCalls(business, document, term));
+  return all[0].map((c, i) => ({ name: c.name, variants: c.name === "search" ? all.map((v) => v[i]) : [c] }));
 }
 
-function figures(samples: Sample[]): Figures {
-  const times = samples.flatMap((s) => s.times).sort((a, b) => a - b);
-  const seconds = samples.reduce((a, s) => a + s.seconds, 0);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { rps: times.length / seconds, p50: at(0.5), p95: at(0.95) };
+/** How many rows an answer holds: an object is one. */
+function rowsOf(body: string): number {
+  const value: unknown = JSON.parse(body);
+  return Array.isArray(value) ? value.length : 1;
 }
 
-/**
- * A minimal HTTP/1.1 client for the load generator: one kept-alive socket per
- * concurrent request, the request bytes written as they are, the answer read
- * by its Content-Length. Node's own http client spends about 0.2 ms per request
- * in the load generator (fetch several tenths more), which would be counted
- * against the service; a load tool such as wrk does not.
- */
-type Connection = { get(path: string): Promise<{ status: number; body: string }>; close(): void };
+type Bench = { service: ServiceProcess; caller: Caller; token: string; cases: Case[] };
 
-type Answer = { status: number; body: string };
-
-function connectHttp(base: string, headers: Record<string, string>): Connection {
-  const url = new URL(base);
-  const head = Object.entries({ Host: url.host, Connection: "keep-alive", ...headers })
-    .map(([k, v]) => `${k}: ${v}\r\n`)
-    .join("");
-  let socket: Socket | null = null;
-  let buffer: Buffer = Buffer.alloc(0);
-  let waiting: { ok: (r: Answer) => void; fail: (e: Error) => void } | null = null;
-  const fail = (e: Error) => {
-    const w = waiting;
-    waiting = null;
-    w?.fail(e);
-  };
-  // The server closes a connection left idle for a few seconds (while the direct
-  // figures are taken): a closed one is opened again on the next request.
-  const open = (): Promise<Socket> =>
-    new Promise((ok, failed) => {
-      const s = connect(Number(url.port), url.hostname);
-      s.setNoDelay(true);
-      s.once("connect", () => ok(s));
-      s.once("error", failed);
-      s.on("error", fail);
-      s.on("close", () => {
-        if (socket === s) socket = null;
-        fail(new Error("the service closed the connection during a request"));
-      });
-      s.on("data", (chunk: Buffer) => {
-        buffer = buffer.length ? Buffer.concat([buffer, chunk]) : chunk;
-        const end = buffer.indexOf("\r\n\r\n");
-        if (end < 0 || !waiting) return;
-        const text = buffer.subarray(0, end).toString("latin1");
-        const length = /\r\ncontent-length:\s*(\d+)/i.exec(text);
-        if (!length) return fail(new Error("an answer without Content-Length"));
-        const total = end + 4 + Number(length[1]);
-        if (buffer.length < total) return;
-        const body = buffer.subarray(end + 4, total).toString("utf8");
-        buffer = buffer.subarray(total);
-        const done = waiting;
-        waiting = null;
-        done.ok({ status: Number(text.slice(9, 12)), body });
-      });
-    });
-  return {
-    get: async (path) => {
-      socket ??= await open();
-      const s = socket;
-      buffer = Buffer.alloc(0);
-      return new Promise<Answer>((ok, failed) => {
-        waiting = { ok, fail: failed };
-        s.write(`GET ${path} HTTP/1.1\r\n${head}\r\n`);
-      });
-    },
-    close: () => socket?.destroy(),
-  };
+async function prepare(service: ServiceProcess, loaded: Loaded, password: string): Promise<Bench> {
+  const token = await signIn(service, loaded.email, password);
+  const http = connectHttp(service.url, { apikey: service.anonKey, Authorization: `Bearer ${token}` });
+  try {
+    // a paid invoice: its lines and its payment are what the document screen reads
+    const found = await http.request("GET", `/rest/v1/documents?select=id&business_id=eq.${loaded.business}&type=eq.invoice&status=eq.paid&order=issue_date.desc&limit=1`);
+    const [{ id: document }] = JSON.parse(found.body) as { id: string }[];
+    const out: Case[] = [];
+    for (const c of cases(loaded.business, document)) {
+      const first = c.variants[0];
+      const res = await http.request(first.method, first.path, first.body, first.accept ? { Accept: first.accept } : {});
+      if (res.status !== 200) throw new Error(`${c.name}: ${res.status} ${res.body.slice(0, 300)}`);
+      out.push({ ...c, rows: first.shape === "write" ? 0 : rowsOf(res.body) });
+    }
+    const claims = JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()) as Record<string, unknown>;
+    return { service, caller: { role: "authenticated", claims }, token, cases: out };
+  } finally {
+    http.close();
+  }
 }
 
-type Child = { url: string; anonKey: string; stop(): Promise<void> };
-
-async function startChild(env: Record<string, string>): Promise<Child> {
-  // node itself, not npx: npx does not pass SIGTERM on, and a service left running
-  // would hold its PGlite folder while the direct figures are taken from it
-  const child = spawn(process.execPath, ["--import", "tsx", join(__dirname, "serviceChild.ts")], {
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const line = await new Promise<string>((ok, fail) => {
-    let out = "";
-    child.stdout.on("data", (d: Buffer) => {
-      out += d.toString();
-      if (out.includes("\n")) ok(out.split("\n")[0]);
-    });
-    child.once("exit", (code) => fail(new Error(`the service exited (${code})`)));
-  });
-  const { url, anonKey } = JSON.parse(line) as { url: string; anonKey: string };
-  let stopped: Promise<void> | null = null;
-  return {
-    url,
-    anonKey,
-    stop: () => {
-      stopped ??= new Promise<void>((ok) => {
-        if (child.exitCode !== null) return ok();
-        child.once("exit", () => ok());
-        child.kill("SIGTERM");
-      });
-      return stopped;
-    },
-  };
-}
-
-type Direct = { engine: Engine; run(text: string, params: unknown[], caller: Caller): Promise<void>; close(): Promise<void> };
-
-/**
- * The service's statements sent straight to the database: "one by one" as a pg
- * client sends a transaction (BEGIN, the caller's settings, the read, COMMIT,
- * each awaited), or "together" as the service itself sends them (one round trip).
- */
-function engineDirect(engine: Engine, together: boolean): Direct {
-  return {
-    engine,
-    run: together
-      ? async (text, params, caller) => void (await engine.batch([asCaller(caller, "GET", "/bench"), { text, params }]))
-      : (text, params, caller) =>
-          engine.transaction(async (tx) => {
-            const set = asCaller(caller, "GET", "/bench");
-            await tx.query(set.text, set.params);
-            await tx.query(text, params);
-          }),
-    close: () => engine.close(),
-  };
-}
-
-/** Both ways of sending the statements directly: one by one, then together. */
-const MODES = [false, true];
-
-const CASES = [
-  { name: `list of ${ROWS} rows`, query: (team: string) => `select=id,number,status,issue_date,total,snapshot,archived&team_id=eq.${team}&archived=eq.false&order=issue_date.desc,created_at.desc&limit=${ROWS}`, single: false },
-  { name: "single row", query: (_team: string, one: string) => `select=*&id=eq.${one}`, single: true },
-];
-
-async function benchOne(label: string, child: Child, openDirect: () => Promise<Engine>, shared: boolean): Promise<void> {
-  const client = nodeClient(child.url, child.anonKey);
-  const signUp = await client.auth.signUp({ email: "bench@example.com", password: "bench-secret" });
-  if (signUp.error) throw signUp.error;
-  const token = signUp.data.session!.access_token;
-  const team = (await client.rpc("create_team", { p_name: "Bench" })).data as string;
-  const made = await client.from("clients").insert({ team_id: team, name: "Bench client" }).select("id").single();
-  const rows = Array.from({ length: ROWS }, (_, i) => ({
-    team_id: team,
-    client_id: made.data!.id,
-    number: `INV-${String(i + 1).padStart(4, "0")}`,
-    status: "sent",
-    issue_date: new Date(Date.UTC(2026, 0, 1 + i)).toISOString().slice(0, 10),
-    total: ((i + 1) * 10.5).toFixed(2),
-    snapshot: { name: `Customer ${i + 1}`, company: null },
-  }));
-  const inserted = await client.from("invoices").insert(rows).select("id,number");
-  if (inserted.error) throw inserted.error;
-  const one = inserted.data!.find((r) => r.number === "INV-0150")!.id as string;
-  const headers = { apikey: child.anonKey, Authorization: `Bearer ${token}` };
-
-  const connections = CASES.map((k) =>
-    Array.from({ length: CONCURRENCY }, () => connectHttp(child.url, k.single ? { ...headers, Accept: "application/vnd.pgrst.object+json" } : headers)),
-  );
-  const serviceOps = CASES.map((k, i) => {
-    const path = `/rest/v1/invoices?${k.query(team, one)}`;
-    return async (worker: number) => {
-      const res = await connections[i][worker].get(path);
-      if (res.status !== 200) throw new Error(`bench request failed: ${res.status} ${res.body}`);
+function serviceOps(bench: Bench): ((worker: number) => Promise<void>)[] {
+  const headers = { apikey: bench.service.anonKey, Authorization: `Bearer ${bench.token}` };
+  const connections = Array.from({ length: CONCURRENCY }, () => connectHttp(bench.service.url, headers));
+  return bench.cases.map((k) => {
+    let i = 0;
+    return async (worker) => {
+      const c = k.variants[i++ % k.variants.length];
+      const res = await connections[worker].request(c.method, c.path, c.body, c.accept ? { Accept: c.accept } : {});
+      if (res.status !== 200) throw new Error(`bench request failed: ${k.name}: ${res.status} ${res.body.slice(0, 300)}`);
     };
   });
-  const caller: Caller = { role: "authenticated", claims: JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()) };
-  const directOps = async (engine: Engine) => {
-    const catalog = await readCatalog(engine);
-    return MODES.map((together) => {
-      const direct = engineDirect(engine, together);
-      return CASES.map((k) => {
-        const st = buildRead(catalog, "invoices", parseQuery(new URLSearchParams(k.query(team, one))), false);
-        return () => direct.run(st.text, st.params, caller);
-      });
-    });
-  };
-  const viaService: Sample[][] = CASES.map(() => []);
-  // [mode][case]
-  const viaSql: Sample[][][] = MODES.map(() => CASES.map(() => []));
-  if (shared) {
-    // every path reaches the same server: alternate them so none gets a warmer cache
-    const engine = await openDirect();
-    try {
-      const ops = await directOps(engine);
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const i of CASES.keys()) {
-          viaService[i].push(await sample(serviceOps[i], REQUESTS / ROUNDS));
-          for (const m of MODES.keys()) viaSql[m][i].push(await sample(ops[m][i], REQUESTS / ROUNDS));
-        }
-      }
-    } finally {
-      await engine.close();
-    }
-  } else {
-    for (const i of CASES.keys()) viaService[i].push(await sample(serviceOps[i], REQUESTS));
-    const engine = await openDirect();
-    try {
-      const ops = await directOps(engine);
-      for (const i of CASES.keys()) for (const m of MODES.keys()) viaSql[m][i].push(await sample(ops[m][i], REQUESTS));
-    } finally {
-      await engine.close();
-    }
-  }
-  for (const c of connections.flat()) c.close();
+}
+
+async function directOps(bench: Bench, engine: Engine): Promise<(() => Promise<void>)[]> {
+  const catalog = await readCatalog(engine);
+  return bench.cases.map((k) => {
+    const statements = k.variants.map((c) => [asCaller(bench.caller, c.method, c.path.split("?")[0]), c.statement(catalog)]);
+    let i = 0;
+    return async () => void (await engine.batch(statements[i++ % statements.length]));
+  });
+}
+
+function report(label: string, bench: Bench, viaService: Sample[][], direct: Sample[][]): void {
   const f = (x: Figures) => `${x.rps.toFixed(0).padStart(6)} req/s  p50 ${x.p50.toFixed(2).padStart(6)} ms  p95 ${x.p95.toFixed(2).padStart(6)} ms`;
-  for (const [i, k] of CASES.entries()) {
+  console.log(`\n${label}: ${DOCS} documents, ${REQUESTS} requests a figure, ${CONCURRENCY} at a time`);
+  for (const [i, k] of bench.cases.entries()) {
     const s = figures(viaService[i]);
-    console.log(`${label.padEnd(11)}${k.name.padEnd(17)}service            ${f(s)}`);
-    for (const [m, together] of MODES.entries()) {
-      const d = figures(viaSql[m][i]);
-      console.log(`${"".padEnd(28)}${(together ? "direct, together" : "direct, one by one").padEnd(19)}${f(d)}`);
-      console.log(`${"".padEnd(30)}ratio service/direct: p50 ${(s.p50 / d.p50).toFixed(2)}x, p95 ${(s.p95 / d.p95).toFixed(2)}x, throughput ${(d.rps / s.rps).toFixed(2)}x`);
-    }
+    const d = figures(direct[i]);
+    const ratio = s.p50 / d.p50;
+    const goal = k.rows === 0 ? null : k.rows > 1 ? 1.3 : 2;
+    const shape = k.rows === 0 ? "write" : `${k.rows} row${k.rows === 1 ? "" : "s"}`;
+    console.log(`  ${k.name.padEnd(26)} ${shape.padEnd(9)} service ${f(s)}`);
+    console.log(`  ${"".padEnd(36)} direct  ${f(d)}`);
+    const added = `${((s.p50 - d.p50) * 1000).toFixed(0)} µs/request added`;
+    const verdict = goal === null ? "" : ratio <= goal ? `  (goal ≤ ${goal}x: met)` : `  (goal ≤ ${goal}x: missed)`;
+    console.log(`  ${"".padEnd(36)} ratio p50 ${ratio.toFixed(2)}x, p95 ${(s.p95 / d.p95).toFixed(2)}x, ${added}${verdict}`);
   }
 }
 
-async function main(): Promise<void> {
-  console.log(`bench:service: ${REQUESTS} requests per figure, ${CONCURRENCY} at a time`);
-  const dir = mkdtempSync(join(tmpdir(), "kestrova-bench-"));
+async function benchPglite(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "kestrova-bench-service-"));
   try {
-    // PGlite is one process's database: the direct figures are taken after the
-    // service has stopped, in this process, on the same data.
-    if (ENGINES.includes("pglite")) {
-      const liteDir = join(dir, "lite");
-      const lite = await startChild({ DATA_DIR: liteDir });
-      try {
-        await benchOne("PGlite", lite, async () => {
-          await lite.stop();
-          return openPglite(join(liteDir, "pglite"));
-        }, false);
-      } finally {
-        await lite.stop();
-      }
-    }
-    if (!ENGINES.includes("postgres")) return;
-
-    const bin = process.env.DATABASE_URL ? null : findPostgresBin();
-    if (!process.env.DATABASE_URL && !bin) {
-      console.log("PostgreSQL: no server binaries found, skipped");
-      return;
-    }
-    let throwaway: Throwaway | null = null;
+    let engine = await openPglite(join(dir, "pglite"));
+    await migrate(engine, MIGRATIONS);
+    const loaded = await load(engine, { docs: DOCS });
+    const password = await ownerPassword(engine, loaded);
+    await engine.close();
+    // PGlite is one process's database: the service's figures first, then the
+    // direct ones in this process once the service has stopped, on the same data.
+    const service = await startServiceProcess({ DATA_DIR: dir });
+    let bench: Bench;
+    const viaService: Sample[][] = [];
     try {
-      if (bin) throwaway = await startThrowaway(bin);
-      const base = process.env.DATABASE_URL ?? throwaway!.url;
-      const admin = new pg.Client({ connectionString: base });
-      await admin.connect();
-      await admin.query("drop database if exists kestrova_bench");
-      await admin.query("create database kestrova_bench");
-      await admin.end();
-      const url = new URL(base);
-      url.pathname = "/kestrova_bench";
-      const child = await startChild({ DATA_DIR: join(dir, "pg"), DATABASE_URL: url.toString() });
-      try {
-        // same pool size as the service, same statements, same transaction steps
-        await benchOne("PostgreSQL", child, () => openPostgres(url.toString(), 10), true);
-      } finally {
-        await child.stop();
-      }
+      bench = await prepare(service, loaded, password);
+      for (const op of serviceOps(bench)) viaService.push([await sample(op, REQUESTS, CONCURRENCY)]);
     } finally {
-      await throwaway?.stop();
+      await service.stop();
+    }
+    engine = await openPglite(join(dir, "pglite"));
+    try {
+      const direct: Sample[][] = [];
+      for (const op of await directOps(bench, engine)) direct.push([await sample(op, REQUESTS, CONCURRENCY)]);
+      report("PGlite", bench, viaService, direct);
+    } finally {
+      await engine.close();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function benchPostgres(): Promise<void> {
+  const bin = process.env.DATABASE_URL ? null : findPostgresBin();
+  if (!process.env.DATABASE_URL && !bin) {
+    console.log("PostgreSQL: no server binaries found, skipped");
+    return;
+  }
+  let throwaway: Throwaway | null = null;
+  const dir = mkdtempSync(join(tmpdir(), "kestrova-bench-service-"));
+  const name = `kestrova_bench_service_${Date.now()}`;
+  try {
+    if (bin) throwaway = await startThrowaway(bin);
+    const base = process.env.DATABASE_URL ?? throwaway!.url;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`create database "${name}"`);
+    const url = new URL(base);
+    url.pathname = `/${name}`;
+    // same pool size as the service, same statements, same transaction steps
+    const engine = await openPostgres(url.toString(), 10);
+    try {
+      await migrate(engine, MIGRATIONS);
+      const loaded = await load(engine, { docs: DOCS });
+      const password = await ownerPassword(engine, loaded);
+      const service = await startServiceProcess({ DATA_DIR: dir, DATABASE_URL: url.toString() });
+      try {
+        const bench = await prepare(service, loaded, password);
+        const viaService: Sample[][] = bench.cases.map(() => []);
+        const direct: Sample[][] = bench.cases.map(() => []);
+        const sOps = serviceOps(bench);
+        const dOps = await directOps(bench, engine);
+        // both paths reach the same server: alternate them so neither gets a warmer cache
+        for (let round = 0; round < ROUNDS; round++) {
+          for (const i of bench.cases.keys()) {
+            viaService[i].push(await sample(sOps[i], REQUESTS / ROUNDS, CONCURRENCY));
+            direct[i].push(await sample(dOps[i], REQUESTS / ROUNDS, CONCURRENCY));
+          }
+        }
+        report("PostgreSQL", bench, viaService, direct);
+      } finally {
+        await service.stop();
+      }
+    } finally {
+      await engine.close();
+      await admin.query(`drop database if exists "${name}" with (force)`).catch(() => undefined);
+      await admin.end();
+    }
+  } finally {
+    await throwaway?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`bench:service: the app's calls through the service and straight to the database (together, as the service sends them)`);
+  if (ENGINES.includes("pglite")) await benchPglite();
+  if (ENGINES.includes("postgres")) await benchPostgres();
 }
 
 main().catch((error: unknown) => {

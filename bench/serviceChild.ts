@@ -1,5 +1,6 @@
-// Runs the service on its own for bench/service.ts, so the load generator does
-// not share its event loop. Prints one JSON line with the addresses once ready.
+// Runs the service on its own for the benchmarks, so the load generator does not
+// share its event loop. Prints one JSON line with the addresses once ready, and
+// answers a "memory" message with its own memory figures.
 import { startService } from "../server/service";
 
 startService({
@@ -7,11 +8,14 @@ startService({
   webPort: 0,
   dataDir: process.env.DATA_DIR,
   databaseUrl: process.env.DATABASE_URL || undefined,
-  migrationsDir: "server/testSchema",
+  migrationsDir: process.env.MIGRATIONS_DIR || undefined,
   log: () => undefined,
 }).then(
   (service) => {
     process.stdout.write(`${JSON.stringify({ url: service.url, anonKey: service.anonKey })}\n`);
+    process.on("message", (message) => {
+      if (message === "memory") process.send?.(process.memoryUsage());
+    });
     const stop = () => void service.stop().finally(() => process.exit(0));
     process.on("SIGTERM", stop);
     process.on("SIGINT", stop);

@@ -77,9 +77,20 @@ function makeQueue() {
   };
 }
 
+const PGLITE_SHARED_BUFFERS = process.env.PGLITE_SHARED_BUFFERS || "32MB";
+
 export async function openPglite(dataDir: string): Promise<Engine> {
   mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create({ dataDir, extensions: { btree_gin, pg_trgm, pgcrypto }, parsers: PARSERS, serializers: SERIALIZERS });
+  const db = await PGlite.create({
+    dataDir,
+    extensions: { btree_gin, pg_trgm, pgcrypto },
+    parsers: PARSERS,
+    serializers: SERIALIZERS,
+    // PGlite keeps PostgreSQL's shared buffers inside its WebAssembly memory, touched at start and
+    // never given back: the default 128 MB is most of the service's resident memory. Pages beyond a
+    // smaller cache are read from the operating system's file cache instead.
+    startParams: [...PGlite.defaultStartParams, "-c", `shared_buffers=${PGLITE_SHARED_BUFFERS}`],
+  });
   await db.exec("set timezone to 'UTC'");
   // PGlite has a single connection: every transaction waits for the one before it.
   const queue = makeQueue();

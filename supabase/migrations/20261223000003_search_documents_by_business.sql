@@ -12,7 +12,9 @@
 --      than 2,000 of them, sorted;
 --   3. else (a common term whose matches are older) the newest documents one
 --      by one until enough match; with 2,000 or more matches that is quick.
--- Each step gives the same rows the single query would.
+-- Each step gives the same rows the single query would. Their plans are made
+-- once per connection: the way is already chosen, and planning the five
+-- patterns afresh would cost more than most searches.
 
 create extension if not exists btree_gin with schema extensions;
 
@@ -37,7 +39,7 @@ create or replace function private.search_matches(p_business_id uuid, p_pattern 
 returns table (id uuid, issue_date date, created_at timestamptz)
 language plpgsql stable
 set search_path = ''
-set plan_cache_mode = force_custom_plan
+set plan_cache_mode = force_generic_plan
 set enable_indexscan = off
 set enable_seqscan = off
 as $$
@@ -60,7 +62,7 @@ create or replace function private.search_newest(p_business_id uuid, p_pattern t
 returns table (id uuid, issue_date date, created_at timestamptz)
 language plpgsql stable
 set search_path = ''
-set plan_cache_mode = force_custom_plan
+set plan_cache_mode = force_generic_plan
 set enable_bitmapscan = off
 as $$
 begin
