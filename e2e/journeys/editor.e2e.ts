@@ -122,22 +122,9 @@ async function signIn(page: Page): Promise<void> {
   await page.getByText(BUSINESS).first().waitFor();
 }
 
-/** Records what the app hands to the browser's share sheet instead of opening one. */
-async function catchShares(page: Page): Promise<void> {
-  await page.context().addInitScript(() => {
-    const shared: unknown[] = [];
-    Object.assign(window, { __shared: shared });
-    Object.defineProperty(navigator, "share", {
-      configurable: true,
-      value: async (data: unknown) => {
-        shared.push(data);
-      },
-    });
-  });
-}
-
-async function shares(page: Page): Promise<{ text?: string; url?: string }[]> {
-  return page.evaluate(() => (window as unknown as { __shared: { text?: string; url?: string }[] }).__shared ?? []);
+/** Without the Web Share API the app copies the message; the journey reads it back from the clipboard. */
+async function allowClipboard(page: Page): Promise<void> {
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
 }
 
 async function openEditor(page: Page, query: string, heading: string): Promise<void> {
@@ -193,7 +180,7 @@ describe("Given an Australian business with saved items and customers", () => {
 
     browser = await launchBrowser();
     page = await newPage(browser);
-    await catchShares(page);
+    await allowClipboard(page);
     await signIn(page);
   });
 
@@ -217,7 +204,8 @@ describe("Given an Australian business with saved items and customers", () => {
     await page.getByLabel("Email", { exact: true }).fill("Ruth@OkaforCafe.test");
     await look(page, "editor-new-customer-light");
     await page.getByRole("button", { name: "Save customer" }).click();
-    await page.getByText("ruth@okaforcafe.test").waitFor();
+    // the picker closes and the form shows the new customer
+    await page.getByRole("button").filter({ hasText: "Change" }).filter({ hasText: "ruth@okaforcafe.test" }).waitFor();
 
     await page.getByRole("button", { name: "Add an item" }).click();
     await row(page, "Electrician labour").waitFor();
@@ -246,7 +234,7 @@ describe("Given an Australian business with saved items and customers", () => {
     await row(page, "Site visit").click();
     await page.getByText("Edit item").waitFor();
     await look(page, "editor-line-sheet-light");
-    await page.getByLabel("Close").last().click();
+    await page.getByLabel("Close").last().click({ position: { x: 20, y: 20 } });
 
     await page.getByRole("button", { name: "Save & send" }).click();
     await path(page, /^\/doc\//);
@@ -259,8 +247,8 @@ describe("Given an Australian business with saved items and customers", () => {
     assert.notEqual(doc.customer_id, null);
     await page.getByText(`Invoice ${doc.number} sent`).waitFor();
     await untilText(page, (t) => t.includes("Sent"), "the Sent status");
-    const [shared] = await shares(page);
-    assert.match(shared?.text ?? "", new RegExp(`^Invoice ${doc.number} from ${BUSINESS}: .*/d/${doc.public_token}$`));
+    const shared = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(shared, new RegExp(`^Invoice ${doc.number} from ${BUSINESS}: .*/d/${doc.public_token}$`));
 
     const lines = await must<{ name: string; quantity: number | string; unit_price: number | string; tax_rate: number | string }[]>(
       client.from("document_lines").select("name,quantity,unit_price,tax_rate").eq("document_id", id).order("position"),
@@ -275,13 +263,14 @@ describe("Given an Australian business with saved items and customers", () => {
     );
 
     await page.goto(appUrl("/"));
-    const unpaid = page.getByRole("button", { name: "Unpaid" });
+    const unpaid = page.getByRole("button", { name: "Unpaid", exact: true });
     await unpaid.waitFor();
-    // the sent invoice made here and the one the business already had
-    await page.waitForFunction(() => {
-      const chip = [...document.querySelectorAll('[role="button"]')].find((el) => el.getAttribute("aria-label") === "Unpaid");
-      return (chip?.textContent ?? "").includes("2");
-    }, null, { timeout: 15_000 });
+    // the invoice sent here and the one the business had already sent
+    const deadline = Date.now() + 15_000;
+    while ((await unpaid.innerText()).replace("Unpaid", "").trim() !== "2") {
+      if (Date.now() > deadline) assert.fail(`Unpaid reads ${await unpaid.innerText()}`);
+      await page.waitForTimeout(150);
+    }
   });
 
   it("When a new estimate is saved as a draft, Then the toast names the number the service gave", async () => {
@@ -394,7 +383,7 @@ describe("Given an Australian business with saved items and customers", () => {
 
   it("When the editor, its pickers and search are seen in dark mode, Then they are accessible", async () => {
     const dark = await newPage(browser, { dark: true });
-    await catchShares(dark);
+    await allowClipboard(dark);
     await signIn(dark);
     await openEditor(dark, "type=invoice", "New invoice");
     await addCustomLine(dark, "Site visit", "1,5", "$45");
@@ -408,10 +397,10 @@ describe("Given an Australian business with saved items and customers", () => {
     await dark.getByRole("button", { name: "Add an item" }).click();
     await row(dark, "Electrician labour").waitFor();
     await look(dark, "editor-item-picker-dark");
-    await dark.getByLabel("Close").last().click();
+    await dark.getByLabel("Close").last().click({ position: { x: 20, y: 20 } });
     await row(dark, "Site visit").click();
     await look(dark, "editor-line-sheet-dark");
-    await dark.getByLabel("Close").last().click();
+    await dark.getByLabel("Close").last().click({ position: { x: 20, y: 20 } });
 
     await openEditor(dark, "type=purchase_order", "New purchase order");
     await addCustomLine(dark, "Cable 2.5mm, 100m", "2", "189");
