@@ -26,7 +26,7 @@ import { load, ownerPassword } from "./db";
 const ROOT = resolve(__dirname, "..");
 const DOCS = Number(process.env.BENCH_DOCS || 100_000);
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-const ROW = 'div[role="button"][aria-label^="Invoice "]';
+const ROW_NAME = /^Invoice /;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -42,16 +42,18 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
   });
 }
 
+const rows = (page: Page) => page.getByRole("button", { name: ROW_NAME });
+
 /** Row labels drawn now. */
 function drawnRows(page: Page): Promise<string[]> {
-  return page.$$eval(ROW, (rows) => rows.map((r) => r.getAttribute("aria-label") ?? ""));
+  return rows(page).evaluateAll((found) => found.map((r) => r.getAttribute("aria-label") ?? ""));
 }
 
 /** Opens Home; ms to the first rows, then to every row of the list drawn at least once. */
 async function openHome(page: Page, url: string): Promise<{ first: number; all: number; rows: number }> {
   const t0 = performance.now();
   await page.goto(url);
-  await page.waitForSelector(ROW, { timeout: 60_000 });
+  await rows(page).first().waitFor({ timeout: 60_000 });
   const first = performance.now() - t0;
   const seen = new Set<string>();
   let idle = 0;
@@ -61,11 +63,13 @@ async function openHome(page: Page, url: string): Promise<{ first: number; all: 
     for (const label of await drawnRows(page)) seen.add(label);
     idle = seen.size === before ? idle + 1 : 0;
     if (seen.size >= 300) break;
-    await page.evaluate((selector) => {
-      let node: HTMLElement | null = document.querySelector(selector);
-      while (node && !(node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== "visible")) node = node.parentElement;
-      if (node) node.scrollTop = node.scrollHeight;
-    }, ROW);
+    await rows(page)
+      .last()
+      .evaluate((row) => {
+        let node: HTMLElement | null = row as HTMLElement;
+        while (node && !(node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== "visible")) node = node.parentElement;
+        if (node) node.scrollTop = node.scrollHeight;
+      });
     await page.waitForTimeout(16);
   }
   return { first, all: performance.now() - t0, rows: seen.size };
@@ -73,9 +77,9 @@ async function openHome(page: Page, url: string): Promise<{ first: number; all: 
 
 /** Taps the nth drawn row with payments; ms until its lines and payments are drawn. */
 async function openDocument(page: Page, nth: number): Promise<number> {
-  const rows = page.locator(`${ROW}[aria-label$=", Paid"]`);
-  await rows.first().waitFor();
-  const row = rows.nth(nth % (await rows.count()));
+  const paid = page.getByRole("button", { name: /^Invoice .*, Paid$/ });
+  await paid.first().waitFor();
+  const row = paid.nth(nth % (await paid.count()));
   const t0 = performance.now();
   await row.click();
   await page.getByText("Long-press a payment to remove it.").waitFor({ timeout: 30_000 });
@@ -131,7 +135,10 @@ async function main(): Promise<void> {
     await page.getByLabel("Email", { exact: true }).fill(loaded.email);
     await page.getByLabel("Password", { exact: true }).fill(password);
     await page.getByRole("button", { name: "Log in" }).click();
-    await page.waitForSelector(ROW, { timeout: 60_000 });
+    await rows(page).first().waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
+      console.log(`  the app showed:\n${await page.locator("#root").innerText()}`);
+      throw error;
+    });
 
     const home: { first: number; all: number; rows: number }[] = [];
     const detail: number[] = [];
