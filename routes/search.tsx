@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 
 import { todayISO } from "../core/calendar";
@@ -17,6 +17,9 @@ function Search() {
   const term = useDebounced(query, 250);
   const search = useSearchDocuments(term);
   const results = term.trim() === "" ? [] : (search.data ?? []);
+  // After a quick action on a row the same text is searched again at once.
+  const { refetch } = search;
+  const searchAgain = useCallback(() => void refetch(), [refetch]);
   const today = todayISO(business.timezone);
 
   return (
@@ -37,7 +40,7 @@ function Search() {
         keyExtractor={(d) => d.id}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
-          <DocRow d={item} today={today} locale={business.locale} onChanged={() => void search.refetch()} />
+          <DocRow d={item} today={today} locale={business.locale} onChanged={searchAgain} />
         )}
         ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: c.lineStrong }]} />}
         ListEmptyComponent={

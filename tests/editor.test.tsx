@@ -257,6 +257,14 @@ describe("Given a new document", () => {
     await waitFor(() => expect(mockSave).toHaveBeenCalled());
     expect(savedRecord()).toMatchObject({ due_date: null, expiry_date: "2025-03-12" });
   });
+
+  it("When Close is pressed, Then the editor goes back at once and nothing is saved", async () => {
+    open({ type: "invoice" });
+    await addCustomLine("Callout", "1", "120");
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockSave).not.toHaveBeenCalled();
+  });
 });
 
 describe("Given a save that must be refused", () => {

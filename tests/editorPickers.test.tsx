@@ -1,4 +1,7 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { useState } from "react";
+import { Pressable, Text } from "react-native";
 
 import type { Customer, Item } from "../backend/records";
 import { CustomerPicker } from "../ui/editor/CustomerPicker";
@@ -168,6 +171,27 @@ describe("Given the item picker", () => {
       tax_rate_id: "own",
       tax_rate: 10,
     });
+  });
+
+  it("When it is closed and opened again, Then the saved items are read again", async () => {
+    mockItems.mockResolvedValue([item("i2", "Callout", { unit_price: 95 })]);
+    function Editor() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <Pressable accessibilityRole="button" onPress={() => setOpen(true)}>
+            <Text>Add an item</Text>
+          </Pressable>
+          <ItemPicker open={open} onClose={() => setOpen(false)} defaultTax={GST} onAdd={jest.fn()} />
+        </>
+      );
+    }
+    renderLedgerScreen(<Editor />);
+    await screen.findByText("Callout");
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    expect(mockItems).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole("button", { name: "Add an item" }));
+    await waitFor(() => expect(mockItems).toHaveBeenCalledTimes(2));
   });
 
   it("When there are no saved items, Then it says so and offers no search", async () => {
