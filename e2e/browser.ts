@@ -88,7 +88,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
-  const blocking = results.violations.filter((v) => v.impact === "critical" || v.impact === "serious");
+  const blocking: typeof results.violations = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== "critical" && violation.impact !== "serious") continue;
+    const nodes = violation.id === LABEL_IN_NAME ? await labelNotInName(page, violation.nodes) : violation.nodes;
+    if (nodes.length > 0) blocking.push({ ...violation, nodes });
+  }
   if (blocking.length === 0) return;
   const lines = blocking.map((v) => {
     const where = v.nodes
@@ -98,4 +103,48 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
     return `  [${v.impact}] ${v.id}: ${v.help}\n${where}`;
   });
   throw new Error(`${name}: ${blocking.length} accessibility violation(s)\n${lines.join("\n")}`);
+}
+
+const LABEL_IN_NAME = "label-content-name-mismatch";
+
+type AxeNode = Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"][number]["nodes"][number];
+
+/**
+ * axe reads a control's visible text by gluing its text nodes together, so a title and the line
+ * under it ("Overview" over "Revenue, ...") read as one word ("OverviewRevenue") that no name can
+ * hold. This checks the same rule on the text as it is laid out (`innerText` keeps line breaks
+ * between blocks): lower case, anything but letters and digits as spaces, and the words of the
+ * text a run within the words of the name. Only the elements that still fail are kept.
+ */
+async function labelNotInName(page: Page, nodes: AxeNode[]): Promise<AxeNode[]> {
+  const failing: AxeNode[] = [];
+  for (const node of nodes) {
+    const selector = node.target.length === 1 && typeof node.target[0] === "string" ? node.target[0] : null;
+    const texts =
+      selector === null
+        ? null
+        : await page.evaluate((css) => {
+            const element = document.querySelector(css);
+            return element instanceof HTMLElement ? { label: element.innerText, name: element.getAttribute("aria-label") ?? "" } : null;
+          }, selector);
+    if (!texts || !wordsRunWithin(words(texts.label), words(texts.name))) failing.push(node);
+  }
+  return failing;
+}
+
+function words(text: string): string[] {
+  return text
+    .toLowerCase()
+    .normalize("NFKD")
+    .replace(/[^\p{L}\p{N}]+/gu, " ")
+    .trim()
+    .split(" ")
+    .filter(Boolean);
+}
+
+function wordsRunWithin(run: string[], all: string[]): boolean {
+  for (let start = 0; start + run.length <= all.length; start += 1) {
+    if (run.every((word, i) => all[start + i] === word)) return true;
+  }
+  return run.length === 0;
 }

@@ -1,8 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
 import * as WebBrowser from "expo-web-browser";
 import { useRef, useState } from "react";
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { backendClient } from "../backend/backendClient";
 import { friendly } from "../backend/friendly";
@@ -12,6 +11,7 @@ import {
   Card,
   Field,
   Logo,
+  Screen,
   SegmentedControl,
   Txt,
   navyInk,
@@ -46,7 +46,6 @@ function signupErrorText(error: { message?: string }): string {
 // Signs in or creates an account. It never navigates: the session's sign-in event moves the gate on.
 export default function Login() {
   const { c } = useTheme();
-  const insets = useSafeAreaInsets();
   const [mode, setMode] = useState<Mode>("login");
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
@@ -105,17 +104,13 @@ export default function Login() {
   };
 
   return (
-    <KeyboardAvoidingView style={{ flex: 1, backgroundColor: c.navy }} behavior={Platform.OS === "ios" ? "padding" : undefined}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { paddingTop: insets.top + spacing.huge, paddingBottom: insets.bottom + spacing.huge }]}
-      >
+    <Screen form background="navy" contentStyle={styles.scroll}>
         <View style={styles.column}>
           {/* The plate takes the card colour so the wordmark, drawn for the mode in force, always shows. */}
           <View style={[styles.plate, { backgroundColor: c.paper }]}>
             <Logo size={34} />
           </View>
-          <Txt tone="onBrand" size={typeRamp.hero.size} weight={typeRamp.hero.weight} style={styles.headline}>
+          <Txt size={typeRamp.hero.size} weight={typeRamp.hero.weight} style={[styles.headline, { color: navyInk.text }]}>
             Invoice from anywhere.
           </Txt>
           <Txt size={typeRamp.emphasis.size} style={[styles.subline, { color: navyInk.subline }]}>
@@ -204,13 +199,12 @@ export default function Login() {
             )}
           </Card>
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: "center", paddingHorizontal: spacing.gutter },
+  scroll: { flexGrow: 1, justifyContent: "center", paddingHorizontal: spacing.gutter, paddingVertical: spacing.huge },
   column: { width: "100%", maxWidth: 440, alignSelf: "center" },
   plate: { alignSelf: "flex-start", borderRadius: radius.lg, paddingHorizontal: spacing.gutter, paddingVertical: spacing.xl },
   headline: { marginTop: spacing.xxxl, lineHeight: 36 },

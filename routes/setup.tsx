@@ -1,17 +1,14 @@
 import { useRef, useState } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { StyleSheet, View } from "react-native";
 
 import { backendClient } from "../backend/backendClient";
 import { friendly } from "../backend/friendly";
 import { COUNTRIES } from "../core/referenceTables";
 import { useSession } from "../session";
-import { Button, Card, Chip, Field, Logo, Txt, spacing, typeRamp, useTheme } from "../ui";
+import { Button, Card, Chip, Field, Logo, Screen, Txt, spacing, typeRamp } from "../ui";
 
 // A signed-in user without a business names it and picks its country; the gate moves on once it loads.
 export default function Setup() {
-  const { c } = useTheme();
-  const insets = useSafeAreaInsets();
   const { reload, signOut } = useSession();
   const [name, setName] = useState("");
   const [country, setCountry] = useState("AU");
@@ -45,11 +42,7 @@ export default function Setup() {
   };
 
   return (
-    <KeyboardAvoidingView style={{ flex: 1, backgroundColor: c.bg }} behavior={Platform.OS === "ios" ? "padding" : undefined}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.scroll, { paddingTop: insets.top + spacing.huge, paddingBottom: insets.bottom + spacing.huge }]}
-      >
+    <Screen form contentStyle={styles.scroll}>
         <View style={styles.column}>
           <Logo />
           <Txt size={typeRamp.screenTitle.size} weight={typeRamp.screenTitle.weight} style={styles.title}>
@@ -96,13 +89,12 @@ export default function Setup() {
 
           <Button title="Sign out" variant="ghost" onPress={() => void signOut().catch(() => undefined)} style={styles.signOut} />
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, paddingHorizontal: spacing.gutter },
+  scroll: { flexGrow: 1, paddingHorizontal: spacing.gutter, paddingVertical: spacing.huge },
   column: { width: "100%", maxWidth: 520, alignSelf: "center" },
   title: { marginTop: spacing.xxxl },
   lead: { marginTop: spacing.md, lineHeight: 22 },

@@ -31,6 +31,9 @@ jest.mock("../session", () => ({
   withBusiness: (screen: unknown) => screen,
 }));
 
+// The switcher's name starts with what it does; the business shown follows.
+const SWITCHER = /^Switch business\b/;
+
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const HARBOUR = { business_id: "b1", role: "owner", name: "Harbour Plumbing" };
@@ -103,7 +106,7 @@ describe("Home header: Given the business switcher", () => {
     expect(screen.getByText("Harbour Plumbing")).toBeTruthy();
     expect(screen.queryByTestId("switcher-chevron")).toBeNull();
 
-    fireEvent.press(screen.getByRole("button", { name: "Switch business" }));
+    fireEvent.press(screen.getByRole("button", { name: SWITCHER }));
     expect(screen.queryByText("Your businesses")).toBeNull();
   });
 
@@ -112,7 +115,7 @@ describe("Home header: Given the business switcher", () => {
     await loaded();
     expect(screen.getByTestId("switcher-chevron")).toBeTruthy();
 
-    fireEvent.press(screen.getByRole("button", { name: "Switch business" }));
+    fireEvent.press(screen.getByRole("button", { name: SWITCHER }));
     expect(screen.getByText("Your businesses")).toBeTruthy();
     const entries = within(screen.getByTestId("sheet-panel")).getAllByRole("button");
     expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(["Harbour Plumbing", "Ridge Electrical"]);
@@ -127,7 +130,7 @@ describe("Home header: Given the business switcher", () => {
     show([HARBOUR, RIDGE]);
     await loaded();
 
-    fireEvent.press(screen.getByRole("button", { name: "Switch business" }));
+    fireEvent.press(screen.getByRole("button", { name: SWITCHER }));
     fireEvent.press(within(screen.getByTestId("sheet-panel")).getByRole("button", { name }));
 
     expect(screen.queryByText("Your businesses")).toBeNull();
@@ -212,7 +215,7 @@ describe("Home: Given the outstanding card", () => {
   it("When the card is pressed, Then the overview opens", async () => {
     show([HARBOUR]);
     await loaded();
-    fireEvent.press(screen.getByRole("button", { name: "Open overview" }));
+    fireEvent.press(screen.getByRole("button", { name: /^Open overview\b/ }));
     expect(mockPush).toHaveBeenCalledWith("/stats");
   });
 
@@ -222,7 +225,7 @@ describe("Home: Given the outstanding card", () => {
     expect(await screen.findByText("The service can't be reached.")).toBeTruthy();
     expect(screen.getAllByText("—")).toHaveLength(3);
 
-    fireEvent.press(screen.getByRole("button", { name: "Switch business" }));
+    fireEvent.press(screen.getByRole("button", { name: SWITCHER }));
     fireEvent.press(within(screen.getByTestId("sheet-panel")).getByRole("button", { name: "Harbour Plumbing" }));
     await loaded(2);
     expect(screen.queryByText("The service can't be reached.")).toBeNull();

@@ -59,6 +59,11 @@ describe("More: Given who is signed in, Then the profile card shows", () => {
   });
 });
 
+/** A row's name starts with its title; the hint under it follows. */
+function rowNamed(title: string): RegExp {
+  return new RegExp(`^${title}(, |$)`);
+}
+
 describe("More: Given the rows", () => {
   it.each([
     ["Overview", "/stats"],
@@ -67,7 +72,7 @@ describe("More: Given the rows", () => {
     ["Search documents", "/search"],
   ])("When %s is pressed, Then %s opens in the app", (label, route) => {
     show({ email: "sam@example.com" }, "owner");
-    fireEvent.press(screen.getByRole("button", { name: label }));
+    fireEvent.press(screen.getByRole("button", { name: rowNamed(label) }));
     expect(mockPush).toHaveBeenCalledWith(route);
   });
 
@@ -78,14 +83,14 @@ describe("More: Given the rows", () => {
     ["Help & support", "https://web.example/support"],
   ])("When %s is pressed, Then %s opens in the browser", (label, url) => {
     show({ email: "sam@example.com" }, "owner");
-    fireEvent.press(screen.getByRole("button", { name: label }));
+    fireEvent.press(screen.getByRole("button", { name: rowNamed(label) }));
     expect(mockOpen).toHaveBeenCalledWith(url);
   });
 
   it("When the browser cannot open, Then nothing is shown and nothing fails", async () => {
     mockOpen.mockRejectedValue(new Error("no browser"));
     show({ email: "sam@example.com" }, "owner");
-    fireEvent.press(screen.getByRole("button", { name: "Settings" }));
+    fireEvent.press(screen.getByRole("button", { name: rowNamed("Settings") }));
     await waitFor(() => expect(mockOpen).toHaveBeenCalled());
     expect(screen.getByText("More")).toBeTruthy();
   });

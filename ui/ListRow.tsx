@@ -23,7 +23,7 @@ export type ListRowProps = {
   danger?: boolean;
   onPress?: () => void;
   onLongPress?: () => void;
-  /** Defaults to the title. */
+  /** Defaults to every text the row shows, title first. */
   accessibilityLabel?: string;
   testID?: string;
 };
@@ -47,11 +47,14 @@ export function ListRow({
   const { c } = useTheme();
   const pressable = onPress !== undefined || onLongPress !== undefined;
   const hasEnd = Boolean(amount || caption || badge);
+  // The name holds all the row's visible text, so what a screen reader says and what a voice
+  // command can say match what is on screen.
+  const name = accessibilityLabel ?? [title, subtitle, amount, caption, badge?.label].filter(Boolean).join(", ");
   return (
     <Pressable
       testID={testID}
       accessibilityRole={pressable ? "button" : undefined}
-      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityLabel={name}
       disabled={!pressable}
       onPress={onPress}
       onLongPress={onLongPress}

@@ -1,14 +1,32 @@
 import type { ReactElement, ReactNode } from "react";
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type FlatListProps, type StyleProp, type ViewStyle } from "react-native";
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type FlatListProps,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { TAB_CLEARANCE, useTheme } from "./theme";
+import { TAB_CLEARANCE, useTheme, type PaletteRole } from "./theme";
 
 type ScreenBase = {
   /** Stays put above the scrolling part (a screen's own header). */
   header?: ReactNode;
   /** A tab screen: keeps the top safe-area inset itself and leaves room for the tab bar and create button. */
   tab?: boolean;
+  /**
+   * A form standing alone outside the tabs (sign-in, setup): keeps both safe-area insets itself and
+   * moves up out of the keyboard's way.
+   */
+  form?: boolean;
+  /** The background role; `bg` unless said. */
+  background?: PaletteRole;
   /** Pull to refresh: shown while `refreshing`; `onRefresh` starts a reload. */
   refreshing?: boolean;
   onRefresh?: () => void;
@@ -29,8 +47,9 @@ export type ScreenProps<T = unknown> = ScreenBase &
 export function Screen<T>(props: ScreenProps<T>): ReactElement {
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
-  const { header, tab = false, refreshing = false, onRefresh, contentStyle } = props;
-  const top = tab ? insets.top : 0;
+  const { header, tab = false, form = false, background = "bg", refreshing = false, onRefresh, contentStyle } = props;
+  const top = tab || form ? insets.top : 0;
+  const bottom = tab ? TAB_CLEARANCE : form ? insets.bottom : 0;
   const refreshControl = onRefresh ? (
     <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={c.brand} colors={[c.brand]} />
   ) : undefined;
@@ -40,10 +59,11 @@ export function Screen<T>(props: ScreenProps<T>): ReactElement {
   const content: ViewStyle = {
     ...own,
     paddingTop: contentTop + Number(own.paddingTop ?? 0),
-    paddingBottom: (tab ? TAB_CLEARANCE : 0) + Number(own.paddingBottom ?? 0),
+    paddingBottom: bottom + Number(own.paddingBottom ?? 0),
   };
+  const Frame = form ? KeyboardAvoidingView : View;
   return (
-    <View style={[styles.fill, { backgroundColor: c.bg }]}>
+    <Frame style={[styles.fill, { backgroundColor: c[background] }]} behavior={form && Platform.OS === "ios" ? "padding" : undefined}>
       {header !== undefined ? <View style={{ paddingTop: top }}>{header}</View> : null}
       {props.list ? (
         <FlatList<T> style={styles.fill} {...props.list} contentContainerStyle={content} refreshControl={refreshControl} />
@@ -52,7 +72,7 @@ export function Screen<T>(props: ScreenProps<T>): ReactElement {
           {props.children}
         </ScrollView>
       )}
-    </View>
+    </Frame>
   );
 }
 

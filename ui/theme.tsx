@@ -46,8 +46,11 @@ export const LIGHT: Palette = {
   lineStrong: "#d3d7df",
   ink: "#111827",
   ink2: "#374151",
-  slate: "#6b7280",
-  faint: "#9ca3af",
+  // Darker than the first cut (#6b7280) so captions pass 4.5:1 on every light surface, `haze` included.
+  slate: "#676d7b",
+  // Darker than the first cut (#9ca3af): fine print and muted badges are text too, and need 4.5:1
+  // on `bg`, `paper` and `haze`; it now sits as dark as `slate`.
+  faint: "#656e7e",
   brand: "#1a56db",
   brand600: "#1748c0",
   brand50: "#ebf2ff",
@@ -75,8 +78,10 @@ export const DARK: Palette = {
   ink: "#e9edf5",
   ink2: "#c7cfdc",
   slate: "#9aa4b6",
-  faint: "#6f7a8f",
-  brand: "#4a7ce6",
+  // Lighter than the first cut (#6f7a8f) for 4.5:1 on every dark surface, `haze` included.
+  faint: "#8892a3",
+  // Lighter than the first cut (#4a7ce6) so accent text passes 4.5:1 on `paper`, `bg` and `brand50`.
+  brand: "#608ce9",
   brand600: "#5b8bef",
   brand50: "#1a2747",
   brand100: "#22345e",
@@ -89,7 +94,8 @@ export const DARK: Palette = {
   bad50: "#3a1616",
   read: "#b794f6",
   read50: "#2a1f45",
-  onBrand: "#ffffff",
+  // Dark ink on the lighter dark-mode accent: white on it would read at 3.3:1.
+  onBrand: "#0a1428",
   overlay: "rgba(0, 0, 0, 0.6)",
 };
 

@@ -6,7 +6,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Browser, Page } from "playwright-core";
 
 import { nodeClient } from "../../server/testing";
-import { appUrl, errorsOf, launchBrowser, newPage, screenshot } from "../browser";
+import { appUrl, errorsOf, expectAccessible, launchBrowser, newPage, screenshot } from "../browser";
 
 const OWNER = { name: "Aroha Ngata", email: `aroha.${Date.now()}@example.com`, password: "kiwi-plumb-42" };
 const NEWCOMER = { email: `jo.${Date.now()}@example.com`, password: "newcomer-pass-1" };
@@ -77,6 +77,7 @@ describe("Given a fresh service and a new phone", () => {
     await path(page, "/login");
     await page.getByText("Invoice from anywhere.").waitFor();
     await screenshot(page, "login-light");
+    await expectAccessible(page, "login-light");
 
     installId = await until(
       () => page.evaluate(() => localStorage.getItem("tovrina.install_id") ?? ""),
@@ -116,6 +117,7 @@ describe("Given a fresh service and a new phone", () => {
     await path(page, "/setup");
     await page.getByText("Set up your business").waitFor();
     await screenshot(page, "setup-light");
+    await expectAccessible(page, "setup-light");
     await page.getByRole("button", { name: "Continue" }).click();
     await page.getByText("Enter your business name.").waitFor();
 
@@ -126,6 +128,7 @@ describe("Given a fresh service and a new phone", () => {
     await path(page, "/");
     await page.getByText(BUSINESS).first().waitFor();
     await screenshot(page, "home-light");
+    await expectAccessible(page, "home-light");
 
     const { data } = await admin.from("businesses").select("name, country, currency, timezone");
     assert.deepEqual(data, [{ name: BUSINESS, country: "NZ", currency: "NZD", timezone: "Pacific/Auckland" }]);
@@ -137,8 +140,10 @@ describe("Given a fresh service and a new phone", () => {
     await page.getByText(OWNER.name).waitFor();
     await page.getByText(`${BUSINESS} · Owner`).waitFor();
     await screenshot(page, "more-light");
+    await expectAccessible(page, "more-light");
     await page.getByText("Kestrova 1.0.0").scrollIntoViewIfNeeded();
     await screenshot(page, "more-light-end");
+    await expectAccessible(page, "more-light-end");
     await page.getByText("Appearance").scrollIntoViewIfNeeded();
   });
 
@@ -147,12 +152,14 @@ describe("Given a fresh service and a new phone", () => {
     await page.getByRole("radio", { name: "Dark" }).click();
     await until(() => middleLuminance(page), (l) => l < 80, "the dark palette");
     await screenshot(page, "more-dark");
+    await expectAccessible(page, "more-dark");
 
     await page.goto(appUrl("/"));
     await page.getByText(BUSINESS).first().waitFor();
     assert.equal(new URL(page.url()).pathname, "/");
     assert.ok((await middleLuminance(page)) < 80, "still dark after the reload");
     await screenshot(page, "home-dark");
+    await expectAccessible(page, "home-dark");
 
     const events = await until(launchEvents, (e) => e.length >= 3, "the second launch");
     assert.deepEqual(
@@ -169,6 +176,7 @@ describe("Given a fresh service and a new phone", () => {
     await page.getByRole("button", { name: "Sign out" }).last().click();
     await path(page, "/login");
     await screenshot(page, "login-dark");
+    await expectAccessible(page, "login-dark");
   });
 
   it("When signing in goes wrong, Then the user reads why", async () => {
@@ -193,6 +201,7 @@ describe("Given a fresh service and a new phone", () => {
     await path(page, "/setup");
     await page.getByText("Set up your business").waitFor();
     await screenshot(page, "setup-dark");
+    await expectAccessible(page, "setup-dark");
 
     await page.getByRole("button", { name: "Sign out" }).click();
     await path(page, "/login");

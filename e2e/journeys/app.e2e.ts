@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
-import { appUrl, errorsOf, launchBrowser, newPage, screenshot } from "../browser";
+import { appUrl, errorsOf, expectAccessible, launchBrowser, newPage, screenshot } from "../browser";
 
 async function firstScreen(page: Page): Promise<string> {
   await page.goto(appUrl("/"));
@@ -30,6 +30,7 @@ describe("Given the web build", () => {
       const text = await firstScreen(page);
       assert.ok(text.length > 0);
       await screenshot(page, `app-${scheme}`);
+      await expectAccessible(page, `app-${scheme}`);
       const background = await page.evaluate(() => {
         // the colour painted under the middle of the screen
         let node: Element | null = document.elementFromPoint(innerWidth / 2, innerHeight / 2);

@@ -124,7 +124,9 @@ function Home() {
     <View style={styles.header}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Switch business"
+        // The name carries the visible caption and business name too, so a voice command that says
+        // what is on screen reaches the switcher.
+        accessibilityLabel={`Switch business, Kestrova, ${business.name}`}
         onPress={openSwitcher}
         style={({ pressed }) => [styles.switcher, { opacity: pressed && many ? 0.7 : 1 }]}
       >
@@ -157,7 +159,15 @@ function Home() {
     <View style={styles.listHeader}>
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Open overview"
+      accessibilityLabel={[
+        "Open overview",
+        `Outstanding ${money(stats?.outstanding_amount)}`,
+        stats ? `${stats.outstanding_count} unpaid` : "",
+        `Overdue ${money(stats?.overdue_amount)}`,
+        `Paid this month ${money(stats?.revenue_this_month)}`,
+      ]
+        .filter(Boolean)
+        .join(", ")}
       onPress={() => router.push("/stats")}
       style={({ pressed }) => [
         styles.outstanding,

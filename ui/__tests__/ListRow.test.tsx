@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { ListRow } from "..";
 
 describe("ListRow", () => {
-  it("Given a row with a press, Then it is a button named by its title, showing every part it was given", () => {
+  it("Given a row with a press, Then it is a button named by all it shows, title first, and shows every part", () => {
     const onPress = jest.fn();
     const onLongPress = jest.fn();
     render(
@@ -19,7 +19,7 @@ describe("ListRow", () => {
         onLongPress={onLongPress}
       />,
     );
-    const row = screen.getByRole("button", { name: "Mia Chen" });
+    const row = screen.getByRole("button", { name: "Mia Chen, Chen Joinery, $1,234.00, 2 open, Overdue" });
     for (const text of ["MC", "Chen Joinery", "$1,234.00", "2 open", "Overdue"]) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByTestId("row-chevron")).toBeTruthy();
 
