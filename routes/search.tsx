@@ -1,10 +1,10 @@
 import { useCallback, useState } from "react";
-import { FlatList, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { todayISO } from "../core/calendar";
 import { useBusiness, withBusiness } from "../session";
 import { useSearchDocuments } from "../session/queries/documents";
-import { EmptyState, Field, spacing, useTheme } from "../ui";
+import { EmptyState, Field, Screen, spacing, useTheme } from "../ui";
 import { DocRow } from "../ui/DocRow";
 import { useDebounced } from "../ui/useDebounced";
 
@@ -23,43 +23,43 @@ function Search() {
   const today = todayISO(business.timezone);
 
   return (
-    <View style={[styles.root, { backgroundColor: c.bg }]}>
-      <View style={styles.field}>
-        <Field
-          label="Number, customer, project or PO"
-          value={query}
-          onChangeText={setQuery}
-          autoFocus
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-        />
-      </View>
-      <FlatList
-        data={results}
-        keyExtractor={(d) => d.id}
-        keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => (
-          <DocRow d={item} today={today} locale={business.locale} onChanged={searchAgain} />
-        )}
-        ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: c.lineStrong }]} />}
-        ListEmptyComponent={
+    <Screen
+      header={
+        <View style={styles.field}>
+          <Field
+            label="Number, customer, project or PO"
+            value={query}
+            onChangeText={setQuery}
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+          />
+        </View>
+      }
+      contentStyle={results.length === 0 ? styles.empty : undefined}
+      list={{
+        data: results,
+        keyExtractor: (d) => d.id,
+        keyboardShouldPersistTaps: "handled",
+        renderItem: ({ item }) => <DocRow d={item} today={today} locale={business.locale} onChanged={searchAgain} />,
+        ItemSeparatorComponent: () => <View style={[styles.separator, { backgroundColor: c.lineStrong }]} />,
+        ListEmptyComponent:
           query.trim() !== "" ? (
             <EmptyState icon="search" title="Nothing found" body="Try a number like INV-0042 or part of a name." />
-          ) : null
-        }
-        style={{ backgroundColor: c.paper }}
-        contentContainerStyle={results.length === 0 ? styles.emptyList : undefined}
-      />
-    </View>
+          ) : null,
+        // rows sit on paper, so their separators' inset matches them; the empty state sits on the screen
+        style: [styles.list, results.length > 0 ? { backgroundColor: c.paper } : null],
+      }}
+    />
   );
 }
 
 export default withBusiness(Search);
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   field: { padding: spacing.gutter },
+  list: { flex: 1 },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: spacing.wide },
-  emptyList: { flexGrow: 1 },
+  empty: { flexGrow: 1 },
 });
