@@ -1,11 +1,9 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import Home from "../routes/(tabs)/index";
-import { QueryProvider } from "../testing/QueryProvider";
-import { FeedbackProvider, ThemeProvider } from "../ui";
 import { setPhoneScheme } from "../testing/phoneScheme";
+import { ScreenProviders } from "../testing/ScreenProviders";
 
 const mockPush = jest.fn();
 const mockSwitch = jest.fn();
@@ -17,10 +15,7 @@ jest.mock("react-native/Libraries/Utilities/useColorScheme", () => jest.requireA
 jest.mock("expo-router", () => ({
   useRouter: () => ({ push: mockPush }),
   // Home is the screen in focus for the whole test.
-  useFocusEffect: (effect: () => void) => {
-    const { useEffect } = jest.requireActual<typeof import("react")>("react");
-    useEffect(() => effect(), [effect]);
-  },
+  useFocusEffect: jest.requireActual("../testing/focusOnMount").useFocusEffect,
 }));
 jest.mock("../backend/ledger", () => ({
   getStats: (id: string) => mockStats(id),
@@ -34,7 +29,6 @@ jest.mock("../session", () => ({
 // The switcher's name starts with what it does; the business shown follows.
 const SWITCHER = /^Switch business\b/;
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const HARBOUR = { business_id: "b1", role: "owner", name: "Harbour Plumbing" };
 const RIDGE = { business_id: "b2", role: "admin", name: "Ridge Electrical" };
@@ -65,15 +59,9 @@ function working(membership: typeof HARBOUR, memberships: (typeof HARBOUR)[]) {
 
 function tree() {
   return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <QueryProvider>
-        <ThemeProvider>
-          <FeedbackProvider>
-            <Home />
-          </FeedbackProvider>
-        </ThemeProvider>
-      </QueryProvider>
-    </SafeAreaProvider>
+    <ScreenProviders>
+      <Home />
+    </ScreenProviders>
   );
 }
 
