@@ -1,10 +1,14 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import type { ReactElement } from "react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 
 import type { Business, Customer, Document, DocumentLine } from "../backend/records";
 import * as totals from "../core/calculate";
 import { setClock } from "../core/clock";
 import Editor from "../routes/editor";
-import { deferred, renderLedgerScreen } from "../testing/ledgerScreen";
+import { deferred } from "../testing/ledgerScreen";
+import { ScreenProviders } from "../testing/ScreenProviders";
+
+const show = (ui: ReactElement) => render(<ScreenProviders>{ui}</ScreenProviders>);
 
 const mockGet = jest.fn();
 const mockSave = jest.fn();
@@ -130,7 +134,7 @@ function open(params: Record<string, string>, business: Partial<Business> = {}, 
   mockRoute.params = params;
   mockSession.business = { ...HARBOUR, ...business };
   mockSession.taxRates = taxRates;
-  return renderLedgerScreen(<Editor />);
+  return show(<Editor />);
 }
 
 function heading(): string {

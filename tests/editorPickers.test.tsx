@@ -1,12 +1,15 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
-import { useState } from "react";
+import { useState, type ReactElement } from "react";
 import { Pressable, Text } from "react-native";
 
 import type { Customer, Item } from "../backend/records";
 import { CustomerPicker } from "../ui/editor/CustomerPicker";
 import { ItemPicker } from "../ui/editor/ItemPicker";
-import { LEDGER_BUSINESS, deferred, renderLedgerScreen } from "../testing/ledgerScreen";
+import { LEDGER_BUSINESS, deferred } from "../testing/ledgerScreen";
+import { ScreenProviders } from "../testing/ScreenProviders";
+
+const show = (ui: ReactElement) => render(<ScreenProviders>{ui}</ScreenProviders>);
 
 const mockList = jest.fn();
 const mockCreate = jest.fn();
@@ -70,7 +73,7 @@ describe("Given the customer picker", () => {
 
   it("When it opens and the user types quickly, Then everyone loads at once and one search goes 250 ms after the last key", async () => {
     mockList.mockImplementation(async (_b: string, search: string) => (search === "" ? [customer("c1", "Jo Smith", "Smith Joinery")] : []));
-    renderLedgerScreen(<CustomerPicker open onClose={jest.fn()} onPick={jest.fn()} />);
+    show(<CustomerPicker open onClose={jest.fn()} onPick={jest.fn()} />);
     await tick(0);
     expect(screen.getByText("Smith Joinery")).toBeTruthy();
 
@@ -91,7 +94,7 @@ describe("Given the customer picker", () => {
       if (search === "") return Promise.resolve([]);
       return search === "sm" ? older.promise : Promise.resolve([customer("c2", "Ann Smithers")]);
     });
-    renderLedgerScreen(<CustomerPicker open onClose={jest.fn()} onPick={jest.fn()} />);
+    show(<CustomerPicker open onClose={jest.fn()} onPick={jest.fn()} />);
     const field = screen.getByLabelText("Search");
     fireEvent.changeText(field, "sm");
     await tick(250);
@@ -108,7 +111,7 @@ describe("Given the customer picker", () => {
   it("When a new customer is refused and then saved, Then the refusal is toasted with the form kept, and the saved one is picked", async () => {
     mockList.mockResolvedValue([]);
     const onPick = jest.fn();
-    renderLedgerScreen(<CustomerPicker open onClose={jest.fn()} onPick={onPick} />);
+    show(<CustomerPicker open onClose={jest.fn()} onPick={onPick} />);
     fireEvent.press(screen.getByRole("button", { name: "Add customer" }));
     expect(screen.getByText("New customer")).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText("Name"), "Mere Tane");
@@ -136,7 +139,7 @@ describe("Given the customer picker", () => {
 
   it("When 'Back to list' is pressed, Then the typed form waits for the next visit", () => {
     mockList.mockResolvedValue([]);
-    renderLedgerScreen(<CustomerPicker open onClose={jest.fn()} onPick={jest.fn()} />);
+    show(<CustomerPicker open onClose={jest.fn()} onPick={jest.fn()} />);
     fireEvent.press(screen.getByRole("button", { name: "Add customer" }));
     fireEvent.changeText(screen.getByLabelText("Company (optional)"), "Tane Builders");
     fireEvent.press(screen.getByRole("button", { name: "Back to list" }));
@@ -153,7 +156,7 @@ describe("Given the item picker", () => {
       item("i2", "Callout", { unit_price: 95, sku: "CO-1" }),
     ]);
     const onAdd = jest.fn();
-    renderLedgerScreen(<ItemPicker open onClose={jest.fn()} defaultTax={GST} onAdd={onAdd} />);
+    show(<ItemPicker open onClose={jest.fn()} defaultTax={GST} onAdd={onAdd} />);
     expect(await screen.findByText("$1,450.00")).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText("Search saved items"), "co-1");
@@ -186,7 +189,7 @@ describe("Given the item picker", () => {
         </>
       );
     }
-    renderLedgerScreen(<Editor />);
+    show(<Editor />);
     await screen.findByText("Callout");
     fireEvent.press(screen.getByRole("button", { name: "Close" }));
     expect(mockItems).toHaveBeenCalledTimes(1);
@@ -196,7 +199,7 @@ describe("Given the item picker", () => {
 
   it("When there are no saved items, Then it says so and offers no search", async () => {
     mockItems.mockResolvedValue([]);
-    renderLedgerScreen(<ItemPicker open onClose={jest.fn()} defaultTax={null} onAdd={jest.fn()} />);
+    show(<ItemPicker open onClose={jest.fn()} defaultTax={null} onAdd={jest.fn()} />);
     expect(
       await screen.findByText("No saved items yet — add a custom one, or save your price list on the website under Items."),
     ).toBeTruthy();
@@ -206,7 +209,7 @@ describe("Given the item picker", () => {
   it("When a custom item is typed, Then its tax starts ticked, refusals show in the form, and the line is handed over", async () => {
     mockItems.mockResolvedValue([]);
     const onAdd = jest.fn();
-    renderLedgerScreen(<ItemPicker open onClose={jest.fn()} defaultTax={GST} onAdd={onAdd} />);
+    show(<ItemPicker open onClose={jest.fn()} defaultTax={GST} onAdd={onAdd} />);
     fireEvent.press(screen.getByRole("button", { name: "Custom item" }));
     expect(screen.getByText("Custom item")).toBeTruthy();
     expect(screen.getByRole("checkbox", { name: "Add tax (10%)" })).toBeChecked();

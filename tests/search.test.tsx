@@ -1,7 +1,11 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import type { ReactElement } from "react";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import Search from "../routes/search";
-import { LEDGER_BUSINESS, deferred, renderLedgerScreen } from "../testing/ledgerScreen";
+import { LEDGER_BUSINESS, deferred } from "../testing/ledgerScreen";
+import { ScreenProviders } from "../testing/ScreenProviders";
+
+const show = (ui: ReactElement) => render(<ScreenProviders>{ui}</ScreenProviders>);
 
 const mockSearch = jest.fn();
 const mockBusiness = LEDGER_BUSINESS;
@@ -42,7 +46,7 @@ afterEach(() => {
 describe("Document search", () => {
   it("Given quick typing, when the typing pauses, then one search is sent 250 ms after the last character", async () => {
     mockSearch.mockResolvedValue([doc("d1", "INV-0042")]);
-    renderLedgerScreen(<Search />);
+    show(<Search />);
     const field = screen.getByLabelText("Number, customer, project or PO");
 
     for (const typed of ["I", "IN", "INV"]) {
@@ -59,7 +63,7 @@ describe("Document search", () => {
 
   it("Given results, when the field is cleared, then 250 ms later they are gone and no empty state shows", async () => {
     mockSearch.mockResolvedValue([doc("d1", "INV-0042")]);
-    renderLedgerScreen(<Search />);
+    show(<Search />);
     const field = screen.getByLabelText("Number, customer, project or PO");
     fireEvent.changeText(field, "42");
     await wait(250);
@@ -77,7 +81,7 @@ describe("Document search", () => {
 
   it("Given a query with no match, when typed, then 'Nothing found' shows at once, before any answer", async () => {
     mockSearch.mockResolvedValue([]);
-    renderLedgerScreen(<Search />);
+    show(<Search />);
     expect(screen.queryByText("Nothing found")).toBeNull();
 
     fireEvent.changeText(screen.getByLabelText("Number, customer, project or PO"), "z");
@@ -90,7 +94,7 @@ describe("Document search", () => {
     const older = deferred<unknown[]>();
     const newer = deferred<unknown[]>();
     mockSearch.mockImplementation((_b: string, text: string) => (text === "smi" ? older.promise : newer.promise));
-    renderLedgerScreen(<Search />);
+    show(<Search />);
     const field = screen.getByLabelText("Number, customer, project or PO");
 
     fireEvent.changeText(field, "smi");
@@ -110,7 +114,7 @@ describe("Document search", () => {
   it("Given results for one query, when the next is still loading, then the earlier results stay", async () => {
     const slow = deferred<unknown[]>();
     mockSearch.mockImplementation((_b: string, text: string) => (text === "inv" ? Promise.resolve([doc("d1", "INV-0001")]) : slow.promise));
-    renderLedgerScreen(<Search />);
+    show(<Search />);
     const field = screen.getByLabelText("Number, customer, project or PO");
     fireEvent.changeText(field, "inv");
     await wait(250);

@@ -100,22 +100,11 @@ async function untilText(page: Page, done: (text: string) => boolean, what: stri
   return text;
 }
 
-/**
- * A screenshot and an accessibility check of the screen as it stands. `rowLabels` lets through
- * only the label-in-name finding on document rows, whose fixed spoken label is the row's own
- * (settled for every list at once); any other finding still fails.
- */
-async function look(page: Page, name: string, options: { rowLabels?: boolean } = {}): Promise<void> {
+/** A screenshot and an accessibility check of the screen as it stands. */
+async function look(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350); // let a sheet finish rising
   await screenshot(page, name);
-  try {
-    await expectAccessible(page, name);
-  } catch (failure) {
-    const text = failure instanceof Error ? failure.message : String(failure);
-    const rules = [...text.matchAll(/\[(?:critical|serious)\] ([a-z0-9-]+):/g)].map((m) => m[1]);
-    if (!options.rowLabels || rules.length === 0 || rules.some((rule) => rule !== "label-content-name-mismatch")) throw failure;
-    console.log(`${name}: document rows' spoken labels (known)`);
-  }
+  await expectAccessible(page, name);
 }
 
 /** The pressable row that shows a text (rows are named by everything they show). */
@@ -379,7 +368,7 @@ describe("Given an Australian business with saved items and customers", () => {
     await field.fill("marlow");
     const text = await untilText(page, (t) => t.includes(searched.credit.number), "the search results");
     for (const d of Object.values(searched)) assert.ok(text.includes(d.number), `expected ${d.number} in:\n${text}`);
-    await look(page, "search-results-light", { rowLabels: true });
+    await look(page, "search-results-light");
 
     await field.fill("");
     await untilText(page, (t) => !t.includes(searched.invoice.number), "the results to clear");
@@ -423,7 +412,7 @@ describe("Given an Australian business with saved items and customers", () => {
     await dark.goto(appUrl("/search"));
     await dark.getByLabel("Number, customer, project or PO", { exact: true }).fill("marlow");
     await untilText(dark, (t) => t.includes(searched.quote.number), "the search results");
-    await look(dark, "search-results-dark", { rowLabels: true });
+    await look(dark, "search-results-dark");
     assert.deepEqual(errorsOf(dark), []);
     await dark.context().close();
   });
