@@ -3,7 +3,7 @@ import { useMemo, useState } from "react";
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { publicLink } from "../backend/links";
-import type { Business, Customer, DocumentType, SaveDocumentInput } from "../backend/records";
+import type { Business, Customer, Document, DocumentType, SaveDocumentInput } from "../backend/records";
 import type { DocumentDetail } from "../backend/documents";
 import { calculate } from "../core/calculate";
 import { todayISO } from "../core/calendar";
@@ -261,26 +261,31 @@ function EditorForm({ start }: { start: Start }) {
     }
     if (send) {
       if (draft) {
-        const sent = await markSent.mutateAsync(saved.id);
-        if (!sent.ok) {
+        const marked = await markSent.mutateAsync(saved.id);
+        if (!marked.ok) {
           setBusy(null);
           // Saved but still a draft: a second try updates this document rather than making another.
           setId(saved.id);
-          setMessage(`Saved as a draft. ${sent.error}`);
+          setMessage(`Saved as a draft. ${marked.error}`);
           return;
         }
       }
+      let sent: Document;
       try {
-        const { doc } = await fetchDocument(saved.id);
-        setBusy(null);
-        await shareLink(`${label} ${doc.number} from ${business.name}: ${publicLink(doc.public_token)}`, publicLink(doc.public_token));
-        toast(`${label} ${doc.number} sent`);
+        sent = (await fetchDocument(saved.id)).doc;
       } catch (error) {
         // Saved and sent, but its link is unknown: show the document, whose screen can share it.
         setBusy(null);
         const why = error instanceof Error && error.message ? error.message : "Try sharing it again.";
         toast(`${label} ${saved.number} was sent, but its link couldn't be shared. ${why}`, "error");
+        router.replace(`/doc/${saved.id}`);
+        return;
       }
+      setBusy(null);
+      const link = publicLink(sent.public_token);
+      const outcome = await shareLink(`${label} ${sent.number} from ${business.name}: ${link}`, link);
+      // A browser without a share sheet gets the message on its clipboard instead; say so.
+      toast(outcome === "copied" ? `${label} ${sent.number} sent. Link copied.` : `${label} ${sent.number} sent`);
     } else {
       setBusy(null);
       toast(hadId ? "Saved" : `Draft ${saved.number} saved`);

@@ -324,6 +324,15 @@ describe("Given a document being sent", () => {
     expect(mockRouter.replace).toHaveBeenCalledWith("/doc/d9");
   });
 
+  it("When the browser has no share sheet and the message is copied, Then the toast says so", async () => {
+    mockShare.mockResolvedValue("copied");
+    open({ type: "invoice" });
+    await pickCustomer("Smith Joinery");
+    await addCustomLine("Callout", "1", "120");
+    fireEvent.press(screen.getByRole("button", { name: "Save & send" }));
+    expect(await screen.findByText("Invoice INV-0042 sent. Link copied.")).toBeTruthy();
+  });
+
   it("When a purchase order is sent without a supplier, Then it goes ahead", async () => {
     open({ type: "purchase_order" });
     expect(screen.getByText("Supplier")).toBeTruthy();
