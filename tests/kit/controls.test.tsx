@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import { Dimensions, StyleSheet } from "react-native";
 
-import { Avatar, Button, Chip, FONT_CAP, Field, IconButton, Sheet, SheetAction, Txt } from "..";
-import { LIGHT } from "../theme";
+import { Avatar, Button, Chip, FONT_CAP, Field, IconButton, Sheet, SheetAction, Txt } from "../../ui";
+import { LIGHT } from "../../ui/theme";
 
 jest.mock("expo-haptics", () => ({
   selectionAsync: jest.fn(() => Promise.resolve()),

@@ -2,7 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
 
-import { DARK, LIGHT, THEME_KEY, ThemeProvider, elevation, toneColors, useTheme } from "../theme";
+import { DARK, LIGHT, THEME_KEY, ThemeProvider, elevation, toneColors, useTheme } from "../../ui/theme";
 import { setPhoneScheme } from "../../testing/phoneScheme";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest factories load modules lazily

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import { ListRow } from "..";
+import { ListRow } from "../../ui";
 
 describe("ListRow", () => {
   it("Given a row with a press, Then it is a button named by all it shows, title first, and shows every part", () => {

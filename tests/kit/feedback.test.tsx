@@ -4,8 +4,8 @@ import { useEffect } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 import type { ReactTestInstance } from "react-test-renderer";
 
-import { FeedbackProvider, useFeedback, type Feedback } from "../feedback";
-import { LIGHT } from "../theme";
+import { FeedbackProvider, useFeedback, type Feedback } from "../../ui/feedback";
+import { LIGHT } from "../../ui/theme";
 
 jest.mock("expo-haptics", () => ({
   selectionAsync: jest.fn(() => Promise.resolve()),
