@@ -29,7 +29,8 @@ export function usePullRefresh(...queries: Refetchable[]): { refreshing: boolean
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = () => {
     setRefreshing(true);
-    void Promise.all(queries.map((query) => query.refetch())).finally(() => setRefreshing(false));
+    // Every reload ends before the indicator goes, whichever of them fails.
+    void Promise.allSettled(queries.map((query) => query.refetch())).then(() => setRefreshing(false));
   };
   return { refreshing, onRefresh };
 }
