@@ -277,14 +277,17 @@ async function lookalikeFigures(engine: Engine, loaded: Loaded, runs: number): P
 }
 
 async function printPlans(engine: Engine, loaded: Loaded): Promise<void> {
-  // Inside the procedure the query runs as its owner, without row access: planned here the same way.
-  const query = `select id from public.documents d where d.business_id = $1
+  // search_documents' trigram step, planned as it plans it: as the owner, bitmap scans only
+  const query = `select d.id from public.documents d where d.business_id = $1
       and (d.number ilike $2 or d.title ilike $2 or d.reference ilike $2
            or (d.customer_snapshot ->> 'name') ilike $2 or (d.customer_snapshot ->> 'company') ilike $2)
-    order by d.issue_date desc, d.created_at desc limit 50`;
-  for (const term of [TERMS[7], LOOKALIKE_TERM, LOOKALIKE_PREFIX]) {
-    const plan = await engine.query(`explain (analyze, costs off, timing off, summary off) ${query}`, [loaded.business, `%${term}%`]);
-    console.log(`\n  plan: search_documents' query for "${term}"`);
+    limit 2000`;
+  for (const term of [TERMS[7], LOOKALIKE_TERM]) {
+    const plan = await engine.transaction(async (tx) => {
+      await tx.exec("set local enable_indexscan = off; set local enable_seqscan = off");
+      return tx.query(`explain (analyze, costs off, timing off, summary off) ${query}`, [loaded.business, `%${term}%`]);
+    });
+    console.log(`\n  plan: search_documents' trigram matches for "${term}"`);
     for (const row of plan) console.log(`    ${String(row["QUERY PLAN"])}`);
   }
 }
