@@ -263,7 +263,7 @@ describe("Given an Australian business with saved items and customers", () => {
     );
 
     await page.goto(appUrl("/"));
-    const unpaid = page.getByRole("button", { name: "Unpaid", exact: true });
+    const unpaid = page.getByRole("button", { name: /^Unpaid(, \d+)?$/ });
     await unpaid.waitFor();
     // the invoice sent here and the one the business had already sent
     const deadline = Date.now() + 15_000;
