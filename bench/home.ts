@@ -1,7 +1,8 @@
 // How quickly Home and a document open in a busy business: the web export in headless Chromium
 // against the local service on PostgreSQL, for one business of 100,000 documents (the loader of
 // bench:db). Prints the median of five runs of
-//   - opening Home until its first rows are drawn, and until all 300 rows of the list have been
+//   - opening Home until its frame is up (the app started, the session and business read), its
+//     first rows are drawn, and all 300 rows of the list have been
 //     drawn (scrolling the list to its end, as the list only draws what is near the screen);
 //   - tapping a row until its document is drawn with its lines and payments.
 // It prints figures and never fails on them.
@@ -50,9 +51,12 @@ function drawnRows(page: Page): Promise<string[]> {
 }
 
 /** Opens Home; ms to the first rows, then to every row of the list drawn at least once. */
-async function openHome(page: Page, url: string): Promise<{ first: number; all: number; rows: number }> {
+async function openHome(page: Page, url: string): Promise<{ shell: number; first: number; all: number; rows: number }> {
   const t0 = performance.now();
   await page.goto(url);
+  // the app started, the session and business read: Home's frame is up
+  await page.getByText("OUTSTANDING").waitFor({ timeout: 60_000 });
+  const shell = performance.now() - t0;
   await rows(page).first().waitFor({ timeout: 60_000 });
   const first = performance.now() - t0;
   const seen = new Set<string>();
@@ -72,7 +76,7 @@ async function openHome(page: Page, url: string): Promise<{ first: number; all: 
       });
     await page.waitForTimeout(16);
   }
-  return { first, all: performance.now() - t0, rows: seen.size };
+  return { shell, first, all: performance.now() - t0, rows: seen.size };
 }
 
 /** Taps the nth drawn row with payments; ms until its lines and payments are drawn. */
@@ -140,7 +144,7 @@ async function main(): Promise<void> {
       throw error;
     });
 
-    const home: { first: number; all: number; rows: number }[] = [];
+    const home: Awaited<ReturnType<typeof openHome>>[] = [];
     const detail: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       home.push(await openHome(page, `${site.url}/`));
@@ -153,6 +157,7 @@ async function main(): Promise<void> {
     }
     const f = (ms: number) => `${ms.toFixed(0)} ms`;
     console.log(`  rows drawn per open: ${home.map((h) => h.rows).join(", ")}`);
+    console.log(`  open Home → its frame (app started, session and business read)  ${f(median(home.map((h) => h.shell)))}`);
     console.log(`  open Home → first rows drawn      ${f(median(home.map((h) => h.first)))}   (runs: ${home.map((h) => f(h.first)).join(", ")})`);
     console.log(`  open Home → all 300 rows drawn    ${f(median(home.map((h) => h.all)))}   (runs: ${home.map((h) => f(h.all)).join(", ")})`);
     console.log(`  tap a row → lines and payments    ${f(median(detail))}   (runs: ${detail.map(f).join(", ")})`);

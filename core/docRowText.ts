@@ -49,7 +49,11 @@ export type RowText = {
   amount: string;
   /** "left of {total}" for a part-paid invoice, else the title, else nothing. */
   note: string | null;
-  /** The spoken label: type, number, customer, the full total and the status. */
+  /**
+   * The spoken label: the type, then everything the row shows in its order (number, status, date,
+   * customer, amount, note), so that a voice command naming what is on screen finds the row. The
+   * full total is always in it: as the amount, or in "left of" for a part-paid invoice.
+   */
   label: string;
 };
 
@@ -58,11 +62,9 @@ export function rowText(d: RowDocument, locale: string, statusLabel: string): Ro
   const partPaid = isPartPaid(d);
   const total = formatMoney(d.total, d.currency, locale);
   const title = d.title?.trim() ? d.title : null;
-  return {
-    customer,
-    date: rowDate(d, locale),
-    amount: partPaid ? formatMoney(d.balance_due, d.currency, locale) : total,
-    note: partPaid ? `left of ${total}` : title,
-    label: `${typeLabel(d.type)} ${d.number}, ${customer}, ${total}, ${statusLabel}`,
-  };
+  const date = rowDate(d, locale);
+  const amount = partPaid ? formatMoney(d.balance_due, d.currency, locale) : total;
+  const note = partPaid ? `left of ${total}` : title;
+  const shown = [`${typeLabel(d.type)} ${d.number}`, statusLabel, date, customer, note ? `${amount} ${note}` : amount];
+  return { customer, date, amount, note, label: shown.filter(Boolean).join(", ") };
 }

@@ -90,9 +90,9 @@ beforeEach(() => {
 afterEach(() => share.mockRestore());
 
 describe("Given a document row", () => {
-  it("When it is tapped, Then the document opens; its label speaks type, number, customer, total and status", () => {
+  it("When it is tapped, Then the document opens; its label speaks the type and what the row shows", () => {
     show(SENT);
-    const row = screen.getByRole("button", { name: "Credit note CN-0007, Smith Joinery, $80.00, Issued" });
+    const row = screen.getByRole("button", { name: "Credit note CN-0007, Issued, 1 Mar 2025, Smith Joinery, $80.00" });
     expect(row.props.accessibilityHint).toBe("Swipe left for copy and delete. Long press for more.");
     fireEvent.press(row);
     expect(mockPush).toHaveBeenCalledWith("/doc/d7");

@@ -75,12 +75,14 @@ function show() {
 }
 
 const rowNumbers = () => screen.queryAllByRole("button", { name: /^(Invoice|Estimate) / }).map((r) => r.props.accessibilityLabel.split(",")[0]);
-/** The filter chip of that label (a row's badge may read the same). */
+/** The filter chip of that label, its count after a comma (a row's badge may read the same). */
 function chip(label: string) {
-  const found = screen.getAllByRole("button", { name: label }).find((b) => b.props.accessibilityLabel === label);
+  const found = screen.getAllByRole("button").find((b) => new RegExp(`^${label}(, \\d+)?$`).test(b.props.accessibilityLabel ?? ""));
   if (!found) throw new Error(`no chip ${label}`);
   return found;
 }
+
+const countOf = (label: string) => /, (\d+)$/.exec(chip(label).props.accessibilityLabel)?.[1] ?? null;
 
 async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -97,7 +99,7 @@ describe("Given invoices of every status", () => {
     await waitFor(() => expect(rowNumbers()).toHaveLength(5));
     expect(mockList).toHaveBeenCalledWith("b1", "invoice", { archived: false, search: "" });
     const counts = Object.fromEntries(
-      ["All", "Unpaid", "Overdue", "Paid", "Drafts"].map((label) => [label, chip(label).props.accessibilityValue?.text ?? null]),
+      ["All", "Unpaid", "Overdue", "Paid", "Drafts"].map((label) => [label, countOf(label)]),
     );
     expect(counts).toEqual({ All: null, Unpaid: "3", Overdue: "2", Paid: null, Drafts: "1" });
 
@@ -114,7 +116,7 @@ describe("Given invoices of every status", () => {
     fireEvent.press(screen.getByRole("tab", { name: "Estimates" }));
     await waitFor(() => expect(mockList).toHaveBeenLastCalledWith("b1", "quote", { archived: false, search: "" }));
     await settle();
-    expect(screen.queryAllByRole("button", { name: "Overdue" }).filter((b) => b.props.accessibilityLabel === "Overdue")).toEqual([]);
+    expect(() => chip("Overdue")).toThrow();
     expect(["All", "Open", "Drafts"].map((label) => chip(label).props.accessibilityState.selected)).toEqual([true, false, false]);
     expect(screen.getByRole("tab", { name: "Estimates" }).props.accessibilityState.selected).toBe(true);
   });

@@ -19,8 +19,8 @@ export function Chip({ label, active, onPress, count, role = "button" }: ChipPro
   return (
     <Pressable
       accessibilityRole={role}
-      accessibilityLabel={label}
-      accessibilityValue={showCount ? { text: String(count) } : undefined}
+      // The count is part of the name, as it shows after the label.
+      accessibilityLabel={showCount ? `${label}, ${count}` : label}
       accessibilityState={role === "radio" ? { selected: active, checked: active } : { selected: active }}
       aria-checked={role === "radio" ? active : undefined}
       onPress={() => {

@@ -1,40 +1,73 @@
 import { useState, type ReactNode } from "react";
-import { Animated, PanResponder, StyleSheet, View } from "react-native";
+import { Animated, StyleSheet, View } from "react-native";
 
 import { SWIPE_GAP, SwipeButton, swipeWidth, type SwipeAction } from "./SwipeButton";
 import { tap } from "./tap";
 
 const FRICTION = 1.6;
+// Movement before a press becomes a drag; below it a tap or a long press stays what it is.
+const SLOP = 8;
+
+type PointerEvent = {
+  nativeEvent: { clientX: number; clientY: number; pointerId: number };
+  currentTarget: unknown;
+};
 
 /**
- * The web's swipe row, on React Native's own responder system: the gesture handler would bring
- * Reanimated into the web bundle. A drag to the left opens the buttons; a long press still opens
- * the row's sheet, which offers the same actions.
+ * The web's swipe row, on the browser's pointer events (mouse, pen and touch alike): the gesture
+ * handler would bring Reanimated into the web bundle. A drag to the left opens the buttons; a long
+ * press still opens the row's sheet, which offers the same actions.
  */
 export function SwipeActions({ actions, children }: { actions: SwipeAction[]; children: ReactNode }) {
   const width = swipeWidth(actions.length);
   // Hidden buttons stay out of the page, so keyboard and screen-reader users never land on them.
   const [revealed, setRevealed] = useState(false);
+  // While dragging, the row under the pointer takes no press, so letting go does not open it.
+  const [dragging, setDragging] = useState(false);
   // The drag lives outside React's state: it changes on every move and draws through `x` alone.
-  const [{ x, responder, settle }] = useState(() => {
+  const [drag] = useState(() => {
     const x = new Animated.Value(0);
-    let at = 0;
+    const state = { at: 0, start: null as null | { x: number; y: number }, moving: false };
+    const offset = (dx: number) => Math.min(0, Math.max(-width, state.at + dx / FRICTION));
     const settle = (to: number) => {
-      at = to;
+      state.at = to;
       Animated.timing(x, { toValue: to, duration: 180, useNativeDriver: false }).start(() => {
         if (to === 0) setRevealed(false);
       });
     };
-    const offset = (dx: number) => Math.min(0, Math.max(-width, at + dx / FRICTION));
-    const responder = PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderGrant: () => setRevealed(true),
-      onPanResponderMove: (_, g) => x.setValue(offset(g.dx)),
-      onPanResponderRelease: (_, g) => settle(offset(g.dx) < -width / 2 ? -width : 0),
-      onPanResponderTerminate: () => settle(0),
-    });
-    return { x, responder, settle };
+    return {
+      x,
+      settle,
+      down(e: PointerEvent) {
+        state.start = { x: e.nativeEvent.clientX, y: e.nativeEvent.clientY };
+        state.moving = false;
+      },
+      move(e: PointerEvent) {
+        if (!state.start) return;
+        const dx = e.nativeEvent.clientX - state.start.x;
+        const dy = e.nativeEvent.clientY - state.start.y;
+        if (!state.moving) {
+          if (Math.abs(dx) < SLOP || Math.abs(dx) < Math.abs(dy)) return;
+          state.moving = true;
+          setRevealed(true);
+          setDragging(true);
+          (e.currentTarget as { setPointerCapture?: (id: number) => void }).setPointerCapture?.(e.nativeEvent.pointerId);
+        }
+        x.setValue(offset(dx));
+      },
+      up(e: PointerEvent) {
+        const start = state.start;
+        state.start = null;
+        if (!start || !state.moving) return;
+        state.moving = false;
+        settle(offset(e.nativeEvent.clientX - start.x) < -width / 2 ? -width : 0);
+        // The click that ends a drag lands before the row takes presses again.
+        setTimeout(() => setDragging(false), 0);
+      },
+    };
   });
+
+  const handlers = { onPointerDown: drag.down, onPointerMove: drag.move, onPointerUp: drag.up, onPointerCancel: drag.up };
 
   return (
     <View style={styles.root}>
@@ -46,15 +79,15 @@ export function SwipeActions({ actions, children }: { actions: SwipeAction[]; ch
               action={action}
               onPress={() => {
                 tap();
-                settle(0);
+                drag.settle(0);
                 action.onPress();
               }}
             />
           ))}
         </View>
       ) : null}
-      <Animated.View {...responder.panHandlers} style={{ transform: [{ translateX: x }] }}>
-        {children}
+      <Animated.View {...(handlers as object)} style={{ transform: [{ translateX: drag.x }] }}>
+        <View pointerEvents={dragging ? "none" : "auto"}>{children}</View>
       </Animated.View>
     </View>
   );

@@ -110,27 +110,15 @@ async function untilText(page: Page, done: (text: string) => boolean, what: stri
   return text;
 }
 
-/** A chip's count, as the chip speaks it (no count: null). */
-async function chipCount(page: Page, label: string): Promise<string | null> {
-  const chip = page.getByRole("button", { name: label, exact: true }).first();
-  const text = (await chip.innerText()).replace(label, "").trim();
-  return text === "" ? null : text;
+/** A filter chip: its label, then its count after a comma when it shows one. */
+function chipOf(page: Page, label: string) {
+  return page.getByRole("button", { name: new RegExp(`^${label}(, \\d+)?$`) }).first();
 }
 
-// Findings that come from the theme's palette as a whole (slate on the background, muted and
-// dark-mode brand tints) and from labels fixed for every row and chip; they are being settled for
-// the whole app and are printed here, not failed on. Any other finding fails the journey.
-const SETTLED_ELSEWHERE = new Set(["color-contrast", "label-content-name-mismatch"]);
-
-async function accessible(page: Page, name: string): Promise<void> {
-  try {
-    await expectAccessible(page, name);
-  } catch (failure) {
-    const text = failure instanceof Error ? failure.message : String(failure);
-    const rules = [...text.matchAll(/\[(?:critical|serious)\] ([a-z0-9-]+):/g)].map((m) => m[1]);
-    if (rules.length === 0 || rules.some((rule) => !SETTLED_ELSEWHERE.has(rule))) throw failure;
-    console.log(`# ${text.split("\n")[0]} (${rules.join(", ")}: known)`);
-  }
+/** A chip's count, as the chip shows it (no count: null). */
+async function chipCount(page: Page, label: string): Promise<string | null> {
+  const text = (await chipOf(page, label).innerText()).replace(label, "").trim();
+  return text === "" ? null : text;
 }
 
 /** Screenshots and axe checks of the screen in light and then dark mode, back in light after. */
@@ -139,7 +127,7 @@ async function bothModes(page: Page, name: string): Promise<void> {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForTimeout(300);
     await screenshot(page, `${name}-${scheme}`);
-    await accessible(page, `${name} (${scheme})`);
+    await expectAccessible(page, `${name} (${scheme})`);
   }
   await page.emulateMedia({ colorScheme: "light" });
 }
@@ -147,8 +135,9 @@ async function bothModes(page: Page, name: string): Promise<void> {
 /** A press held long enough to count as a long press. */
 async function longPress(page: Page, name: string | RegExp): Promise<void> {
   const target = page.getByRole("button", { name }).first();
-  // A scroll during the press cancels it, so the list is brought to rest first.
-  await target.scrollIntoViewIfNeeded();
+  // Mid-screen, clear of the tab bar and the create button; a scroll during the press cancels
+  // it, so the list is brought to rest first.
+  await target.evaluate((el) => el.scrollIntoView({ block: "center" }));
   await page.waitForTimeout(300);
   await target.click({ delay: 900 });
 }
@@ -233,19 +222,18 @@ describe("Given a business with invoices of every state, estimates and a second 
     assert.equal(await chipCount(page, "All"), null);
     assert.equal(await chipCount(page, "Paid"), null);
     // the part-paid row shows its balance and what it is left of
-    await page.getByRole("button", { name: `Invoice ${doc.partOverdue.number}, No customer, $400.00, Overdue · part paid` }).waitFor();
-    assert.ok(text.includes("left of $400.00"), text);
+    await page.getByRole("button", { name: new RegExp(`^Invoice ${doc.partOverdue.number}, Overdue · part paid, Due .*, No customer, \\$300\\.00 left of \\$400\\.00$`) }).waitFor();
     await bothModes(page, "home-list");
 
-    await page.getByRole("button", { name: "Overdue", exact: true }).first().click();
+    await chipOf(page, "Overdue").click();
     let list = await untilText(page, (t) => !t.includes(doc.sent.number), "the overdue filter");
     assert.ok(list.includes(doc.overdue.number) && list.includes(doc.partOverdue.number), list);
     assert.ok(!list.includes(doc.dueToday.number), "an invoice due today is not overdue");
 
     await page.getByRole("tab", { name: "Estimates" }).click();
     list = await untilText(page, (t) => t.includes(doc.estimate.number), "the estimates");
-    for (const chip of ["All", "Open", "Drafts"]) await page.getByRole("button", { name: chip, exact: true }).first().waitFor();
-    for (const chip of ["Unpaid", "Overdue", "Paid"]) assert.equal(await page.getByRole("button", { name: chip, exact: true }).count(), 0, chip);
+    for (const chip of ["All", "Open", "Drafts"]) await chipOf(page, chip).waitFor();
+    for (const chip of ["Unpaid", "Overdue", "Paid"]) assert.equal(await chipOf(page, chip).count(), 0, chip);
 
     await page.getByRole("tab", { name: "Invoices" }).click();
     await untilText(page, (t) => t.includes(doc.sent.number), "the invoices again");
@@ -308,7 +296,7 @@ describe("Given a business with invoices of every state, estimates and a second 
     assert.equal(await page.getByRole("button", { name: "Convert to invoice" }).count(), 0);
   });
 
-  it("When a draft is deleted from its row, Then it is gone; a copy opens the editor on the copy", async () => {
+  it("When a draft is deleted from its sheet, Then it is gone; Copy from a swiped row opens the editor on the copy", async () => {
     await page.goto(appUrl("/"));
     await untilText(page, (t) => t.includes(doc.draftGone.number), "Home");
     await longPress(page, new RegExp(`^Invoice ${doc.draftGone.number},`));
@@ -320,8 +308,19 @@ describe("Given a business with invoices of every state, estimates and a second 
     // the list reloads after the change; a press held through a reload would be cancelled
     await page.waitForLoadState("networkidle");
 
-    await longPress(page, new RegExp(`^Invoice ${doc.draftKept.number},`));
-    await page.getByRole("button", { name: "Copy" }).first().click();
+    // a swipe to the left opens the row's buttons
+    const row = page.getByRole("button", { name: new RegExp(`^Invoice ${doc.draftKept.number},`) }).first();
+    // mid-screen, clear of the tab bar and the create button floating over the list's end
+    await row.evaluate((el) => el.scrollIntoView({ block: "center" }));
+    await page.waitForTimeout(300);
+    const box = await row.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 12 });
+    await page.mouse.up();
+    for (const button of ["More", "Delete"]) await page.getByRole("button", { name: `${button} ${doc.draftKept.number}` }).waitFor();
+    await page.getByRole("button", { name: `Copy ${doc.draftKept.number}` }).click();
     await toast(page, `Copied invoice ${doc.draftKept.number}`);
     await path(page, "/editor");
     const copied = new URL(page.url()).searchParams.get("id");

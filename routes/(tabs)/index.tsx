@@ -317,6 +317,10 @@ function Home() {
           ItemSeparatorComponent: RowSeparator,
           ListHeaderComponent: listHeader,
           ListEmptyComponent: emptyCard,
+          // Rows are light: larger, quicker batches fill a 300-row list soon after the first screen.
+          initialNumToRender: 10,
+          maxToRenderPerBatch: 30,
+          updateCellsBatchingPeriod: 30,
         }}
       />
 
