@@ -196,7 +196,11 @@ function Loaded({ doc, lines, payments, reload }: LoadedProps) {
       <Stack.Screen
         options={{
           title,
-          headerRight: () => <IconButton name="more-horizontal" label="More actions" onPress={() => setMoreOpen(true)} />,
+          headerRight: () => (
+            <View style={styles.headerRight}>
+              <IconButton name="more-horizontal" label="More actions" onPress={() => setMoreOpen(true)} />
+            </View>
+          ),
         }}
       />
       <Screen contentStyle={styles.content}>
@@ -382,4 +386,5 @@ const styles = StyleSheet.create({
   lineRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing.xl },
   lineText: { flex: 1, minWidth: 0, gap: spacing.xxs },
   paymentRow: { paddingVertical: spacing.md },
+  headerRight: { marginRight: spacing.md },
 });
