@@ -2,7 +2,7 @@ import Feather from "@expo/vector-icons/Feather";
 import { Pressable, StyleSheet } from "react-native";
 
 import type { IconName } from "./IconName";
-import { tap } from "./tap";
+import { tapThen } from "./tap";
 import { radius, useTheme } from "./theme";
 import { Txt } from "./Txt";
 
@@ -15,10 +15,7 @@ export function ActionTile({ icon, label, onPress, tone = "neutral" }: ActionTil
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={() => {
-        tap();
-        onPress?.();
-      }}
+      onPress={tapThen(onPress)}
       style={({ pressed }) => [
         styles.tile,
         {

@@ -2,7 +2,7 @@ import Feather from "@expo/vector-icons/Feather";
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from "react-native";
 
 import type { IconName } from "./IconName";
-import { tap } from "./tap";
+import { tapThen } from "./tap";
 import { radius, useTheme } from "./theme";
 import { FONT_CAP } from "./Txt";
 
@@ -51,10 +51,7 @@ export function Button({
       accessibilityLabel={title}
       accessibilityState={{ disabled: disabled || loading, busy: loading }}
       disabled={disabled || loading}
-      onPress={() => {
-        tap();
-        onPress?.();
-      }}
+      onPress={tapThen(onPress)}
       style={({ pressed }) => [
         styles.button,
         {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
-import { tap } from "./tap";
+import { tapThen } from "./tap";
 import { radius, useTheme } from "./theme";
 import { FONT_CAP } from "./Txt";
 
@@ -23,10 +23,7 @@ export function Chip({ label, active, onPress, count, role = "button" }: ChipPro
       accessibilityLabel={showCount ? `${label}, ${count}` : label}
       accessibilityState={role === "radio" ? { selected: active, checked: active } : { selected: active }}
       aria-checked={role === "radio" ? active : undefined}
-      onPress={() => {
-        tap();
-        onPress?.();
-      }}
+      onPress={tapThen(onPress)}
       style={[
         styles.chip,
         { borderColor: active ? c.brand : c.line, backgroundColor: active ? c.brand50 : c.paper },

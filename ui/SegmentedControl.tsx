@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { Txt } from "./Txt";
 import type { IconName } from "./IconName";
-import { tap } from "./tap";
+import { tapThen } from "./tap";
 import { radius, spacing, typeRamp, useTheme } from "./theme";
 
 export type SegmentOption<T extends string> = { value: T; label: string; icon?: IconName };
@@ -39,10 +39,7 @@ export function SegmentedControl<T extends string>({ options, value, onChange, k
             // The browser build reads these; a radio without aria-checked has no state to announce.
             aria-checked={radio ? current : undefined}
             aria-selected={radio ? undefined : current}
-            onPress={() => {
-              tap();
-              onChange(option.value);
-            }}
+            onPress={tapThen(() => onChange(option.value))}
             style={[styles.segment, current && { backgroundColor: c.paper }]}
           >
             {option.icon ? <Feather name={option.icon} size={16} color={current ? c.brand : c.slate} /> : null}

@@ -2,7 +2,7 @@ import Feather from "@expo/vector-icons/Feather";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { IconName } from "./IconName";
-import { tap } from "./tap";
+import { tapThen } from "./tap";
 import { radius, useTheme } from "./theme";
 import { Txt } from "./Txt";
 
@@ -14,10 +14,7 @@ export function SheetAction({ label, icon, onPress, danger = false }: SheetActio
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={() => {
-        tap();
-        onPress?.();
-      }}
+      onPress={tapThen(onPress)}
       style={({ pressed }) => [styles.sheetAction, { backgroundColor: pressed ? c.mist : "transparent" }]}
     >
       <View style={[styles.actionDisc, { backgroundColor: danger ? c.bad50 : c.brand50 }]}>

@@ -52,7 +52,7 @@ export { LoadError } from "./LoadError";
 export type { LoadErrorProps } from "./LoadError";
 export { BarChart, Legend } from "./BarChart";
 export type { BarChartProps, LegendEntry } from "./BarChart";
-export { tap, notify } from "./tap";
+export { notify, tap, tapThen } from "./tap";
 export { FeedbackProvider, TOAST_MS, useFeedback } from "./feedback";
 export type { ConfirmRequest, Feedback, ToastTone } from "./feedback";
 export { LogoMark, Logo, Wordmark } from "./brand";

@@ -20,3 +20,11 @@ export function notify(ok: boolean): void {
     Haptics.notificationAsync(ok ? Haptics.NotificationFeedbackType.Success : Haptics.NotificationFeedbackType.Error),
   );
 }
+
+/** A press handler that gives the selection vibration, then runs the action (if any). */
+export function tapThen(action?: () => void): () => void {
+  return () => {
+    tap();
+    action?.();
+  };
+}
