@@ -1,9 +1,7 @@
 import { render } from "@testing-library/react-native";
 import type { ReactElement } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { FeedbackProvider, ThemeProvider } from "../ui";
-import { QueryProvider } from "./QueryProvider";
+import { ScreenProviders } from "./ScreenProviders";
 
 /** The business the ledger screens work for in tests: Australian defaults. */
 export const LEDGER_BUSINESS = {
@@ -14,19 +12,9 @@ export const LEDGER_BUSINESS = {
   timezone: "Australia/Melbourne",
 } as const;
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 /** A screen inside the providers the root layout gives it, with a cache of its own. */
 export function renderLedgerScreen(screen: ReactElement) {
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ThemeProvider>
-        <QueryProvider>
-          <FeedbackProvider>{screen}</FeedbackProvider>
-        </QueryProvider>
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
+  return render(<ScreenProviders>{screen}</ScreenProviders>);
 }
 
 /** A promise the test settles when it chooses, to stand for an answer still on its way. */
