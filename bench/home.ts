@@ -81,7 +81,7 @@ async function openHome(page: Page, url: string): Promise<{ shell: number; first
 
 /** Taps the nth drawn row with payments; ms until its lines and payments are drawn. */
 async function openDocument(page: Page, nth: number): Promise<number> {
-  const paid = page.getByRole("button", { name: /^Invoice .*, Paid$/ });
+  const paid = page.getByRole("button", { name: /^Invoice [^,]+, Paid,/ });
   await paid.first().waitFor();
   const row = paid.nth(nth % (await paid.count()));
   const t0 = performance.now();
