@@ -2,9 +2,7 @@ import { render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { Circle, Path, Rect } from "react-native-svg";
 
-import { Logo, LogoMark, Wordmark } from "../../ui/brand";
-import { FONT_CAP } from "../../ui";
-import { ThemeProvider } from "../../ui/theme";
+import { FONT_CAP, Logo, LogoMark, ThemeProvider, Wordmark } from "../../ui";
 import { setPhoneScheme } from "../../testing/phoneScheme";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest factories load modules lazily
