@@ -56,11 +56,10 @@ export function Screen<T>(props: ScreenProps<T>): ReactElement {
   // The top inset belongs to whatever comes first: the fixed header, else the scrolling content.
   const contentTop = header === undefined ? top : 0;
   const own = StyleSheet.flatten(contentStyle) ?? {};
-  const content: ViewStyle = {
-    ...own,
-    paddingTop: contentTop + Number(own.paddingTop ?? 0),
-    paddingBottom: bottom + Number(own.paddingBottom ?? 0),
-  };
+  // The caller's own padding, however it was written, comes on top of the insets.
+  const ownTop = Number(own.paddingTop ?? own.paddingVertical ?? own.padding ?? 0);
+  const ownBottom = Number(own.paddingBottom ?? own.paddingVertical ?? own.padding ?? 0);
+  const content: ViewStyle = { ...own, paddingTop: contentTop + ownTop, paddingBottom: bottom + ownBottom };
   const Frame = form ? KeyboardAvoidingView : View;
   return (
     <Frame style={[styles.fill, { backgroundColor: c[background] }]} behavior={form && Platform.OS === "ios" ? "padding" : undefined}>
