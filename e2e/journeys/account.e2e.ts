@@ -175,8 +175,9 @@ describe("Given a fresh service and a new phone", () => {
     // The confirmation's button is the second "Sign out" on screen.
     await page.getByRole("button", { name: "Sign out" }).last().click();
     await path(page, "/login");
-    // The confirmation fades out over sign-in; the check is of sign-in alone.
+    // The confirmation fades out over sign-in; the check is of sign-in alone, once it shows.
     await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
+    await page.getByText("Invoice from anywhere.").waitFor();
     await screenshot(page, "login-dark");
     await expectAccessible(page, "login-dark");
   });
