@@ -18,21 +18,25 @@
 
 create extension if not exists btree_gin with schema extensions;
 
+-- fastupdate off: new entries go straight into the index instead of a pending
+-- list that every search must read through until a vacuum merges it (PGlite
+-- never vacuums by itself). A save costs a little more; searches far outnumber saves.
+
 drop index if exists public.documents_number_trgm_idx;
 drop index if exists public.documents_title_trgm_idx;
 drop index if exists public.documents_reference_trgm_idx;
 drop index if exists public.documents_snapshot_name_trgm_idx;
 drop index if exists public.documents_snapshot_company_trgm_idx;
 create index documents_number_trgm_idx on public.documents
-  using gin (business_id extensions.uuid_ops, number extensions.gin_trgm_ops);
+  using gin (business_id extensions.uuid_ops, number extensions.gin_trgm_ops) with (fastupdate = off);
 create index documents_title_trgm_idx on public.documents
-  using gin (business_id extensions.uuid_ops, title extensions.gin_trgm_ops);
+  using gin (business_id extensions.uuid_ops, title extensions.gin_trgm_ops) with (fastupdate = off);
 create index documents_reference_trgm_idx on public.documents
-  using gin (business_id extensions.uuid_ops, reference extensions.gin_trgm_ops);
+  using gin (business_id extensions.uuid_ops, reference extensions.gin_trgm_ops) with (fastupdate = off);
 create index documents_snapshot_name_trgm_idx on public.documents
-  using gin (business_id extensions.uuid_ops, (customer_snapshot ->> 'name') extensions.gin_trgm_ops);
+  using gin (business_id extensions.uuid_ops, (customer_snapshot ->> 'name') extensions.gin_trgm_ops) with (fastupdate = off);
 create index documents_snapshot_company_trgm_idx on public.documents
-  using gin (business_id extensions.uuid_ops, (customer_snapshot ->> 'company') extensions.gin_trgm_ops);
+  using gin (business_id extensions.uuid_ops, (customer_snapshot ->> 'company') extensions.gin_trgm_ops) with (fastupdate = off);
 
 -- Step 2: up to p_cap matches, through the trigram indexes only.
 create or replace function private.search_matches(p_business_id uuid, p_pattern text, p_type text, p_archived boolean, p_cap integer)
