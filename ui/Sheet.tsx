@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from "react";
 import { Animated, Easing, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 
+import { ToastOutlet } from "./ToastOutlet";
 import { useTheme } from "./theme";
 import { Txt } from "./Txt";
 import { useBottomInset } from "./useBottomInset";
@@ -60,6 +61,7 @@ export function Sheet({ open, onClose, title, children, scroll = false, headerRi
             <View style={styles.sheetBody}>{children}</View>
           )}
         </Animated.View>
+        <ToastOutlet />
       </View>
     </Modal>
   );

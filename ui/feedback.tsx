@@ -1,15 +1,13 @@
-import Feather from "@expo/vector-icons/Feather";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { Animated, StyleSheet, Text, View } from "react-native";
+import { Animated, StyleSheet, View } from "react-native";
 
 import { Button } from "./Button";
 import { Sheet } from "./Sheet";
-import { FONT_CAP, Txt } from "./Txt";
-import { useBottomInset } from "./useBottomInset";
+import { ToastLayerContext, ToastOutlet, type ToastLayer, type ToastShown, type ToastTone } from "./ToastOutlet";
+import { Txt } from "./Txt";
 import { notify } from "./tap";
-import { SHADOW, TOAST_LIFT, navyInk, useTheme } from "./theme";
 
-export type ToastTone = "ok" | "error";
+export type { ToastTone };
 
 export type ConfirmRequest = {
   title: string;
@@ -27,13 +25,13 @@ export const TOAST_MS = { ok: 2400, error: 4200 } as const;
 const FADE_IN_MS = 160;
 const FADE_OUT_MS = 220;
 
-type ToastState = { id: number; text: string; tone: ToastTone };
 type Pending = { request: ConfirmRequest; answer: (yes: boolean) => void };
 
 const FeedbackContext = createContext<Feedback | null>(null);
 
 export function FeedbackProvider({ children }: { children: ReactNode }) {
-  const [current, setCurrent] = useState<ToastState | null>(null);
+  const [current, setCurrent] = useState<ToastShown | null>(null);
+  const [outlets, setOutlets] = useState<number[]>([]);
   const [opacity] = useState(() => new Animated.Value(0));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const toastSeq = useRef(0);
@@ -94,11 +92,22 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
 
   const value = useMemo<Feedback>(() => ({ toast, confirm }), [toast, confirm]);
 
+  const enter = useCallback((outlet: number) => {
+    setOutlets((list) => [...list, outlet]);
+    return () => setOutlets((list) => list.filter((other) => other !== outlet));
+  }, []);
+  const layer = useMemo<ToastLayer>(
+    () => ({ shown: current, opacity, top: outlets.length > 0 ? Math.max(...outlets) : null, enter }),
+    [current, opacity, outlets, enter],
+  );
+
   return (
     <FeedbackContext.Provider value={value}>
-      {children}
-      <ConfirmSheet pending={pending} answer={answer} />
-      {current ? <ToastView toast={current} opacity={opacity} /> : null}
+      <ToastLayerContext.Provider value={layer}>
+        {children}
+        <ConfirmSheet pending={pending} answer={answer} />
+        <ToastOutlet screens />
+      </ToastLayerContext.Provider>
     </FeedbackContext.Provider>
   );
 }
@@ -125,26 +134,6 @@ function ConfirmSheet({ pending, answer }: { pending: Pending | null; answer: (y
   );
 }
 
-function ToastView({ toast, opacity }: { toast: ToastState; opacity: Animated.Value }) {
-  const { c } = useTheme();
-  const bottom = useBottomInset() + TOAST_LIFT;
-  const ok = toast.tone === "ok";
-  return (
-    <View pointerEvents="none" style={[styles.toastLayer, { bottom }]}>
-      <Animated.View
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[styles.toast, { backgroundColor: ok ? c.navy : c.bad, opacity }]}
-      >
-        <Feather name={ok ? "check-circle" : "alert-circle"} size={18} color={navyInk.text} />
-        <Text maxFontSizeMultiplier={FONT_CAP} style={styles.toastText}>
-          {toast.text}
-        </Text>
-      </Animated.View>
-    </View>
-  );
-}
-
 /** The toast and confirmation of the app; only inside `FeedbackProvider`. */
 export function useFeedback(): Feedback {
   const value = useContext(FeedbackContext);
@@ -154,21 +143,4 @@ export function useFeedback(): Feedback {
 
 const styles = StyleSheet.create({
   confirmButtons: { gap: 10, marginTop: 18 },
-  toastLayer: { position: "absolute", left: 16, right: 16, alignItems: "center" },
-  toast: {
-    width: "100%",
-    maxWidth: 520,
-    borderRadius: 14,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 13,
-    shadowColor: SHADOW,
-    shadowOpacity: 0.18,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 6,
-  },
-  toastText: { color: navyInk.text, fontSize: 15, fontWeight: "500", flex: 1, lineHeight: 20 },
 });

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import { useEffect } from "react";
-import { Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { ReactTestInstance } from "react-test-renderer";
 
 import { FeedbackProvider, useFeedback, type Feedback } from "../../ui/feedback";
+import { Sheet } from "../../ui/Sheet";
 import { LIGHT } from "../../ui/theme";
 
 jest.mock("expo-haptics", () => ({
@@ -103,6 +104,42 @@ function takesTouches(node: ReactTestInstance | null): boolean {
   for (let at = node; at; at = at.parent) if (at.props.pointerEvents === "none") return false;
   return true;
 }
+
+describe("toast over a sheet", () => {
+  // A sheet is a modal, a window of its own on phones: a toast drawn beneath it cannot be seen.
+  const toastHost = (text: string) => {
+    let node: ReactTestInstance | null = screen.getByText(text);
+    while (node && node.props.testID !== "sheet-host") node = node.parent;
+    return node ? "sheet" : "screen";
+  };
+
+  it("Given an open sheet, When it refuses what was typed, Then the toast is drawn inside the sheet, once; once it closes, over the screen", () => {
+    const host = (open: boolean) => (
+      <View testID="sheet-host">
+        <Sheet open={open} onClose={() => undefined} title="Record payment" />
+      </View>
+    );
+    render(
+      <FeedbackProvider>
+        <Grab />
+        {host(true)}
+      </FeedbackProvider>,
+    );
+    act(() => feedback.toast("Amount is more than the balance of $50.00", "error"));
+    expect(screen.getAllByText("Amount is more than the balance of $50.00")).toHaveLength(1);
+    expect(toastHost("Amount is more than the balance of $50.00")).toBe("sheet");
+
+    screen.rerender(
+      <FeedbackProvider>
+        <Grab />
+        {host(false)}
+      </FeedbackProvider>,
+    );
+    act(() => feedback.toast("Payment of $20.00 recorded"));
+    expect(screen.getAllByText("Payment of $20.00 recorded")).toHaveLength(1);
+    expect(toastHost("Payment of $20.00 recorded")).toBe("screen");
+  });
+});
 
 describe("confirm", () => {
   async function ask(request: Parameters<Feedback["confirm"]>[0]) {
