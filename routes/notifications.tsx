@@ -1,7 +1,6 @@
-import Feather from "@expo/vector-icons/Feather";
 import { useRouter } from "expo-router";
 import { useEffect } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import type { DocumentEvent } from "../backend/records";
 import { activityIcon, activityText } from "../core/activityText";
@@ -9,9 +8,7 @@ import { formatDateTime } from "../core/formatDate";
 import { useBusiness, withBusiness } from "../session";
 import { useActivity, useMarkActivitySeen } from "../session/queries/activity";
 import { useRefreshOnFocus } from "../session/queries/refresh";
-import { EmptyState, LoadError, Screen, Txt, spacing, typeRamp, useTheme } from "../ui";
-
-const DISC = 36;
+import { EmptyState, ListRow, LoadError, Screen, useTheme } from "../ui";
 
 function Notifications() {
   const { c } = useTheme();
@@ -28,23 +25,15 @@ function Notifications() {
   }, [newest, markSeen]);
 
   const row = ({ item }: { item: DocumentEvent }) => (
-    <Pressable
-      accessibilityRole="button"
+    <ListRow
+      inset="list"
+      icon={activityIcon(item.kind)}
+      iconShape="disc"
+      title={activityText(item)}
+      titleLines={0}
+      subtitle={formatDateTime(item.created_at, business.locale, business.timezone)}
       onPress={() => router.push(`/doc/${item.document_id}`)}
-      style={({ pressed }) => [styles.row, { backgroundColor: pressed ? c.mist : c.paper, borderBottomColor: c.line }]}
-    >
-      <View style={[styles.disc, { backgroundColor: c.brand50 }]}>
-        <Feather name={activityIcon(item.kind)} size={18} color={c.brand} />
-      </View>
-      <View style={styles.text}>
-        <Txt size={typeRamp.body.size} weight="500">
-          {activityText(item)}
-        </Txt>
-        <Txt tone="slate" size={typeRamp.fine.size}>
-          {formatDateTime(item.created_at, business.locale, business.timezone)}
-        </Txt>
-      </View>
-    </Pressable>
+    />
   );
 
   const empty = activity.isError ? (
@@ -59,6 +48,7 @@ function Notifications() {
         data: activity.data ?? [],
         keyExtractor: (e) => e.id,
         renderItem: row,
+        ItemSeparatorComponent: () => <View style={[styles.separator, { backgroundColor: c.line }]} />,
         ListEmptyComponent: empty,
       }}
     />
@@ -68,14 +58,5 @@ function Notifications() {
 export default withBusiness(Notifications);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.xl,
-    paddingHorizontal: spacing.gutter,
-    paddingVertical: spacing.xl,
-    borderBottomWidth: 1,
-  },
-  disc: { width: DISC, height: DISC, borderRadius: DISC / 2, alignItems: "center", justifyContent: "center" },
-  text: { flex: 1, minWidth: 0, gap: spacing.xxs },
+  separator: { height: 1 },
 });

@@ -5,17 +5,30 @@ import { Avatar } from "./Avatar";
 import { Badge } from "./Badge";
 import { Txt } from "./Txt";
 import type { IconName } from "./IconName";
-import { radius, spacing, typeRamp, useTheme } from "./theme";
+import { radius, spacing, typeRamp, useTheme, type PaletteRole } from "./theme";
+
+/** How far a row's content sits from its edges: in a card group, across a screen's list, or flush inside a card's own padding. */
+export type ListRowInset = "group" | "list" | "flush";
 
 export type ListRowProps = {
   title: string;
   subtitle?: string | null;
+  /** A third line of text under the subtitle. */
+  detail?: string | null;
+  /** Lines the title and subtitle may take; 0 lets them wrap freely. */
+  titleLines?: number;
+  subtitleLines?: number;
+  /** A bold title. */
+  strong?: boolean;
   /** A glyph on a tinted tile at the start; ignored when `avatar` is given. */
   icon?: IconName;
+  /** The glyph's backing: a rounded tile, or a circular disc. */
+  iconShape?: "tile" | "disc";
   /** A name whose initials start the row. */
   avatar?: string | null;
   /** The right-hand figure, and the caption beneath it. */
   amount?: string | null;
+  amountTone?: PaletteRole;
   caption?: string | null;
   badge?: { label: string; tone?: string | null } | null;
   chevron?: boolean;
@@ -25,6 +38,10 @@ export type ListRowProps = {
   onLongPress?: () => void;
   /** Defaults to every text the row shows, title first. */
   accessibilityLabel?: string;
+  accessibilityHint?: string;
+  inset?: ListRowInset;
+  /** Start and end stay at the top beside several lines of text, rather than centred. */
+  alignTop?: boolean;
   testID?: string;
 };
 
@@ -32,9 +49,15 @@ export type ListRowProps = {
 export function ListRow({
   title,
   subtitle,
+  detail,
+  titleLines = 1,
+  subtitleLines = 1,
+  strong = false,
   icon,
+  iconShape = "tile",
   avatar,
   amount,
+  amountTone = "ink",
   caption,
   badge,
   chevron = false,
@@ -42,6 +65,9 @@ export function ListRow({
   onPress,
   onLongPress,
   accessibilityLabel,
+  accessibilityHint,
+  inset = "group",
+  alignTop = false,
   testID,
 }: ListRowProps) {
   const { c } = useTheme();
@@ -49,38 +75,52 @@ export function ListRow({
   const hasEnd = Boolean(amount || caption || badge);
   // The name holds all the row's visible text, so what a screen reader says and what a voice
   // command can say match what is on screen.
-  const name = accessibilityLabel ?? [title, subtitle, amount, caption, badge?.label].filter(Boolean).join(", ");
+  const name = accessibilityLabel ?? [title, subtitle, detail, amount, caption, badge?.label].filter(Boolean).join(", ");
   return (
     <Pressable
       testID={testID}
       accessibilityRole={pressable ? "button" : undefined}
       accessibilityLabel={name}
+      accessibilityHint={accessibilityHint}
       disabled={!pressable}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={({ pressed }) => [styles.row, pressed && pressable ? { backgroundColor: c.mist } : null]}
+      style={({ pressed }) => [
+        styles.row,
+        styles[inset],
+        alignTop ? styles.top : null,
+        { backgroundColor: pressed && pressable ? c.mist : c.paper },
+      ]}
     >
       {avatar !== undefined ? (
-        <Avatar name={avatar} size={40} />
+        // The initials repeat the title beside them: screen readers hear the name once.
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Avatar name={avatar} size={40} />
+        </View>
       ) : icon ? (
-        <View style={[styles.tile, { backgroundColor: danger ? c.bad50 : c.brand50 }]}>
+        <View style={[styles.tile, iconShape === "disc" ? styles.disc : null, { backgroundColor: danger ? c.bad50 : c.brand50 }]}>
           <Feather name={icon} size={18} color={danger ? c.bad : c.brand} />
         </View>
       ) : null}
       <View style={styles.text}>
-        <Txt tone={danger ? "bad" : "ink"} size={typeRamp.emphasis.size} weight={typeRamp.emphasis.weight} numberOfLines={1}>
+        <Txt tone={danger ? "bad" : "ink"} size={typeRamp.emphasis.size} weight={strong ? "700" : typeRamp.emphasis.weight} numberOfLines={titleLines}>
           {title}
         </Txt>
         {subtitle ? (
-          <Txt tone="slate" size={typeRamp.fine.size} numberOfLines={1}>
+          <Txt tone="slate" size={typeRamp.fine.size} numberOfLines={subtitleLines}>
             {subtitle}
+          </Txt>
+        ) : null}
+        {detail ? (
+          <Txt tone="slate" size={typeRamp.fine.size} numberOfLines={1}>
+            {detail}
           </Txt>
         ) : null}
       </View>
       {hasEnd ? (
         <View style={styles.end}>
           {amount ? (
-            <Txt size={typeRamp.emphasis.size} weight="700" numberOfLines={1}>
+            <Txt tone={amountTone} size={typeRamp.emphasis.size} weight="700" numberOfLines={1}>
               {amount}
             </Txt>
           ) : null}
@@ -101,16 +141,20 @@ export function ListRow({
   );
 }
 
+const TILE = 36;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: "row",
     alignItems: "center",
     gap: spacing.xl,
-    paddingHorizontal: spacing.xxl,
-    paddingVertical: spacing.xl,
-    minHeight: 60,
   },
-  tile: { width: 36, height: 36, borderRadius: radius.sm, alignItems: "center", justifyContent: "center" },
+  group: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.xl, minHeight: 60 },
+  list: { paddingHorizontal: spacing.gutter, paddingVertical: spacing.xl },
+  flush: { paddingVertical: spacing.md },
+  top: { alignItems: "flex-start" },
+  tile: { width: TILE, height: TILE, borderRadius: radius.sm, alignItems: "center", justifyContent: "center" },
+  disc: { borderRadius: TILE / 2 },
   text: { flex: 1, gap: spacing.xxs, minWidth: 0 },
   end: { alignItems: "flex-end", gap: spacing.xxs, flexShrink: 0 },
 });

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Linking, Pressable, StyleSheet, View } from "react-native";
+import { Linking, StyleSheet, View } from "react-native";
 
 import type { Customer, NewCustomer } from "../../backend/records";
 import { customerSubtitle, customerTitle } from "../../core/customerLine";
@@ -7,12 +7,12 @@ import { withBusiness } from "../../session";
 import { useCreateCustomer, useCustomers } from "../../session/queries/customers";
 import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
 import {
-  Avatar,
   Button,
   Divider,
   EmptyState,
   Field,
   IconButton,
+  ListRow,
   LoadError,
   Screen,
   Sheet,
@@ -21,14 +21,11 @@ import {
   spacing,
   typeRamp,
   useFeedback,
-  useTheme,
 } from "../../ui";
 import { useDebounced } from "../../ui/useDebounced";
 
 /** The list follows the typing once it pauses this long. */
 const SEARCH_PAUSE_MS = 250;
-
-const AVATAR = 40;
 
 const BLANK: Required<NewCustomer> = { name: "", company: "", email: "", phone: "" };
 
@@ -38,7 +35,6 @@ function open(url: string) {
 }
 
 function Customers() {
-  const { c } = useTheme();
   const { toast } = useFeedback();
   const [search, setSearch] = useState("");
   const settled = useDebounced(search, SEARCH_PAUSE_MS);
@@ -106,26 +102,13 @@ function Customers() {
           keyExtractor: (item) => item.id,
           keyboardShouldPersistTaps: "handled",
           renderItem: ({ item }) => (
-            <Pressable
-              accessibilityRole="button"
+            <ListRow
+              inset="list"
+              avatar={customerTitle(item)}
+              title={customerTitle(item)}
+              subtitle={customerSubtitle(item)}
               onPress={() => setSelected(item)}
-              style={({ pressed }) => [styles.row, { backgroundColor: pressed ? c.mist : c.paper }]}
-            >
-              {/* The initials repeat the name beside them: screen readers hear the name once. */}
-              <View aria-hidden importantForAccessibility="no-hide-descendants">
-                <Avatar name={customerTitle(item)} size={AVATAR} />
-              </View>
-              <View style={styles.rowText}>
-                <Txt size={typeRamp.emphasis.size} weight={typeRamp.emphasis.weight} numberOfLines={1}>
-                  {customerTitle(item)}
-                </Txt>
-                {customerSubtitle(item) ? (
-                  <Txt tone="slate" size={typeRamp.fine.size} numberOfLines={1}>
-                    {customerSubtitle(item)}
-                  </Txt>
-                ) : null}
-              </View>
-            </Pressable>
+            />
           ),
           ItemSeparatorComponent: Divider,
           ListEmptyComponent: empty,
@@ -177,8 +160,6 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.gutter, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.xl },
   titleRow: { flexDirection: "row", alignItems: "center" },
   title: { flex: 1 },
-  row: { flexDirection: "row", alignItems: "center", gap: spacing.xl, paddingHorizontal: spacing.gutter, paddingVertical: spacing.xl },
-  rowText: { flex: 1, minWidth: 0, gap: spacing.xxs },
   form: { gap: spacing.xxl },
   // In line with the sheet's title.
   noContact: { paddingVertical: spacing.xl, paddingHorizontal: spacing.xs },

@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useMemo, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import type { PaymentWithDocument } from "../../backend/records";
 import { addDaysISO, todayISO } from "../../core/calendar";
@@ -14,7 +14,7 @@ import { useBusiness, withBusiness } from "../../session";
 import { queryKeys } from "../../session/queries/keys";
 import { usePayments } from "../../session/queries/payments";
 import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
-import { Chip, EmptyState, LoadError, Screen, Txt, elevation, navyInk, radius, spacing, typeRamp, useTheme } from "../../ui";
+import { Chip, EmptyState, ListRow, LoadError, Screen, Txt, elevation, navyInk, radius, spacing, typeRamp, useTheme } from "../../ui";
 
 function Payments() {
   const { c, dark } = useTheme();
@@ -80,33 +80,17 @@ function Payments() {
     </View>
   );
 
-  const row = ({ item }: { item: PaymentWithDocument }) => {
-    const credit = item.method === "credit_note";
-    return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => router.push(`/doc/${item.document_id}`)}
-        style={({ pressed }) => [styles.row, { backgroundColor: pressed ? c.mist : c.paper }]}
-      >
-        <View style={styles.rowText}>
-          <Txt size={typeRamp.emphasis.size} weight="600" numberOfLines={1}>
-            {paymentParty(item)}
-          </Txt>
-          <Txt tone="slate" size={typeRamp.fine.size} numberOfLines={1}>
-            {paymentDetail(item)}
-          </Txt>
-        </View>
-        <View style={styles.rowEnd}>
-          <Txt tone={credit ? "slate" : "ok"} size={typeRamp.emphasis.size} weight="700" numberOfLines={1}>
-            {formatMoney(item.amount, paymentCurrency(item, business.currency), business.locale)}
-          </Txt>
-          <Txt tone="slate" size={typeRamp.fine.size}>
-            {formatDate(item.paid_on, business.locale)}
-          </Txt>
-        </View>
-      </Pressable>
-    );
-  };
+  const row = ({ item }: { item: PaymentWithDocument }) => (
+    <ListRow
+      inset="list"
+      title={paymentParty(item)}
+      subtitle={paymentDetail(item)}
+      amount={formatMoney(item.amount, paymentCurrency(item, business.currency), business.locale)}
+      amountTone={item.method === "credit_note" ? "slate" : "ok"}
+      caption={formatDate(item.paid_on, business.locale)}
+      onPress={() => router.push(`/doc/${item.document_id}`)}
+    />
+  );
 
   const empty = payments.isError ? (
     <LoadError title="Couldn't load payments" message={payments.error.message} onRetry={() => void payments.refetch()} />
@@ -142,14 +126,5 @@ const styles = StyleSheet.create({
   card: { borderRadius: radius.xl, borderWidth: 1, padding: spacing.wide, gap: spacing.xs },
   caption: { letterSpacing: 0.8, marginBottom: spacing.xs },
   chips: { flexDirection: "row", gap: spacing.md },
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.xl,
-    paddingHorizontal: spacing.gutter,
-    paddingVertical: spacing.xl,
-  },
-  rowText: { flex: 1, minWidth: 0, gap: spacing.xxs },
-  rowEnd: { alignItems: "flex-end", gap: spacing.xxs, flexShrink: 0 },
   separator: { height: StyleSheet.hairlineWidth },
 });

@@ -20,7 +20,10 @@ describe("ListRow", () => {
       />,
     );
     const row = screen.getByRole("button", { name: "Mia Chen, Chen Joinery, $1,234.00, 2 open, Overdue" });
-    for (const text of ["MC", "Chen Joinery", "$1,234.00", "2 open", "Overdue"]) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ["Chen Joinery", "$1,234.00", "2 open", "Overdue"]) expect(screen.getByText(text)).toBeTruthy();
+    // The initials show but are not read out: the title beside them already says the name.
+    expect(screen.getByText("MC", { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText("MC")).toBeNull();
     expect(screen.getByTestId("row-chevron")).toBeTruthy();
 
     fireEvent.press(row);
