@@ -7,8 +7,11 @@ import { Txt } from "./Txt";
 import type { IconName } from "./IconName";
 import { radius, spacing, typeRamp, useTheme, type PaletteRole } from "./theme";
 
-/** How far a row's content sits from its edges: in a card group, across a screen's list, or flush inside a card's own padding. */
-export type ListRowInset = "group" | "list" | "flush";
+/**
+ * How far a row's content sits from its edges: in a card group, across a screen's list, flush with a card's own
+ * padding (room above and below for the press highlight), or not at all (a plain row laid out by its card).
+ */
+export type ListRowInset = "group" | "list" | "flush" | "none";
 
 export type ListRowProps = {
   title: string;
@@ -152,6 +155,7 @@ const styles = StyleSheet.create({
   group: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.xl, minHeight: 60 },
   list: { paddingHorizontal: spacing.gutter, paddingVertical: spacing.xl },
   flush: { paddingVertical: spacing.md },
+  none: {},
   top: { alignItems: "flex-start" },
   tile: { width: TILE, height: TILE, borderRadius: radius.sm, alignItems: "center", justifyContent: "center" },
   disc: { borderRadius: TILE / 2 },

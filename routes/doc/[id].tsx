@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import * as WebBrowser from "expo-web-browser";
 import { useRef, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { publicLink, publicPdf } from "../../backend/links";
 import type { Document, DocumentLine, DocumentSummary, Payment } from "../../backend/records";
@@ -27,6 +27,7 @@ import {
   Card,
   Divider,
   IconButton,
+  ListRow,
   Loading,
   PaymentSheet,
   Screen,
@@ -39,7 +40,6 @@ import {
   useDocActions,
   useFeedback,
   usePaymentForm,
-  useTheme,
 } from "../../ui";
 
 // Estimates in these states can still become an invoice.
@@ -266,20 +266,15 @@ function Loaded({ doc, lines, payments, reload }: LoadedProps) {
           {lines.map((line, i) => (
             <View key={line.id ?? i} style={styles.gapMd}>
               {i > 0 ? <Divider /> : null}
-              <View style={styles.lineRow}>
-                <View style={styles.lineText}>
-                  <Txt weight="600">{line.name || "Item"}</Txt>
-                  {line.description ? (
-                    <Txt tone="slate" size={typeRamp.secondary.size} numberOfLines={3}>
-                      {line.description}
-                    </Txt>
-                  ) : null}
-                  <Txt tone="slate" size={typeRamp.fine.size}>
-                    {lineSubText(line, money)}
-                  </Txt>
-                </View>
-                <Txt weight="600">{money(lineAmount(line))}</Txt>
-              </View>
+              <ListRow
+                inset="none"
+                alignTop
+                title={line.name || "Item"}
+                subtitle={line.description}
+                subtitleLines={3}
+                detail={lineSubText(line, money)}
+                amount={money(lineAmount(line))}
+              />
             </View>
           ))}
           {lines.length > 0 ? <Divider /> : null}
@@ -348,27 +343,16 @@ function Line({ label, value, strong = false }: { label: string; value: string; 
 }
 
 function PaymentRow({ p, amount, locale, onLongPress }: { p: Payment; amount: string; locale: string; onLongPress: () => void }) {
-  const { c } = useTheme();
-  const method = methodLabel(p.method);
-  const when = `${formatDate(p.paid_on, locale)}${p.reference ? ` · ${p.reference}` : ""}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${method}, ${when}, ${amount}`}
+    <ListRow
+      inset="flush"
+      title={methodLabel(p.method)}
+      subtitle={`${formatDate(p.paid_on, locale)}${p.reference ? ` · ${p.reference}` : ""}`}
+      amount={amount}
+      amountTone="ok"
       accessibilityHint="Long press to remove this payment."
       onLongPress={onLongPress}
-      style={({ pressed }) => [styles.between, styles.paymentRow, pressed ? { backgroundColor: c.mist } : null]}
-    >
-      <View style={styles.lineText}>
-        <Txt weight="600">{method}</Txt>
-        <Txt tone="slate" size={typeRamp.fine.size}>
-          {when}
-        </Txt>
-      </View>
-      <Txt tone="ok" weight="700">
-        {amount}
-      </Txt>
-    </Pressable>
+    />
   );
 }
 
@@ -383,8 +367,5 @@ const styles = StyleSheet.create({
   gapSm: { gap: spacing.sm },
   gapMd: { gap: spacing.lg },
   heading: { letterSpacing: 0.8 },
-  lineRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing.xl },
-  lineText: { flex: 1, minWidth: 0, gap: spacing.xxs },
-  paymentRow: { paddingVertical: spacing.md },
   headerRight: { marginRight: spacing.md },
 });
