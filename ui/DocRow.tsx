@@ -1,18 +1,15 @@
 import { useRouter } from "expo-router";
 import { memo, useCallback, useMemo, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
 
 import type { DocumentSummary } from "../backend/records";
 import { displayStatus } from "../core/displayStatus";
 import { rowText, typeLabel } from "../core/docRowText";
-import { Badge } from "./Badge";
+import { ListRow } from "./ListRow";
 import { Sheet } from "./Sheet";
 import { SheetAction } from "./SheetAction";
-import { Txt } from "./Txt";
 import { SwipeActions } from "./SwipeActions";
 import type { SwipeAction } from "./SwipeButton";
 import { tap } from "./tap";
-import { useTheme } from "./theme";
 import { useDocActions } from "./useDocActions";
 
 export type DocRowProps = {
@@ -25,7 +22,6 @@ export type DocRowProps = {
 
 /** A document in a list: tap to open, swipe for copy and delete, long press for every action. */
 export const DocRow = memo(function DocRow({ d, today, locale, onChanged }: DocRowProps) {
-  const { c } = useTheme();
   const router = useRouter();
   const actions = useDocActions(onChanged);
   const [sheetOpen, setSheetOpenState] = useState(false);
@@ -59,8 +55,15 @@ export const DocRow = memo(function DocRow({ d, today, locale, onChanged }: DocR
   return (
     <>
       <SwipeActions actions={swipe}>
-        <Pressable
-          accessibilityRole="button"
+        <ListRow
+          layout="document"
+          inset="roomy"
+          title={d.number}
+          badge={status.label ? { label: status.label, tone: status.tone } : null}
+          subtitle={text.date}
+          amountLabel={text.customer}
+          amount={text.amount}
+          caption={text.note}
           accessibilityLabel={text.label}
           accessibilityHint="Swipe left for copy and delete. Long press for more."
           onPress={() => router.push(`/doc/${d.id}`)}
@@ -68,31 +71,7 @@ export const DocRow = memo(function DocRow({ d, today, locale, onChanged }: DocR
             tap();
             openSheet();
           }}
-          style={({ pressed }) => [styles.row, { backgroundColor: pressed ? c.mist : c.paper }]}
-        >
-          <View style={styles.left}>
-            <Txt size={16} weight="600" numberOfLines={1}>
-              {d.number}
-            </Txt>
-            {status.label ? <Badge label={status.label} tone={status.tone} /> : null}
-            <Txt tone="slate" size={14} numberOfLines={1}>
-              {text.date}
-            </Txt>
-          </View>
-          <View style={styles.right}>
-            <Txt tone="ink2" size={15} numberOfLines={1} style={styles.end}>
-              {text.customer}
-            </Txt>
-            <Txt size={19} weight="700" numberOfLines={1} style={styles.end}>
-              {text.amount}
-            </Txt>
-            {text.note ? (
-              <Txt tone="slate" size={13} numberOfLines={1} style={styles.end}>
-                {text.note}
-              </Txt>
-            ) : null}
-          </View>
-        </Pressable>
+        />
       </SwipeActions>
       {sheetUsed ? (
       <Sheet open={sheetOpen} onClose={closeSheet} title={title}>
@@ -110,11 +89,4 @@ export const DocRow = memo(function DocRow({ d, today, locale, onChanged }: DocR
       ) : null}
     </>
   );
-});
-
-const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", gap: 12, paddingVertical: 14, paddingHorizontal: 18 },
-  left: { flexShrink: 0, gap: 6, alignItems: "flex-start" },
-  right: { flex: 1, minWidth: 0, alignItems: "flex-end", gap: 2 },
-  end: { textAlign: "right" },
 });

@@ -11,7 +11,14 @@ import { radius, spacing, typeRamp, useTheme, type PaletteRole } from "./theme";
  * How far a row's content sits from its edges: in a card group, across a screen's list, flush with a card's own
  * padding (room above and below for the press highlight), or not at all (a plain row laid out by its card).
  */
-export type ListRowInset = "group" | "list" | "flush" | "none";
+export type ListRowInset = "group" | "list" | "flush" | "none" | "roomy";
+
+/**
+ * "plain": the text takes the spare width and the end keeps its own.
+ * "document": the start (title, badge, subtitle) keeps its width and the end (label, large amount, caption) takes
+ * the rest, so a short number sits beside a long customer name.
+ */
+export type ListRowLayout = "plain" | "document";
 
 export type ListRowProps = {
   title: string;
@@ -32,6 +39,8 @@ export type ListRowProps = {
   /** The right-hand figure, and the caption beneath it. */
   amount?: string | null;
   amountTone?: PaletteRole;
+  /** A line above the amount. */
+  amountLabel?: string | null;
   caption?: string | null;
   badge?: { label: string; tone?: string | null } | null;
   chevron?: boolean;
@@ -45,6 +54,7 @@ export type ListRowProps = {
   inset?: ListRowInset;
   /** Start and end stay at the top beside several lines of text, rather than centred. */
   alignTop?: boolean;
+  layout?: ListRowLayout;
   testID?: string;
 };
 
@@ -61,6 +71,7 @@ export function ListRow({
   avatar,
   amount,
   amountTone = "ink",
+  amountLabel,
   caption,
   badge,
   chevron = false,
@@ -71,14 +82,16 @@ export function ListRow({
   accessibilityHint,
   inset = "group",
   alignTop = false,
+  layout = "plain",
   testID,
 }: ListRowProps) {
   const { c } = useTheme();
   const pressable = onPress !== undefined || onLongPress !== undefined;
-  const hasEnd = Boolean(amount || caption || badge);
+  const doc = layout === "document";
+  const hasEnd = Boolean(amountLabel || amount || caption || (badge && !doc));
   // The name holds all the row's visible text, so what a screen reader says and what a voice
   // command can say match what is on screen.
-  const name = accessibilityLabel ?? [title, subtitle, detail, amount, caption, badge?.label].filter(Boolean).join(", ");
+  const name = accessibilityLabel ?? [title, subtitle, detail, amountLabel, amount, caption, badge?.label].filter(Boolean).join(", ");
   return (
     <Pressable
       testID={testID}
@@ -105,12 +118,18 @@ export function ListRow({
           <Feather name={icon} size={18} color={danger ? c.bad : c.brand} />
         </View>
       ) : null}
-      <View style={styles.text}>
-        <Txt tone={danger ? "bad" : "ink"} size={typeRamp.emphasis.size} weight={strong ? "700" : typeRamp.emphasis.weight} numberOfLines={titleLines}>
+      <View style={doc ? styles.docStart : styles.text}>
+        <Txt
+          tone={danger ? "bad" : "ink"}
+          size={typeRamp.emphasis.size}
+          weight={strong ? "700" : doc ? "600" : typeRamp.emphasis.weight}
+          numberOfLines={titleLines}
+        >
           {title}
         </Txt>
+        {badge && doc ? <Badge label={badge.label} tone={badge.tone} /> : null}
         {subtitle ? (
-          <Txt tone="slate" size={typeRamp.fine.size} numberOfLines={subtitleLines}>
+          <Txt tone="slate" size={doc ? typeRamp.secondary.size : typeRamp.fine.size} numberOfLines={subtitleLines}>
             {subtitle}
           </Txt>
         ) : null}
@@ -121,18 +140,29 @@ export function ListRow({
         ) : null}
       </View>
       {hasEnd ? (
-        <View style={styles.end}>
+        <View style={doc ? styles.docEnd : styles.end}>
+          {amountLabel ? (
+            <Txt tone="ink2" size={typeRamp.body.size} numberOfLines={1} style={styles.right}>
+              {amountLabel}
+            </Txt>
+          ) : null}
           {amount ? (
-            <Txt tone={amountTone} size={typeRamp.emphasis.size} weight="700" numberOfLines={1}>
+            <Txt
+              tone={amountTone}
+              size={doc ? typeRamp.amount.size : typeRamp.emphasis.size}
+              weight={doc ? typeRamp.amount.weight : "700"}
+              numberOfLines={1}
+              style={styles.right}
+            >
               {amount}
             </Txt>
           ) : null}
           {caption ? (
-            <Txt tone="slate" size={typeRamp.fine.size} numberOfLines={1}>
+            <Txt tone="slate" size={typeRamp.fine.size} numberOfLines={1} style={styles.right}>
               {caption}
             </Txt>
           ) : null}
-          {badge ? (
+          {badge && !doc ? (
             <View>
               <Badge label={badge.label} tone={badge.tone} />
             </View>
@@ -156,9 +186,13 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.gutter, paddingVertical: spacing.xl },
   flush: { paddingVertical: spacing.md },
   none: {},
+  roomy: { paddingHorizontal: spacing.wide, paddingVertical: spacing.xxl },
   top: { alignItems: "flex-start" },
   tile: { width: TILE, height: TILE, borderRadius: radius.sm, alignItems: "center", justifyContent: "center" },
   disc: { borderRadius: TILE / 2 },
   text: { flex: 1, gap: spacing.xxs, minWidth: 0 },
   end: { alignItems: "flex-end", gap: spacing.xxs, flexShrink: 0 },
+  docStart: { flexShrink: 0, gap: spacing.sm, alignItems: "flex-start" },
+  docEnd: { flex: 1, minWidth: 0, alignItems: "flex-end", gap: spacing.xxs },
+  right: { textAlign: "right" },
 });

@@ -122,6 +122,8 @@ export const typeRamp = {
   heading: { size: 17, weight: "700" },
   /** sheet titles */
   sheetTitle: { size: 20, weight: "700" },
+  /** the amount on a document row */
+  amount: { size: 19, weight: "700" },
   /** a headline figure */
   figure: { size: 22, weight: "800" },
   /** a tab screen's own title */
