@@ -11,7 +11,7 @@ import { radius, spacing, typeRamp, useTheme, type PaletteRole } from "./theme";
  * How far a row's content sits from its edges: in a card group, across a screen's list, flush with a card's own
  * padding (room above and below for the press highlight), or not at all (a plain row laid out by its card).
  */
-export type ListRowInset = "group" | "list" | "flush" | "none" | "roomy";
+export type ListRowInset = "group" | "list" | "flush" | "none" | "roomy" | "sheet";
 
 /**
  * "plain": the text takes the spare width and the end keeps its own.
@@ -187,6 +187,8 @@ const styles = StyleSheet.create({
   flush: { paddingVertical: spacing.md },
   none: {},
   roomy: { paddingHorizontal: spacing.wide, paddingVertical: spacing.xxl },
+  // A choice in a sheet: its press highlight is a rounded tile.
+  sheet: { paddingHorizontal: spacing.md, paddingVertical: spacing.lg, borderRadius: radius.md },
   top: { alignItems: "flex-start" },
   tile: { width: TILE, height: TILE, borderRadius: radius.sm, alignItems: "center", justifyContent: "center" },
   disc: { borderRadius: TILE / 2 },

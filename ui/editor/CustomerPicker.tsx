@@ -1,16 +1,16 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import type { Customer, NewCustomer } from "../../backend/records";
 import { useCreateCustomer, useCustomers } from "../../session/queries/customers";
-import { Avatar } from "../Avatar";
 import { Button } from "../Button";
 import { Field } from "../Field";
 import { IconButton } from "../IconButton";
+import { ListRow } from "../ListRow";
 import { Sheet } from "../Sheet";
 import { Txt } from "../Txt";
 import { useFeedback } from "../feedback";
-import { radius, spacing, typeRamp, useTheme } from "../theme";
+import { spacing, typeRamp } from "../theme";
 import { useDebounced } from "../useDebounced";
 
 export type CustomerPickerProps = {
@@ -102,7 +102,6 @@ export function CustomerPicker({ open, onClose, onPick }: CustomerPickerProps) {
 }
 
 function CustomerRows({ customers, onPick }: { customers: Customer[] | undefined; onPick: (customer: Customer) => void }) {
-  const { c } = useTheme();
   // Nothing at all until the first answer.
   if (!customers) return null;
   if (customers.length === 0) {
@@ -117,24 +116,15 @@ function CustomerRows({ customers, onPick }: { customers: Customer[] | undefined
       {customers.map((customer) => {
         const title = customer.company || customer.name;
         return (
-          <Pressable
+          <ListRow
             key={customer.id}
-            accessibilityRole="button"
+            inset="sheet"
+            avatar={title}
+            title={title}
+            titleLines={2}
+            subtitle={customer.email}
             onPress={() => onPick(customer)}
-            style={({ pressed }) => [styles.row, { backgroundColor: pressed ? c.mist : "transparent" }]}
-          >
-            <Avatar name={title} size={40} />
-            <View style={styles.rowText}>
-              <Txt size={typeRamp.emphasis.size} weight={typeRamp.emphasis.weight} numberOfLines={2}>
-                {title}
-              </Txt>
-              {customer.email ? (
-                <Txt tone="slate" size={typeRamp.secondary.size} numberOfLines={1}>
-                  {customer.email}
-                </Txt>
-              ) : null}
-            </View>
-          </Pressable>
+          />
         );
       })}
     </>
@@ -144,13 +134,4 @@ function CustomerRows({ customers, onPick }: { customers: Customer[] | undefined
 const styles = StyleSheet.create({
   body: { gap: spacing.xl, paddingBottom: spacing.md },
   empty: { lineHeight: 21, paddingVertical: spacing.md },
-  row: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.xl,
-    paddingVertical: spacing.lg,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-  },
-  rowText: { flex: 1, gap: spacing.xxs },
 });

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import type { DefaultTax, LineDraft } from "../../core/editorLine";
 import { formatMoney } from "../../core/formatMoney";
@@ -10,9 +10,10 @@ import { useBusiness } from "../../session";
 import { useItems } from "../../session/queries/items";
 import { Button } from "../Button";
 import { Field } from "../Field";
+import { ListRow } from "../ListRow";
 import { Sheet } from "../Sheet";
 import { Txt } from "../Txt";
-import { radius, spacing, typeRamp, useTheme } from "../theme";
+import { spacing } from "../theme";
 import { LineForm } from "./LineForm";
 
 export type ItemPickerProps = {
@@ -80,7 +81,6 @@ type ItemListProps = {
 
 function ItemList({ items, filter, onFilter, onCustom, onPick }: ItemListProps) {
   const { business } = useBusiness();
-  const { c } = useTheme();
   const loaded = items ?? [];
   return (
     <View style={styles.list}>
@@ -96,24 +96,15 @@ function ItemList({ items, filter, onFilter, onCustom, onPick }: ItemListProps) 
       {loaded
         .filter((item) => itemMatches(item, filter))
         .map((item) => (
-          <Pressable
+          <ListRow
             key={item.id}
-            accessibilityRole="button"
+            inset="sheet"
+            title={item.name}
+            titleLines={2}
+            subtitle={item.description}
+            amount={formatMoney(item.unit_price, business.currency, business.locale)}
             onPress={() => onPick(item)}
-            style={({ pressed }) => [styles.item, { backgroundColor: pressed ? c.mist : "transparent" }]}
-          >
-            <View style={styles.itemText}>
-              <Txt size={typeRamp.emphasis.size} weight={typeRamp.emphasis.weight} numberOfLines={2}>
-                {item.name}
-              </Txt>
-              {item.description ? (
-                <Txt tone="slate" size={typeRamp.secondary.size} numberOfLines={1}>
-                  {item.description}
-                </Txt>
-              ) : null}
-            </View>
-            <Txt weight="600">{formatMoney(item.unit_price, business.currency, business.locale)}</Txt>
-          </Pressable>
+          />
         ))}
     </View>
   );
@@ -122,13 +113,4 @@ function ItemList({ items, filter, onFilter, onCustom, onPick }: ItemListProps) 
 const styles = StyleSheet.create({
   list: { gap: spacing.xl, paddingBottom: spacing.md },
   empty: { lineHeight: 21, paddingVertical: spacing.md },
-  item: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.xl,
-    paddingVertical: spacing.xl,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-  },
-  itemText: { flex: 1, gap: spacing.xxs },
 });
