@@ -90,8 +90,12 @@ export function ListRow({
   const doc = layout === "document";
   const hasEnd = Boolean(amountLabel || amount || caption || (badge && !doc));
   // The name holds all the row's visible text, so what a screen reader says and what a voice
-  // command can say match what is on screen.
-  const name = accessibilityLabel ?? [title, subtitle, detail, amountLabel, amount, caption, badge?.label].filter(Boolean).join(", ");
+  // command can say match what is on screen. Beside an avatar the name is left to the row's text
+  // itself: a written name would leave out the initials, which checkers count as visible text, while
+  // the initials are hidden from screen readers and so drop out of a name taken from the text.
+  const name =
+    accessibilityLabel ??
+    (avatar !== undefined ? undefined : [title, subtitle, detail, amountLabel, amount, caption, badge?.label].filter(Boolean).join(", "));
   return (
     <Pressable
       testID={testID}

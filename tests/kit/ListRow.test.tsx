@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen, within } from "@testing-library/react-native";
 
 import { ListRow } from "../../ui";
 
@@ -8,7 +8,7 @@ describe("ListRow", () => {
     const onLongPress = jest.fn();
     render(
       <ListRow
-        avatar="Mia Chen"
+        icon="user"
         title="Mia Chen"
         subtitle="Chen Joinery"
         amount="$1,234.00"
@@ -21,15 +21,19 @@ describe("ListRow", () => {
     );
     const row = screen.getByRole("button", { name: "Mia Chen, Chen Joinery, $1,234.00, 2 open, Overdue" });
     for (const text of ["Chen Joinery", "$1,234.00", "2 open", "Overdue"]) expect(screen.getByText(text)).toBeTruthy();
-    // The initials show but are not read out: the title beside them already says the name.
-    expect(screen.getByText("MC", { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByText("MC")).toBeNull();
     expect(screen.getByTestId("row-chevron")).toBeTruthy();
 
     fireEvent.press(row);
     fireEvent(row, "longPress");
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(onLongPress).toHaveBeenCalledTimes(1);
+  });
+
+  it("Given an avatar, Then its initials show but a screen reader hears only the row's text", () => {
+    render(<ListRow avatar="Mia Chen" title="Mia Chen" subtitle="Chen Joinery" onPress={() => {}} />);
+    expect(screen.getByText("MC", { includeHiddenElements: true })).toBeTruthy();
+    const row = screen.getByRole("button");
+    expect(within(row).getAllByText(/./).map((t) => t.props.children)).toEqual(["Mia Chen", "Chen Joinery"]);
   });
 
   it("Given its own accessibility label, Then that names the button instead of the title", () => {
