@@ -29,6 +29,26 @@ describe("ListRow", () => {
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 
+  it("Given a third line and a label over the amount, Then the name holds them in reading order", () => {
+    render(
+      <ListRow
+        layout="document"
+        title="INV-0042"
+        badge={{ label: "Overdue", tone: "danger" }}
+        subtitle="Due 3 Dec 2026"
+        detail="Kitchen job"
+        amountLabel="Chen Joinery"
+        amount="$400.00"
+        caption="left of $1,000.00"
+        onPress={() => {}}
+      />,
+    );
+    expect(
+      screen.getByRole("button", { name: "INV-0042, Due 3 Dec 2026, Kitchen job, Chen Joinery, $400.00, left of $1,000.00, Overdue" }),
+    ).toBeTruthy();
+    expect(screen.getByText("Overdue")).toBeTruthy();
+  });
+
   it("Given an avatar, Then its initials show but a screen reader hears only the row's text", () => {
     render(<ListRow avatar="Mia Chen" title="Mia Chen" subtitle="Chen Joinery" onPress={() => {}} />);
     expect(screen.getByText("MC", { includeHiddenElements: true })).toBeTruthy();
