@@ -95,7 +95,14 @@ export function ListRow({
   // the initials are hidden from screen readers and so drop out of a name taken from the text.
   const name =
     accessibilityLabel ??
-    (avatar !== undefined ? undefined : [title, subtitle, detail, amountLabel, amount, caption, badge?.label].filter(Boolean).join(", "));
+    (avatar !== undefined
+      ? undefined
+      : (doc
+          ? [title, badge?.label, subtitle, detail, amountLabel, amount, caption]
+          : [title, subtitle, detail, amountLabel, amount, caption, badge?.label]
+        )
+          .filter(Boolean)
+          .join(", "));
   return (
     <Pressable
       testID={testID}

@@ -44,7 +44,7 @@ describe("ListRow", () => {
       />,
     );
     expect(
-      screen.getByRole("button", { name: "INV-0042, Due 3 Dec 2026, Kitchen job, Chen Joinery, $400.00, left of $1,000.00, Overdue" }),
+      screen.getByRole("button", { name: "INV-0042, Overdue, Due 3 Dec 2026, Kitchen job, Chen Joinery, $400.00, left of $1,000.00" }),
     ).toBeTruthy();
     expect(screen.getByText("Overdue")).toBeTruthy();
   });
