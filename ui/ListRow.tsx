@@ -9,7 +9,8 @@ import { radius, spacing, typeRamp, useTheme, type PaletteRole } from "./theme";
 
 /**
  * How far a row's content sits from its edges: in a card group, across a screen's list, flush with a card's own
- * padding (room above and below for the press highlight), or not at all (a plain row laid out by its card).
+ * padding (room above and below for the press highlight), not at all (a plain row laid out by its card), roomy
+ * (a document in a list), or as a rounded choice in a sheet.
  */
 export type ListRowInset = "group" | "list" | "flush" | "none" | "roomy" | "sheet";
 
