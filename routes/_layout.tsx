@@ -9,6 +9,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { reportLaunch } from "../backend/launchReport";
 import { SessionProvider, gateRoute, useSession } from "../session";
+import { usePrefetchHome } from "../session/queries/prefetchHome";
 import { createQueryClient } from "../session/queries/queryClient";
 import { FeedbackProvider, GestureRoot, ThemeProvider, useTheme } from "../ui";
 
@@ -50,6 +51,7 @@ function Gate() {
   const first: string | undefined = segments[0];
   const queryClient = useQueryClient();
   const userId = session?.user.id ?? null;
+  usePrefetchHome(business?.id ?? null);
 
   // What one account read never shows to the next one signed in on this device.
   useEffect(() => {

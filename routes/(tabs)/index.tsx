@@ -11,6 +11,7 @@ import { formatMoney } from "../../core/formatMoney";
 import { useBusiness, withBusiness } from "../../session";
 import { hasUnseen, useActivity, useActivitySeen } from "../../session/queries/activity";
 import { useDocuments } from "../../session/queries/documents";
+import { HOME_FIRST_TYPE } from "../../session/queries/prefetchHome";
 import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
 import { useStats } from "../../session/queries/stats";
 import {
@@ -49,7 +50,7 @@ function Home() {
   const { business, memberships, switchBusiness } = useBusiness();
   const [switcherOpen, setSwitcherOpen] = useState(false);
 
-  const [type, setType] = useState<DocumentType>("invoice");
+  const [type, setType] = useState<DocumentType>(HOME_FIRST_TYPE);
   const [filter, setFilter] = useState<DocumentFilter>("all");
   const [archived, setArchived] = useState(false);
   // After a change of type, archive or business the list shows nothing until an answer read

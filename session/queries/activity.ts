@@ -1,23 +1,32 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { useMutation, useQuery, useQueryClient, type UseQueryResult } from "@tanstack/react-query";
+import { queryOptions, useMutation, useQuery, useQueryClient, type UseQueryResult } from "@tanstack/react-query";
 
 import { listActivity } from "../../backend/ledger";
 import type { DocumentEvent } from "../../backend/records";
 import { STORAGE_KEYS } from "../../core/storageKeys";
 import { useBusiness } from "..";
 import { queryKeys } from "./keys";
+import { justRead } from "./justRead";
 
 /** What customers and payments did with the business's documents, newest first; a failure is an error worded for the user. */
 export function useActivity(): UseQueryResult<DocumentEvent[], Error> {
-  const businessId = useBusiness().business.id;
-  return useQuery({ queryKey: queryKeys.activity(businessId), queryFn: () => listActivity(businessId, { raise: true }) });
+  return useQuery(activityQuery(useBusiness().business.id));
+}
+
+export function activityQuery(businessId: string) {
+  return queryOptions({ queryKey: queryKeys.activity(businessId), queryFn: () => listActivity(businessId, { raise: true }), refetchOnMount: justRead });
 }
 
 /** The `created_at` of the newest event the feed has shown, or null; a failed read counts as nothing stored. */
 export function useActivitySeen(): UseQueryResult<string | null, Error> {
-  return useQuery({
+  return useQuery(activitySeenQuery());
+}
+
+export function activitySeenQuery() {
+  return queryOptions({
     queryKey: queryKeys.activitySeen(),
     queryFn: () => AsyncStorage.getItem(STORAGE_KEYS.activitySeen).catch(() => null),
+    refetchOnMount: justRead,
   });
 }
 

@@ -1,4 +1,4 @@
-import { keepPreviousData, useQuery, useQueryClient, type UseQueryResult } from "@tanstack/react-query";
+import { keepPreviousData, queryOptions, useQuery, useQueryClient, type UseQueryResult } from "@tanstack/react-query";
 
 import {
   convertQuote,
@@ -14,19 +14,24 @@ import {
 import type { DocumentSummary, DocumentType, SaveDocumentInput } from "../../backend/records";
 import { useBusiness } from "..";
 import { queryKeys, touchedByDocument } from "./keys";
+import { justRead } from "./justRead";
 import { useOpMutation } from "./mutation";
 
 export type DocumentListOptions = { archived?: boolean; search?: string };
 
+/** The read of one type's documents of a business, shared by the hook and the start-up prefetch. */
+export function documentsQuery(businessId: string, type: DocumentType, archived = false, search = "") {
+  return queryOptions({
+    queryKey: queryKeys.documentList(businessId, type, archived, search),
+    queryFn: () => listDocuments(businessId, type, { archived, search }),
+    refetchOnMount: justRead,
+  });
+}
+
 /** One type's documents for the business in use; the error is already worded for the user. */
 export function useDocuments(type: DocumentType, options: DocumentListOptions = {}): UseQueryResult<DocumentSummary[], Error> {
   const businessId = useBusiness().business.id;
-  const archived = options.archived ?? false;
-  const search = options.search?.trim() ?? "";
-  return useQuery({
-    queryKey: queryKeys.documentList(businessId, type, archived, search),
-    queryFn: () => listDocuments(businessId, type, { archived, search }),
-  });
+  return useQuery(documentsQuery(businessId, type, options.archived ?? false, options.search?.trim() ?? ""));
 }
 
 /** Documents of every type matching the text; an empty text reads nothing. */

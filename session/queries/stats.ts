@@ -1,12 +1,16 @@
-import { useQuery, type UseQueryResult } from "@tanstack/react-query";
+import { queryOptions, useQuery, type UseQueryResult } from "@tanstack/react-query";
 
 import { getStats } from "../../backend/ledger";
 import type { DashboardStats } from "../../backend/records";
 import { useBusiness } from "..";
 import { queryKeys } from "./keys";
+import { justRead } from "./justRead";
 
 /** The dashboard figures of the business in use; null when the service gives none; a failed call is an error worded for the user. */
 export function useStats(): UseQueryResult<DashboardStats | null, Error> {
-  const businessId = useBusiness().business.id;
-  return useQuery({ queryKey: queryKeys.stats(businessId), queryFn: () => getStats(businessId, { raise: true }) });
+  return useQuery(statsQuery(useBusiness().business.id));
+}
+
+export function statsQuery(businessId: string) {
+  return queryOptions({ queryKey: queryKeys.stats(businessId), queryFn: () => getStats(businessId, { raise: true }), refetchOnMount: justRead });
 }
