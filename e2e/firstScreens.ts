@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import type { Page } from "playwright-core";
 
 import { nodeClient } from "../server/testing";
+import { path } from "./journeyKit";
 
 export type Owner = { email: string; password: string; business: string };
 
@@ -23,14 +24,10 @@ export async function makeOwner(serviceUrl: string, anonKey: string): Promise<Ow
   return owner;
 }
 
-async function path(page: Page, expected: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === expected, { timeout: 30_000 });
-}
-
 /** Opens the app signed out and waits for the sign-in screen. */
 export async function openSignIn(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
-  await path(page, "/login");
+  await path(page, "/login", 30_000);
   await page.getByText("Invoice from anywhere.").waitFor({ timeout: 30_000 });
 }
 
@@ -39,7 +36,7 @@ export async function signInToHome(page: Page, owner: Owner): Promise<void> {
   await page.getByLabel("Email", { exact: true }).fill(owner.email);
   await page.getByLabel("Password", { exact: true }).fill(owner.password);
   await page.getByRole("button", { name: "Log in" }).click();
-  await path(page, "/");
+  await path(page, "/", 30_000);
   await page.getByText(owner.business).first().waitFor({ timeout: 30_000 });
 }
 
@@ -47,5 +44,5 @@ export async function signInToHome(page: Page, owner: Owner): Promise<void> {
 export async function openEditor(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Create new document" }).click();
   await page.getByText("Invoice", { exact: true }).click();
-  await path(page, "/editor");
+  await path(page, "/editor", 30_000);
 }

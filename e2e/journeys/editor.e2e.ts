@@ -9,38 +9,12 @@ import type { Browser, Page } from "playwright-core";
 import { addDaysISO, todayISO } from "../../core/calendar";
 import { nodeClient } from "../../server/testing";
 import { appUrl, errorsOf, expectAccessible, launchBrowser, newPage, screenshot } from "../browser";
+import { logIn, must, owner, path, screenText, serviceUrl, untilText } from "../journeyKit";
 
 const stamp = Date.now();
 const OWNER = { email: `editor.${stamp}@example.com`, password: "editor-pass-42", name: "Ed Itor" };
 const BUSINESS = "Sparkline Electrical";
 const TZ = "Australia/Melbourne";
-
-function serviceUrl(): string {
-  const url = process.env.SERVICE_URL;
-  if (!url) throw new Error("SERVICE_URL is not set: run journeys through `npm run test:e2e`");
-  return url;
-}
-
-async function must<T>(answer: PromiseLike<{ data: unknown; error: { message: string } | null }>, what: string): Promise<T> {
-  const { data, error } = await answer;
-  if (error) throw new Error(`${what}: ${error.message}`);
-  return data as T;
-}
-
-async function owner(): Promise<{ client: SupabaseClient; businessId: string }> {
-  const client = nodeClient(serviceUrl(), process.env.SERVICE_ANON_KEY ?? "");
-  const signUp = await client.auth.signUp({ email: OWNER.email, password: OWNER.password, options: { data: { full_name: OWNER.name } } });
-  if (signUp.error) throw new Error(signUp.error.message);
-  if (!signUp.data.session) {
-    const signIn = await client.auth.signInWithPassword({ email: OWNER.email, password: OWNER.password });
-    if (signIn.error) throw new Error(signIn.error.message);
-  }
-  const businessId = await must<string>(
-    client.rpc("create_business", { p_name: BUSINESS, p_country: "AU", p_currency: "AUD", p_timezone: TZ }),
-    "create_business",
-  );
-  return { client, businessId: String(businessId) };
-}
 
 type Saved = { id: string; number: string };
 
@@ -79,27 +53,6 @@ async function saveDoc(
   return { id: String(doc.id), number: String(doc.number) };
 }
 
-async function path(page: Page, expected: string | RegExp): Promise<void> {
-  await page.waitForURL((url) => (typeof expected === "string" ? url.pathname === expected : expected.test(url.pathname)), {
-    timeout: 15_000,
-  });
-}
-
-async function screenText(page: Page): Promise<string> {
-  return (await page.locator("#root").innerText()).replace(/\u00a0/g, " ");
-}
-
-async function untilText(page: Page, done: (text: string) => boolean, what: string): Promise<string> {
-  const deadline = Date.now() + 15_000;
-  let text = await screenText(page);
-  while (!done(text)) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}; the screen read:\n${text}`);
-    await page.waitForTimeout(150);
-    text = await screenText(page);
-  }
-  return text;
-}
-
 /** A screenshot and an accessibility check of the screen as it stands. */
 async function look(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350); // let a sheet finish rising
@@ -113,12 +66,7 @@ function row(page: Page, text: string) {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto(appUrl("/"));
-  await path(page, "/login");
-  await page.getByLabel("Email", { exact: true }).fill(OWNER.email);
-  await page.getByLabel("Password", { exact: true }).fill(OWNER.password);
-  await page.getByRole("button", { name: "Log in" }).click();
-  await path(page, "/");
+  await logIn(page, OWNER);
   await page.getByText(BUSINESS).first().waitFor();
 }
 
@@ -153,7 +101,7 @@ describe("Given an Australian business with saved items and customers", () => {
   const searched: Record<string, Saved> = {};
 
   before(async () => {
-    ({ client, businessId } = await owner());
+    ({ client, businessId } = await owner(OWNER, BUSINESS, TZ));
     admin = nodeClient(serviceUrl(), process.env.SERVICE_KEY ?? "");
     await must(
       client.from("items").insert([

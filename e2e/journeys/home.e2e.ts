@@ -8,8 +8,8 @@ import type { Browser, Page } from "playwright-core";
 
 import { addDaysISO, todayISO } from "../../core/calendar";
 import { formatWholeMoney } from "../../core/wholeMoney";
-import { nodeClient } from "../../server/testing";
 import { appUrl, errorsOf, expectAccessible, launchBrowser, newPage, screenshot } from "../browser";
+import { createBusiness, logIn, must, path, pay, screenText, signedIn, untilText } from "../journeyKit";
 
 const stamp = Date.now();
 const OWNER = { email: `home.${stamp}@example.com`, password: "home-pass-42", name: "Hana Home" };
@@ -18,29 +18,6 @@ const RIDGE = "Ridge Electrical";
 const TZ = "Australia/Melbourne";
 
 type Saved = { id: string; number: string };
-
-function serviceUrl(): string {
-  const url = process.env.SERVICE_URL;
-  if (!url) throw new Error("SERVICE_URL is not set: run journeys through `npm run test:e2e`");
-  return url;
-}
-
-async function must<T = unknown>(answer: PromiseLike<{ data: unknown; error: { message: string } | null }>, what: string): Promise<T> {
-  const { data, error } = await answer;
-  if (error) throw new Error(`${what}: ${error.message}`);
-  return data as T;
-}
-
-async function signedIn(): Promise<SupabaseClient> {
-  const client = nodeClient(serviceUrl(), process.env.SERVICE_ANON_KEY ?? "");
-  const signUp = await client.auth.signUp({ email: OWNER.email, password: OWNER.password, options: { data: { full_name: OWNER.name } } });
-  if (signUp.error) throw new Error(signUp.error.message);
-  if (!signUp.data.session) {
-    const signIn = await client.auth.signInWithPassword({ email: OWNER.email, password: OWNER.password });
-    if (signIn.error) throw new Error(signIn.error.message);
-  }
-  return client;
-}
 
 type DocSpec = {
   type?: "invoice" | "quote";
@@ -81,33 +58,6 @@ async function documentOf(client: SupabaseClient, businessId: string, spec: DocS
   if (spec.archived) change.archived = true;
   if (Object.keys(change).length > 0) await must(client.from("documents").update(change).eq("id", doc.id), "update");
   return { id: String(doc.id), number: String(doc.number) };
-}
-
-async function pay(client: SupabaseClient, businessId: string, documentId: string, amount: number, paidOn: string) {
-  await must(
-    client.from("payments").insert({ business_id: businessId, document_id: documentId, amount, paid_on: paidOn, method: "cash", client_ref: crypto.randomUUID() }),
-    "payment",
-  );
-}
-
-async function path(page: Page, expected: string | RegExp): Promise<void> {
-  await page.waitForURL((url) => (typeof expected === "string" ? url.pathname === expected : expected.test(url.pathname)), { timeout: 15_000 });
-}
-
-/** Visible text of the app, spaces made plain. */
-async function screenText(page: Page): Promise<string> {
-  return (await page.locator("#root").innerText()).replace(/\u00a0/g, " ");
-}
-
-async function untilText(page: Page, done: (text: string) => boolean, what: string): Promise<string> {
-  const deadline = Date.now() + 15_000;
-  let text = await screenText(page);
-  while (!done(text)) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}; the screen read:\n${text}`);
-    await page.waitForTimeout(150);
-    text = await screenText(page);
-  }
-  return text;
 }
 
 /** A filter chip: its label, then its count after a comma when it shows one. */
@@ -155,8 +105,8 @@ describe("Given a business with invoices of every state, estimates and a second 
   const doc: Record<string, Saved> = {};
 
   before(async () => {
-    client = await signedIn();
-    harbour = String(await must(client.rpc("create_business", { p_name: HARBOUR, p_country: "AU", p_currency: "AUD", p_timezone: TZ }), "create_business"));
+    client = await signedIn(OWNER);
+    harbour = await createBusiness(client, HARBOUR, TZ);
     const [jane, bob] = await must<{ id: string }[]>(
       client
         .from("customers")
@@ -182,19 +132,14 @@ describe("Given a business with invoices of every state, estimates and a second 
     doc.estimate = await documentOf(client, harbour, { type: "quote", customer: jane.id, price: 900, issued: weekAgo });
     doc.estimateDraft = await documentOf(client, harbour, { type: "quote", customer: bob.id, price: 250, issued: weekAgo, status: "draft" });
 
-    const ridge = String(await must(client.rpc("create_business", { p_name: RIDGE, p_country: "AU", p_currency: "AUD", p_timezone: TZ }), "create_business"));
+    const ridge = await createBusiness(client, RIDGE, TZ);
     doc.ridge = await documentOf(client, ridge, { customer: null, price: 777, issued: weekAgo });
 
     browser = await launchBrowser();
     page = await newPage(browser);
     // Without the Web Share API the link goes to the clipboard.
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
-    await page.goto(appUrl("/"));
-    await path(page, "/login");
-    await page.getByLabel("Email", { exact: true }).fill(OWNER.email);
-    await page.getByLabel("Password", { exact: true }).fill(OWNER.password);
-    await page.getByRole("button", { name: "Log in" }).click();
-    await path(page, "/");
+    await logIn(page, OWNER);
     // The business made last is the one in use; the journey starts on Harbour.
     await untilText(page, (t) => t.includes(HARBOUR) || t.includes(RIDGE), "Home");
     if (!(await screenText(page)).includes(HARBOUR)) {

@@ -10,6 +10,7 @@ import { addDaysISO, todayISO } from "../../core/calendar";
 import { formatWholeMoney } from "../../core/wholeMoney";
 import { nodeClient } from "../../server/testing";
 import { appUrl, errorsOf, expectAccessible, launchBrowser, newPage, screenshot } from "../browser";
+import { logIn, must, owner, path, pay, screenText, serviceUrl, untilText } from "../journeyKit";
 
 const stamp = Date.now();
 const OWNER = { email: `ledger.${stamp}@example.com`, password: "ledger-pass-42", name: "Lee Dgers" };
@@ -27,34 +28,6 @@ type Stats = {
   quotes_awaiting_count: number;
   monthly: { month: string }[];
 };
-
-function serviceUrl(): string {
-  const url = process.env.SERVICE_URL;
-  if (!url) throw new Error("SERVICE_URL is not set: run journeys through `npm run test:e2e`");
-  return url;
-}
-
-async function must<T = unknown>(answer: PromiseLike<{ data: unknown; error: { message: string } | null }>, what: string): Promise<T> {
-  const { data, error } = await answer;
-  if (error) throw new Error(`${what}: ${error.message}`);
-  return data as T;
-}
-
-/** The business owner's own client, signed in, with the business made. */
-async function owner(): Promise<{ client: SupabaseClient; businessId: string }> {
-  const client = nodeClient(serviceUrl(), process.env.SERVICE_ANON_KEY ?? "");
-  const signUp = await client.auth.signUp({ email: OWNER.email, password: OWNER.password, options: { data: { full_name: OWNER.name } } });
-  if (signUp.error) throw new Error(signUp.error.message);
-  if (!signUp.data.session) {
-    const signIn = await client.auth.signInWithPassword({ email: OWNER.email, password: OWNER.password });
-    if (signIn.error) throw new Error(signIn.error.message);
-  }
-  const businessId = await must<string>(
-    client.rpc("create_business", { p_name: BUSINESS, p_country: "AU", p_currency: "AUD", p_timezone: TZ }),
-    "create_business",
-  );
-  return { client, businessId: String(businessId) };
-}
 
 async function invoice(client: SupabaseClient, businessId: string, customerId: string | null, currency: string, price: number, issued: string) {
   const saved = await must<{ id: string; number: string } | { id: string; number: string }[]>(
@@ -83,33 +56,6 @@ async function invoice(client: SupabaseClient, businessId: string, customerId: s
   return { id: String(doc.id), number: String(doc.number) };
 }
 
-async function pay(client: SupabaseClient, businessId: string, documentId: string, amount: number, paidOn: string, method: string) {
-  await must(
-    client.from("payments").insert({ business_id: businessId, document_id: documentId, amount, paid_on: paidOn, method, client_ref: crypto.randomUUID() }),
-    "payment",
-  );
-}
-
-async function path(page: Page, expected: string | RegExp): Promise<void> {
-  await page.waitForURL((url) => (typeof expected === "string" ? url.pathname === expected : expected.test(url.pathname)), { timeout: 15_000 });
-}
-
-/** Visible text of the app, spaces made plain. */
-async function screenText(page: Page): Promise<string> {
-  return (await page.locator("#root").innerText()).replace(/\u00a0/g, " ");
-}
-
-async function untilText(page: Page, done: (text: string) => boolean, what: string): Promise<string> {
-  const deadline = Date.now() + 15_000;
-  let text = await screenText(page);
-  while (!done(text)) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}; the screen read:\n${text}`);
-    await page.waitForTimeout(150);
-    text = await screenText(page);
-  }
-  return text;
-}
-
 /** The bell on Home carries its dot when an icon badge is drawn inside the Activity button. */
 async function bellHasDot(page: Page): Promise<boolean> {
   return (await page.getByRole("button", { name: "Activity" }).locator('[data-testid="icon-badge"]').count()) > 0;
@@ -124,7 +70,7 @@ describe("Given a business with payments, customers, activity and saved items", 
   const inv: Record<string, { id: string; number: string }> = {};
 
   before(async () => {
-    ({ client, businessId } = await owner());
+    ({ client, businessId } = await owner(OWNER, BUSINESS, TZ));
     const customers = await must<{ id: string; name: string }[]>(
       client
         .from("customers")
@@ -166,12 +112,7 @@ describe("Given a business with payments, customers, activity and saved items", 
 
     browser = await launchBrowser();
     page = await newPage(browser);
-    await page.goto(appUrl("/"));
-    await path(page, "/login");
-    await page.getByLabel("Email", { exact: true }).fill(OWNER.email);
-    await page.getByLabel("Password", { exact: true }).fill(OWNER.password);
-    await page.getByRole("button", { name: "Log in" }).click();
-    await path(page, "/");
+    await logIn(page, OWNER);
     await page.getByText(BUSINESS).first().waitFor();
   });
 
