@@ -52,13 +52,15 @@ function drawnRows(page: Page): Promise<string[]> {
 
 /** Opens Home; ms to the first rows, then to every row of the list drawn at least once. */
 async function openHome(page: Page, url: string): Promise<{ shell: number; first: number; all: number; rows: number }> {
-  const t0 = performance.now();
+  // Times are read on the page's own clock, which starts with this navigation: the teardown of
+  // the previous run's page is no part of opening the app.
+  const since = () => page.evaluate(() => performance.now());
   await page.goto(url);
   // the app started, the session and business read: Home's frame is up
   await page.getByText("OUTSTANDING").waitFor({ timeout: 60_000 });
-  const shell = performance.now() - t0;
+  const shell = await since();
   await rows(page).first().waitFor({ timeout: 60_000 });
-  const first = performance.now() - t0;
+  const first = await since();
   const seen = new Set<string>();
   let idle = 0;
   // Scroll the list's own scroller to its end until no new row appears for a while.
@@ -76,7 +78,7 @@ async function openHome(page: Page, url: string): Promise<{ shell: number; first
       });
     await page.waitForTimeout(16);
   }
-  return { shell, first, all: performance.now() - t0, rows: seen.size };
+  return { shell, first, all: await since(), rows: seen.size };
 }
 
 /** Taps the nth drawn row with payments; ms until its lines and payments are drawn. */
