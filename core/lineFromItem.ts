@@ -26,3 +26,17 @@ export function lineFromItem(item: SavedItem, tax: DefaultTax | null): LineDraft
     tax_rate: tax ? tax.rate : 0,
   };
 }
+
+/** A new line typed by hand: one of nothing yet, taxed at the default rate. */
+export function customLine(tax: DefaultTax | null): LineDraft {
+  return {
+    item_id: null,
+    name: "",
+    description: null,
+    quantity: 1,
+    unit: null,
+    unit_price: 0,
+    tax_rate_id: tax?.id ?? null,
+    tax_rate: tax?.rate ?? 0,
+  };
+}

@@ -10,10 +10,7 @@ const mockCreate = jest.fn();
 
 jest.mock("expo-router", () => ({
   useRouter: () => ({ push: jest.fn() }),
-  useFocusEffect: (effect: () => void) => {
-    const { useEffect } = jest.requireActual<typeof import("react")>("react");
-    useEffect(() => effect(), [effect]);
-  },
+  useFocusEffect: jest.requireActual("../testing/focusOnMount").useFocusEffect,
 }));
 jest.mock("../backend/ledger", () => ({
   listCustomers: (businessId: string, search: string) => mockList(businessId, search),

@@ -8,6 +8,7 @@ import { CustomerPicker } from "../ui/editor/CustomerPicker";
 import { ItemPicker } from "../ui/editor/ItemPicker";
 import { LEDGER_BUSINESS, deferred } from "../testing/ledgerScreen";
 import { ScreenProviders } from "../testing/ScreenProviders";
+import { advanceTimers } from "../testing/advanceTimers";
 
 const show = (ui: ReactElement) => render(<ScreenProviders>{ui}</ScreenProviders>);
 
@@ -48,18 +49,6 @@ const item = (id: string, name: string, more: Partial<Item> = {}): Item => ({
 
 const GST = { id: "gst", rate: 10 };
 
-/** Moves the clock on, letting answers that are due reach the screen (the cache tells it on a timer). */
-async function tick(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-  // a render that a timer caused may start a load; let it answer and reach the screen
-  for (let i = 0; i < 2; i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
 
 beforeEach(() => {
   mockList.mockReset();
@@ -74,15 +63,15 @@ describe("Given the customer picker", () => {
   it("When it opens and the user types quickly, Then everyone loads at once and one search goes 250 ms after the last key", async () => {
     mockList.mockImplementation(async (_b: string, search: string) => (search === "" ? [customer("c1", "Jo Smith", "Smith Joinery")] : []));
     show(<CustomerPicker open onClose={jest.fn()} onPick={jest.fn()} />);
-    await tick(0);
+    await advanceTimers(0);
     expect(screen.getByText("Smith Joinery")).toBeTruthy();
 
     const field = screen.getByLabelText("Search");
     for (const typed of ["z", "zq", "zqx"]) {
       fireEvent.changeText(field, typed);
-      await tick(200);
+      await advanceTimers(200);
     }
-    await tick(50);
+    await advanceTimers(50);
     expect(mockList.mock.calls.map(([, search]) => search)).toEqual(["", "zqx"]);
     // a search that finds nobody reads like an empty book
     expect(screen.getByText("No customers yet. Tap + to add one.")).toBeTruthy();
@@ -97,13 +86,13 @@ describe("Given the customer picker", () => {
     show(<CustomerPicker open onClose={jest.fn()} onPick={jest.fn()} />);
     const field = screen.getByLabelText("Search");
     fireEvent.changeText(field, "sm");
-    await tick(250);
+    await advanceTimers(250);
     fireEvent.changeText(field, "smithers");
-    await tick(250);
+    await advanceTimers(250);
     expect(screen.getByText("Ann Smithers")).toBeTruthy();
 
     await act(async () => older.resolve([customer("c1", "Jo Smith")]));
-    await tick(0);
+    await advanceTimers(0);
     expect(screen.queryByText("Jo Smith")).toBeNull();
     expect(screen.getByText("Ann Smithers")).toBeTruthy();
   });
@@ -119,7 +108,7 @@ describe("Given the customer picker", () => {
 
     mockCreate.mockResolvedValueOnce({ ok: false, error: "That email doesn't look right." });
     fireEvent.press(screen.getByRole("button", { name: "Save customer" }));
-    await tick(0);
+    await advanceTimers(0);
     expect(screen.getByText("That email doesn't look right.")).toBeTruthy();
     expect(screen.getByLabelText("Name").props.value).toBe("Mere Tane");
     expect(onPick).not.toHaveBeenCalled();
@@ -128,7 +117,7 @@ describe("Given the customer picker", () => {
     mockCreate.mockResolvedValueOnce({ ok: true, customer: mere });
     fireEvent.changeText(screen.getByLabelText("Email"), "mere@tane.test");
     fireEvent.press(screen.getByRole("button", { name: "Save customer" }));
-    await tick(0);
+    await advanceTimers(0);
     expect(mockCreate).toHaveBeenLastCalledWith("b1", { name: "Mere Tane", company: "", email: "mere@tane.test", phone: "" });
     expect(onPick).toHaveBeenCalledWith(mere);
     // back on the list, and the next new customer starts blank

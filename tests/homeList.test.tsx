@@ -12,10 +12,7 @@ const mockList = jest.fn();
 
 jest.mock("expo-router", () => ({
   useRouter: () => ({ push: mockPush }),
-  useFocusEffect: (effect: () => void) => {
-    const { useEffect } = jest.requireActual<typeof import("react")>("react");
-    useEffect(() => effect(), [effect]);
-  },
+  useFocusEffect: jest.requireActual("../testing/focusOnMount").useFocusEffect,
 }));
 jest.mock("../backend/ledger", () => ({ getStats: async () => null, listActivity: async () => [] }));
 jest.mock("../backend/documents", () => ({

@@ -10,10 +10,7 @@ const mockBusiness = LEDGER_BUSINESS;
 
 jest.mock("expo-router", () => ({
   useRouter: () => ({ push: mockPush }),
-  useFocusEffect: (effect: () => void) => {
-    const { useEffect } = jest.requireActual<typeof import("react")>("react");
-    useEffect(() => effect(), [effect]);
-  },
+  useFocusEffect: jest.requireActual("../testing/focusOnMount").useFocusEffect,
 }));
 jest.mock("../backend/ledger", () => ({
   listPayments: (businessId: string, from: string) => mockList(businessId, from),

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import Search from "../routes/search";
 import { LEDGER_BUSINESS, deferred } from "../testing/ledgerScreen";
 import { ScreenProviders } from "../testing/ScreenProviders";
+import { advanceTimers } from "../testing/advanceTimers";
 
 const show = (ui: ReactElement) => render(<ScreenProviders>{ui}</ScreenProviders>);
 
@@ -22,18 +23,6 @@ jest.mock("../ui/DocRow", () => {
 
 const doc = (id: string, number: string) => ({ id, number, type: "invoice", status: "sent" });
 
-/** Moves the clock on, and lets the answers that are due reach the screen (the cache tells it on a timer). */
-async function wait(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-  // a render that a timer caused may start a load; let it answer and reach the screen
-  for (let i = 0; i < 2; i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -51,12 +40,12 @@ describe("Document search", () => {
 
     for (const typed of ["I", "IN", "INV"]) {
       fireEvent.changeText(field, typed);
-      await wait(100);
+      await advanceTimers(100);
     }
     expect(mockSearch).not.toHaveBeenCalled();
-    await wait(149);
+    await advanceTimers(149);
     expect(mockSearch).not.toHaveBeenCalled();
-    await wait(1);
+    await advanceTimers(1);
     expect(mockSearch.mock.calls).toEqual([["b1", "INV"]]);
     expect(await screen.findByText("INV-0042")).toBeTruthy();
   });
@@ -66,13 +55,13 @@ describe("Document search", () => {
     show(<Search />);
     const field = screen.getByLabelText("Number, customer, project or PO");
     fireEvent.changeText(field, "42");
-    await wait(250);
+    await advanceTimers(250);
     await screen.findByText("INV-0042");
 
     fireEvent.changeText(field, "  ");
-    await wait(249);
+    await advanceTimers(249);
     expect(screen.getByText("INV-0042")).toBeTruthy();
-    await wait(1);
+    await advanceTimers(1);
     expect(screen.queryByText("INV-0042")).toBeNull();
     expect(screen.queryByText("Nothing found")).toBeNull();
     // a blank query never reaches the service
@@ -98,15 +87,15 @@ describe("Document search", () => {
     const field = screen.getByLabelText("Number, customer, project or PO");
 
     fireEvent.changeText(field, "smi");
-    await wait(250);
+    await advanceTimers(250);
     fireEvent.changeText(field, "smith j");
-    await wait(250);
+    await advanceTimers(250);
     expect(mockSearch.mock.calls.map(([, text]) => text)).toEqual(["smi", "smith j"]);
 
     await act(async () => newer.resolve([doc("d2", "INV-0002")]));
     await screen.findByText("INV-0002");
     await act(async () => older.resolve([doc("d1", "INV-0001"), doc("d2", "INV-0002")]));
-    await wait(0);
+    await advanceTimers(0);
     expect(screen.queryByText("INV-0001")).toBeNull();
     expect(screen.getByText("INV-0002")).toBeTruthy();
   });
@@ -117,14 +106,14 @@ describe("Document search", () => {
     show(<Search />);
     const field = screen.getByLabelText("Number, customer, project or PO");
     fireEvent.changeText(field, "inv");
-    await wait(250);
+    await advanceTimers(250);
     await screen.findByText("INV-0001");
 
     fireEvent.changeText(field, "inv-9");
-    await wait(250);
+    await advanceTimers(250);
     expect(screen.getByText("INV-0001")).toBeTruthy();
     await act(async () => slow.resolve([]));
-    await wait(0);
+    await advanceTimers(0);
     expect(screen.queryByText("INV-0001")).toBeNull();
     expect(screen.getByText("Nothing found")).toBeTruthy();
   });

@@ -9,10 +9,7 @@ const mockBusiness = LEDGER_BUSINESS;
 
 jest.mock("expo-router", () => ({
   useRouter: () => ({ push: jest.fn() }),
-  useFocusEffect: (effect: () => void) => {
-    const { useEffect } = jest.requireActual<typeof import("react")>("react");
-    useEffect(() => effect(), [effect]);
-  },
+  useFocusEffect: jest.requireActual("../testing/focusOnMount").useFocusEffect,
 }));
 jest.mock("../backend/ledger", () => ({ getStats: (businessId: string) => mockStats(businessId) }));
 jest.mock("../session", () => ({ useBusiness: () => ({ business: mockBusiness }), withBusiness: (s: unknown) => s }));

@@ -4,7 +4,7 @@ import { StyleSheet, View } from "react-native";
 import type { DefaultTax, LineDraft } from "../../core/editorLine";
 import { formatMoney } from "../../core/formatMoney";
 import { itemMatches } from "../../core/itemFilter";
-import { lineFromItem } from "../../core/lineFromItem";
+import { customLine, lineFromItem } from "../../core/lineFromItem";
 import type { Item } from "../../backend/records";
 import { useBusiness } from "../../session";
 import { useItems } from "../../session/queries/items";
@@ -35,16 +35,7 @@ export function ItemPicker({ open, onClose, defaultTax, onAdd }: ItemPickerProps
     onClose();
   };
 
-  const blank: LineDraft = {
-    item_id: null,
-    name: "",
-    description: null,
-    quantity: 1,
-    unit: null,
-    unit_price: 0,
-    tax_rate_id: defaultTax?.id ?? null,
-    tax_rate: defaultTax?.rate ?? 0,
-  };
+  const blank = customLine(defaultTax);
 
   return (
     <Sheet open={open} onClose={close} title={custom ? "Custom item" : "Add an item"} scroll>
