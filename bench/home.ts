@@ -18,6 +18,7 @@ import type { Page } from "playwright-core";
 
 import { launchBrowser, newPage } from "../e2e/browser";
 import { serveStatic } from "../e2e/serve";
+import { webBuildEnv } from "../e2e/webBuildEnv";
 import { openPostgres } from "../server/engine";
 import { migrate } from "../server/migrate";
 import { startService } from "../server/service";
@@ -120,16 +121,11 @@ async function main(): Promise<void> {
     stops.push(() => service.stop());
     const webDir = join(work, "web");
     console.log("  exporting the web build");
-    const built = await run("npx", ["expo", "export", "-p", "web", "--output-dir", webDir, "--clear"], {
-      ...process.env,
-      TMPDIR: mkdtempSync(join(work, "metro-")),
-      EXPO_OFFLINE: "1",
-      EXPO_NO_TELEMETRY: "1",
-      CI: "1",
-      SUPABASE_URL: service.url,
-      SUPABASE_ANON_KEY: service.anonKey,
-      WEB_URL: service.webUrl,
-    });
+    const built = await run(
+      "npx",
+      ["expo", "export", "-p", "web", "--output-dir", webDir, "--clear"],
+      webBuildEnv(service, { TMPDIR: mkdtempSync(join(work, "metro-")) }),
+    );
     if (built !== 0) throw new Error("the web export failed");
     const site = await serveStatic(webDir);
     stops.push(() => site.close());

@@ -13,6 +13,7 @@ import { launchBrowser, newPage } from "../e2e/browser";
 import { makeOwner, openEditor, openSignIn, signInToHome } from "../e2e/firstScreens";
 import { KB, recordScripts, type Weight } from "../e2e/scriptWeight";
 import { serveStatic } from "../e2e/serve";
+import { webBuildEnv } from "../e2e/webBuildEnv";
 import { startTestService } from "../server/testing";
 
 const LOADS = 5;
@@ -57,16 +58,7 @@ async function main() {
     const started = Date.now();
     const built = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", dir], {
       cwd: ROOT,
-      env: {
-        ...process.env,
-        TMPDIR: cache,
-        EXPO_OFFLINE: "1",
-        EXPO_NO_TELEMETRY: "1",
-        CI: "1",
-        SUPABASE_URL: service.url,
-        SUPABASE_ANON_KEY: service.anonKey,
-        WEB_URL: service.webUrl,
-      },
+      env: webBuildEnv(service, { TMPDIR: cache }),
       stdio: ["ignore", "ignore", "inherit"],
     });
     if (built.status !== 0) throw new Error("the web export failed");

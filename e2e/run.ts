@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 
 import { CHROMIUM_MISSING, findChromium } from "./browser";
 import { serveStatic, type StaticServer } from "./serve";
+import { webBuildEnv } from "./webBuildEnv";
 
 const ROOT = resolve(__dirname, "..");
 const JOURNEYS = join(__dirname, "journeys");
@@ -56,13 +57,7 @@ async function main(): Promise<number> {
   let webDir: string | null = null;
   try {
     service = await startService();
-    const buildEnv: NodeJS.ProcessEnv = {
-      ...process.env,
-      EXPO_OFFLINE: "1",
-      EXPO_NO_TELEMETRY: "1",
-      CI: "1",
-      ...(service ? { SUPABASE_URL: service.url, SUPABASE_ANON_KEY: service.anonKey, WEB_URL: service.webUrl } : {}),
-    };
+    const buildEnv = webBuildEnv(service);
     // outside the tree, so lint and the test runners never see the bundle
     webDir = mkdtempSync(join(tmpdir(), "kestrova-web-"));
     console.log(`e2e: exporting the web build${service ? ` against ${service.url}` : ""}`);
