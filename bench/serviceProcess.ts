@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { join } from "node:path";
+import { SERVICE_NODE_OPTIONS } from "../server/settings";
 
 export type Memory = {
   /** Resident set of the service's process, MB, now and at its highest so far. */
@@ -36,7 +37,10 @@ function residentOf(pid: number): { rss: number; peak: number } {
  * `env` picks the engine: DATA_DIR alone for PGlite, DATABASE_URL for PostgreSQL.
  */
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(__dirname, "serviceChild.ts")], {
+  // node's options and loader as `npm run service` runs it, so its memory is the service's own
+  const root = join(__dirname, "..");
+  const node = [...SERVICE_NODE_OPTIONS, "--require", join(root, "scripts", "registerTs.cjs")];
+  const child = spawn(process.execPath, [...node, join(__dirname, "serviceChild.ts")], {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit", "ipc"],
   });
@@ -92,7 +96,9 @@ export function connectHttp(base: string, headers: Record<string, string>): Conn
     .map(([k, v]) => `${k}: ${v}\r\n`)
     .join("");
   let socket: Socket | null = null;
-  let buffer: Buffer = Buffer.alloc(0);
+  let chunks: Buffer[] = [];
+  let size = 0;
+  let pending: { status: number; start: number; total: number } | null = null;
   let waiting: { ok: (r: Answer) => void; fail: (e: Error) => void } | null = null;
   const fail = (e: Error) => {
     const w = waiting;
@@ -112,26 +118,40 @@ export function connectHttp(base: string, headers: Record<string, string>): Conn
         if (socket === s) socket = null;
         fail(new Error("the service closed the connection during a request"));
       });
+      // A long answer arrives in many pieces: they are kept as they come and
+      // joined once it is complete, as an HTTP client does, not copied again on every piece.
       s.on("data", (chunk: Buffer) => {
-        buffer = buffer.length ? Buffer.concat([buffer, chunk]) : chunk;
-        const end = buffer.indexOf("\r\n\r\n");
-        if (end < 0 || !waiting) return;
-        const text = buffer.subarray(0, end).toString("latin1");
-        const length = /\r\ncontent-length:\s*(\d+)/i.exec(text);
-        const total = end + 4 + Number(length?.[1] ?? 0);
-        if (buffer.length < total) return;
-        const body = buffer.subarray(end + 4, total).toString("utf8");
-        buffer = buffer.subarray(total);
+        chunks.push(chunk);
+        size += chunk.length;
+        if (!waiting) return;
+        if (!pending) {
+          const joined = chunks.length > 1 ? Buffer.concat(chunks, size) : chunk;
+          chunks = [joined];
+          const end = joined.indexOf("\r\n\r\n");
+          if (end < 0) return;
+          const text = joined.subarray(0, end).toString("latin1");
+          const length = /\r\ncontent-length:\s*(\d+)/i.exec(text);
+          pending = { status: Number(text.slice(9, 12)), start: end + 4, total: end + 4 + Number(length?.[1] ?? 0) };
+        }
+        if (size < pending.total) return;
+        const all = chunks.length > 1 ? Buffer.concat(chunks, size) : chunks[0];
+        const answer = { status: pending.status, body: all.subarray(pending.start, pending.total).toString("utf8") };
+        const rest = all.subarray(pending.total);
+        chunks = rest.length ? [rest] : [];
+        size = rest.length;
+        pending = null;
         const done = waiting;
         waiting = null;
-        done.ok({ status: Number(text.slice(9, 12)), body });
+        done.ok(answer);
       });
     });
   return {
     request: async (method, path, body, extra = {}) => {
       socket ??= await open();
       const s = socket;
-      buffer = Buffer.alloc(0);
+      chunks = [];
+      size = 0;
+      pending = null;
       const more = Object.entries(extra)
         .map(([k, v]) => `${k}: ${v}\r\n`)
         .join("");

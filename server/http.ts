@@ -64,18 +64,36 @@ export function parseJson(text: string, empty: unknown = {}): { ok: true; value:
   }
 }
 
+const CORS_NAMES = Object.keys(CORS_HEADERS);
+
+/**
+ * Below this a body goes out as text: Node writes the head and a short body in
+ * one write. A longer one is encoded once into a buffer, which Node writes with
+ * the head without copying it again.
+ */
+const TEXT_BODY_LIMIT = 16 * 1024;
+
 export function send(res: ServerResponse, status: number, body: string | null, headers: Record<string, string> = {}): void {
   if (res.headersSent) return;
-  const all: Record<string, string> = { ...CORS_HEADERS, ...headers };
+  // a flat list of names and values: Node takes it as it is, without copying it into an object
+  const all: string[] = [];
+  for (const name of CORS_NAMES) if (!(name in headers)) all.push(name, CORS_HEADERS[name]);
+  for (const name in headers) all.push(name, headers[name]);
   if (body === null) {
     res.writeHead(status, all);
     res.end();
     return;
   }
-  if (!all["Content-Type"]) all["Content-Type"] = "application/json; charset=utf-8";
-  // one buffer with its length: no chunked framing for the client to undo
+  if (!("Content-Type" in headers)) all.push("Content-Type", "application/json; charset=utf-8");
+  // a body with its length: no chunked framing for the client to undo
+  if (body.length < TEXT_BODY_LIMIT) {
+    all.push("Content-Length", String(Buffer.byteLength(body, "utf8")));
+    res.writeHead(status, all);
+    res.end(body, "utf8");
+    return;
+  }
   const bytes = Buffer.from(body, "utf8");
-  all["Content-Length"] = String(bytes.length);
+  all.push("Content-Length", String(bytes.length));
   res.writeHead(status, all);
   res.end(bytes);
 }

@@ -321,6 +321,24 @@ describe("row-level security decides", () => {
     expect(data).toEqual([]);
   });
 
+  it("Given one address asked by Ann, Ben, no one and Ann again, When read in turn, Then each answer is what row security lets that caller see", async () => {
+    const path = "/rest/v1/invoices?select=number&order=number.asc";
+    const [annToken, benToken] = [await tokenOf(ann), await tokenOf(ben)];
+    const asked = [
+      { who: "Ann", token: annToken, status: 200, text: '[{"number":"EST-1"}, \n {"number":"INV-1"}, \n {"number":"INV-2"}, \n {"number":"INV-3"}]' },
+      { who: "Ben", token: benToken, status: 200, text: "[]" },
+      { who: "no one", token: undefined, status: 401, text: null },
+      { who: "Ann again", token: annToken, status: 200, text: '[{"number":"EST-1"}, \n {"number":"INV-1"}, \n {"number":"INV-2"}, \n {"number":"INV-3"}]' },
+    ];
+    for (const a of asked) {
+      const res = await raw(path, { token: a.token });
+      expect({ who: a.who, status: res.status }).toEqual({ who: a.who, status: a.status });
+      if (a.text !== null) expect(res.text).toBe(a.text);
+    }
+    const counted = await raw(path, { token: annToken, headers: { Prefer: "count=exact", Range: "0-1" } });
+    expect(counted.headers.get("content-range")).toBe("0-3/4");
+  });
+
   it("Given another team's row, When Ben deletes it with a count, Then nothing is removed, without an error, and the count is 0", async () => {
     const { error, count } = await ben.from("invoices").delete({ count: "exact" }).eq("id", inv["INV-3"]);
     expect(error).toBeNull();

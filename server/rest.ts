@@ -4,7 +4,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ApiRole, ServiceContext } from "./context";
 import type { Outcome, Statement } from "./engine";
 import { header, parseJson, readBody, send } from "./http";
-import { RestError, parseQuery, type ParsedQuery } from "./restQuery";
+import type { Catalog } from "./catalog";
+import { RestError, parseQuery } from "./restQuery";
 import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate } from "./restSql";
 
 export type Caller = { role: ApiRole; claims: Record<string, unknown> };
@@ -15,8 +16,11 @@ type Prefer = {
   resolution: "merge" | "ignore" | null;
 };
 
+const NO_PREFERENCE: Prefer = { returnRepresentation: false, count: false, resolution: null };
+
 function parsePrefer(req: IncomingMessage): Prefer {
-  const text = (req.headers["prefer"] ? [req.headers["prefer"]].flat().join(",") : "").toLowerCase();
+  if (!req.headers["prefer"]) return NO_PREFERENCE;
+  const text = [req.headers["prefer"]].flat().join(",").toLowerCase();
   const parts = text.split(/[,\s]+/).filter(Boolean);
   return {
     returnRepresentation: parts.includes("return=representation"),
@@ -85,10 +89,9 @@ function singleOrError(rows: { body: string; n: number }): string {
   return rows.body.slice(1, -1);
 }
 
-function readTable(outcome: Outcome, req: IncomingMessage, prefer: Prefer, query: ParsedQuery): Answer {
+function readTable(outcome: Outcome, req: IncomingMessage, prefer: Prefer, offset: number): Answer {
   const [row] = outcome.rows as { body: string; n: number; total?: number }[];
   const headers: Record<string, string> = { "Content-Type": JSON_TYPE };
-  const offset = query.offset.get("") ?? 0;
   const total = prefer.count ? Number(row.total) : null;
   headers["Content-Range"] = `${row.n === 0 ? "*" : `${offset}-${offset + row.n - 1}`}/${total ?? "*"}`;
   if (wantsObject(req)) {
@@ -112,6 +115,33 @@ function write(outcome: Outcome, req: IncomingMessage, returning: boolean, okSta
 }
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+type Read = { statement: Statement; offset: number };
+
+/** Reads kept per catalog; a full set starts again, so an address asked once costs only one build. */
+const READS_KEPT = 500;
+const reads = new WeakMap<Catalog, Map<string, Read>>();
+
+/**
+ * A read's statement follows from the catalog and its address alone (who asks is
+ * set beside it on every request), and a screen asks the same address on every
+ * visit: it is built once, then taken as built.
+ */
+function readFor(catalog: Catalog, table: string, search: string, count: boolean): Read {
+  let kept = reads.get(catalog);
+  if (!kept) reads.set(catalog, (kept = new Map()));
+  const key = `${count ? "count" : "rows"} ${table}${search}`;
+  let read = kept.get(key);
+  if (!read) {
+    const query = parseQuery(new URLSearchParams(search));
+    const statement = buildRead(catalog, table, query, count);
+    Object.freeze(statement.params);
+    read = Object.freeze({ statement: Object.freeze(statement), offset: query.offset.get("") ?? 0 });
+    if (kept.size >= READS_KEPT) kept.clear();
+    kept.set(key, read);
+  }
+  return read;
+}
 
 /** Handles a request below /rest/v1; the caller was authenticated before. */
 export async function handleRest(ctx: ServiceContext, req: IncomingMessage, res: ServerResponse, path: string, url: URL, caller: Caller): Promise<void> {
@@ -138,9 +168,7 @@ export async function handleRest(ctx: ServiceContext, req: IncomingMessage, res:
     } else {
       throw new RestError(404, "PGRST125", `Invalid path specified in request URL`);
     }
-    const headers = { ...answer.headers };
-    if (method === "HEAD") return send(res, answer.status, null, headers);
-    return send(res, answer.status, answer.body, headers);
+    return send(res, answer.status, method === "HEAD" ? null : answer.body, answer.headers);
   } catch (error) {
     const status = (error as { status?: number }).status;
     if (status === 413 && !(error instanceof RestError)) {
@@ -155,6 +183,10 @@ export async function handleRest(ctx: ServiceContext, req: IncomingMessage, res:
 
 async function tableRequest(ctx: ServiceContext, req: IncomingMessage, table: string, method: string, url: URL, raw: string, prefer: Prefer, caller: Caller): Promise<Answer> {
   if (!NAME.test(table)) throw new RestError(404, "PGRST205", `Could not find the table 'public.${table}' in the schema cache`);
+  if (method === "GET" || method === "HEAD") {
+    const read = readFor(ctx.catalog(), table, url.search, prefer.count);
+    return runAs(ctx, caller, method, url, read.statement, (o) => readTable(o, req, prefer, read.offset));
+  }
   const query = parseQuery(url.searchParams);
   const body = () => {
     const parsed = parseJson(raw, null);
@@ -164,11 +196,6 @@ async function tableRequest(ctx: ServiceContext, req: IncomingMessage, table: st
   };
   const returning = prefer.returnRepresentation;
   switch (method) {
-    case "GET":
-    case "HEAD": {
-      const st = buildRead(ctx.catalog(), table, query, prefer.count);
-      return runAs(ctx, caller, method, url, st, (o) => readTable(o, req, prefer, query));
-    }
     case "POST": {
       const value = body();
       const st = buildInsert(ctx.catalog(), table, query, value, { returning, resolution: prefer.resolution });

@@ -92,6 +92,8 @@ function name(text: string, what: string): string {
 }
 
 export function parseField(text: string): Field {
+  // most fields are a bare column: no json path to split
+  if (!text.includes("->")) return { column: name(text, "column"), path: [] };
   const pieces = text.split(/(->>|->)/);
   const column = name(pieces[0], "column");
   const path: PathStep[] = [];
@@ -118,7 +120,9 @@ function aliasSplit(text: string): [string | null, string] {
 const CASTS = new Set(["text", "int", "int4", "int8", "integer", "bigint", "numeric", "float8", "float4", "real", "double precision", "boolean", "bool", "json", "jsonb", "date", "timestamptz", "timestamp", "uuid", "varchar"]);
 
 export function parseSelect(text: string | null): SelectItem[] {
-  const source = (text ?? "*").replace(/\s+(?=(?:[^"]*"[^"]*")*[^"]*$)/g, "");
+  const given = text ?? "*";
+  // whitespace outside double quotes is dropped; a list without any is taken as it is
+  const source = /\s/.test(given) ? given.replace(/\s+(?=(?:[^"]*"[^"]*")*[^"]*$)/g, "") : given;
   if (source === "") return [{ kind: "star" }];
   return splitTopLevel(source).map(parseSelectItem);
 }
@@ -144,7 +148,7 @@ function parseSelectItem(raw: string): SelectItem {
     const items = inside === "" ? [] : splitTopLevel(inside).map(parseSelectItem);
     return { kind: "embed", name: relation, alias, hint, inner, items };
   }
-  const [fieldText, cast, extra] = rest.split("::");
+  const [fieldText, cast, extra] = rest.includes("::") ? rest.split("::") : [rest];
   if (extra !== undefined) throw bad(`failed to parse select parameter (${raw})`);
   if (cast !== undefined && !CASTS.has(cast)) throw bad(`failed to parse select parameter (${raw})`, `unsupported cast "${cast}"`);
   return { kind: "column", field: parseField(fieldText), alias, cast: cast ?? null };
