@@ -5,6 +5,7 @@
 //     first rows are drawn, and all 300 rows of the list have been
 //     drawn (scrolling the list to its end, as the list only draws what is near the screen);
 //   - tapping a row until its document is drawn with its lines and payments.
+// The page times itself on every frame (see watchHome); Playwright's waits only collect the figures.
 // It prints figures and never fails on them.
 //
 //   npm run bench:home
@@ -46,52 +47,89 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
 
 const rows = (page: Page) => page.getByRole("button", { name: ROW_NAME });
 
-/** Row labels drawn now. */
-function drawnRows(page: Page): Promise<string[]> {
-  return rows(page).evaluateAll((found) => found.map((r) => r.getAttribute("aria-label") ?? ""));
+type Opening = { shell: number; first: number; all: number; rows: number };
+type Watch = { opening?: Opening & { seen: Set<string>; last: number }; tap?: number; shown?: number };
+
+/**
+ * Runs in the page from its first script on. Playwright's own waits poll at up to 500 ms
+ * intervals, which would be measured instead of the app, so the page watches itself: on every
+ * frame it notes when Home's frame and its first row are drawn, scrolls the list's own scroller to
+ * its end (as a flick would; the list only draws what is near the screen) and notes when 300
+ * different rows have been drawn. Times are on the page's clock, which starts with the navigation.
+ */
+function watchHome(): void {
+  const w = window as unknown as { __watch: Watch };
+  const opening: NonNullable<Watch["opening"]> = { shell: NaN, first: NaN, all: NaN, rows: 0, seen: new Set(), last: 0 };
+  w.__watch = { opening };
+  let scroller: HTMLElement | null = null;
+  const frame = () => {
+    const now = performance.now();
+    if (Number.isNaN(opening.shell) && (document.body?.textContent ?? "").includes("OUTSTANDING")) opening.shell = now;
+    const drawn = Array.from(document.querySelectorAll<HTMLElement>('[role="button"][aria-label^="Invoice "]'));
+    if (drawn.length && Number.isNaN(opening.first)) opening.first = now;
+    const before = opening.seen.size;
+    for (const row of drawn) opening.seen.add(row.getAttribute("aria-label") ?? "");
+    if (opening.seen.size > before) opening.last = now;
+    opening.rows = opening.seen.size;
+    if (opening.seen.size >= 300) {
+      opening.all = now;
+      return;
+    }
+    // a list that stops growing for two seconds has no more rows to draw
+    if (drawn.length && now - opening.last > 2000) return;
+    // the scroller is looked for once: asking for styles on every frame would cost the app time
+    if (!scroller?.isConnected) {
+      let node: HTMLElement | null = drawn[drawn.length - 1] ?? null;
+      while (node && !(node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== "visible")) node = node.parentElement;
+      scroller = node;
+    }
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
-/** Opens Home; ms to the first rows, then to every row of the list drawn at least once. */
-async function openHome(page: Page, url: string): Promise<{ shell: number; first: number; all: number; rows: number }> {
-  // Times are read on the page's own clock, which starts with this navigation: the teardown of
-  // the previous run's page is no part of opening the app.
-  const since = () => page.evaluate(() => performance.now());
+/** Opens Home; ms from the navigation to its frame, its first rows and all 300 rows drawn. */
+async function openHome(page: Page, url: string): Promise<Opening> {
   await page.goto(url);
-  // the app started, the session and business read: Home's frame is up
-  await page.getByText("OUTSTANDING").waitFor({ timeout: 60_000 });
-  const shell = await since();
-  await rows(page).first().waitFor({ timeout: 60_000 });
-  const first = await since();
-  const seen = new Set<string>();
-  let idle = 0;
-  // Scroll the list's own scroller to its end until no new row appears for a while.
-  while (idle < 20) {
-    const before = seen.size;
-    for (const label of await drawnRows(page)) seen.add(label);
-    idle = seen.size === before ? idle + 1 : 0;
-    if (seen.size >= 300) break;
-    await rows(page)
-      .last()
-      .evaluate((row) => {
-        let node: HTMLElement | null = row as HTMLElement;
-        while (node && !(node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== "visible")) node = node.parentElement;
-        if (node) node.scrollTop = node.scrollHeight;
-      });
-    await page.waitForTimeout(16);
-  }
-  return { shell, first, all: await since(), rows: seen.size };
+  const handle = await page.waitForFunction(
+    () => {
+      const o = (window as unknown as { __watch: Watch }).__watch.opening;
+      return o && (!Number.isNaN(o.all) || (o.rows > 0 && performance.now() - o.last > 2000)) ? { shell: o.shell, first: o.first, all: o.all, rows: o.rows } : false;
+    },
+    null,
+    { timeout: 60_000, polling: 100 },
+  );
+  return (await handle.jsonValue()) as Opening;
 }
 
-/** Taps the nth drawn row with payments; ms until its lines and payments are drawn. */
+/** Taps the nth drawn row with payments; ms from the tap until its lines and payments are drawn. */
 async function openDocument(page: Page, nth: number): Promise<number> {
   const paid = page.getByRole("button", { name: /^Invoice [^,]+, Paid,/ });
   await paid.first().waitFor();
   const row = paid.nth(nth % (await paid.count()));
-  const t0 = performance.now();
+  await page.evaluate(() => {
+    const w = (window as unknown as { __watch: Watch }).__watch;
+    w.tap = undefined;
+    w.shown = undefined;
+    document.addEventListener("pointerdown", (event) => (w.tap = event.timeStamp), { capture: true, once: true });
+    const frame = () => {
+      const text = document.body.textContent ?? "";
+      if (text.includes("Long-press a payment to remove it.") && text.includes("Labour")) w.shown = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
   await row.click();
-  await page.getByText("Long-press a payment to remove it.").waitFor({ timeout: 30_000 });
-  await page.getByText("Labour").first().waitFor();
-  return performance.now() - t0;
+  const handle = await page.waitForFunction(
+    () => {
+      const w = (window as unknown as { __watch: Watch }).__watch;
+      return w.shown !== undefined && w.tap !== undefined ? w.shown - w.tap : false;
+    },
+    null,
+    { timeout: 30_000, polling: 100 },
+  );
+  return Number(await handle.jsonValue());
 }
 
 async function main(): Promise<void> {
@@ -133,6 +171,9 @@ async function main(): Promise<void> {
     const browser = await launchBrowser();
     stops.push(() => browser.close());
     const page = await newPage(browser);
+    // tsx names the functions it compiles with a helper of its own, which the page lacks
+    await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
+    await page.addInitScript(watchHome);
     await page.goto(`${site.url}/login`);
     await page.getByLabel("Email", { exact: true }).fill(loaded.email);
     await page.getByLabel("Password", { exact: true }).fill(password);
@@ -153,7 +194,7 @@ async function main(): Promise<void> {
       detail.push(await openDocument(page, i));
       await page.goBack();
     }
-    const f = (ms: number) => `${ms.toFixed(0)} ms`;
+    const f = (ms: number) => (Number.isNaN(ms) ? "not reached" : `${ms.toFixed(0)} ms`);
     console.log(`  rows drawn per open: ${home.map((h) => h.rows).join(", ")}`);
     console.log(`  open Home → its frame (app started, session and business read)  ${f(median(home.map((h) => h.shell)))}`);
     console.log(`  open Home → first rows drawn      ${f(median(home.map((h) => h.first)))}   (runs: ${home.map((h) => f(h.first)).join(", ")})`);

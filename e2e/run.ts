@@ -39,11 +39,11 @@ async function main(): Promise<number> {
     return 1;
   }
   // E2E_ONLY=home,editor runs just those journey files, for a quicker loop while working on them
-  const only = (process.env.E2E_ONLY ?? "").split(",").map((name) => name.trim()).filter(Boolean);
+  const only = (process.env.E2E_ONLY ?? "").split(",").map((name: string) => name.trim()).filter(Boolean);
   const journeys = existsSync(JOURNEYS)
     ? readdirSync(JOURNEYS)
         .filter((f) => f.endsWith(".e2e.ts"))
-        .filter((f) => only.length === 0 || only.some((name) => f.startsWith(`${name}.`)))
+        .filter((f) => only.length === 0 || only.some((name: string) => f.startsWith(`${name}.`)))
         .sort()
         .map((f) => join(JOURNEYS, f))
     : [];

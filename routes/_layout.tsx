@@ -5,7 +5,6 @@ import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { QueryClientProvider, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
-import { Platform } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { reportLaunch } from "../backend/launchReport";
@@ -16,11 +15,6 @@ import { FeedbackProvider, GestureRoot, ThemeProvider, useTheme } from "../ui";
 
 // Keep the splash up until the session is known; the gate hides it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-
-// On the web each screen's code is a chunk of its own, and a screen whose chunk is still loading
-// when it first draws suspends, which holds it back for about 300 ms. Home's chunk loads while
-// the session is read, so Home draws at once.
-if (Platform.OS === "web") void import("./(tabs)/index").catch(() => undefined);
 
 export default function RootLayout() {
   // The icon font must be in place before the first icon draws.

@@ -4,7 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { todayISO } from "../core/calendar";
 import { useBusiness, withBusiness } from "../session";
 import { useSearchDocuments } from "../session/queries/documents";
-import { EmptyState, Field, Screen, spacing, useTheme } from "../ui";
+import { EmptyState, Field, Screen, spacing, useDocActions, useTheme } from "../ui";
 import { DocRow } from "../ui/DocRow";
 import { useDebounced } from "../ui/useDebounced";
 
@@ -20,6 +20,7 @@ function Search() {
   // After a quick action on a row the same text is searched again at once.
   const { refetch } = search;
   const searchAgain = useCallback(() => void refetch(), [refetch]);
+  const actions = useDocActions(searchAgain);
   const today = todayISO(business.timezone);
 
   return (
@@ -42,7 +43,7 @@ function Search() {
         data: results,
         keyExtractor: (d) => d.id,
         keyboardShouldPersistTaps: "handled",
-        renderItem: ({ item }) => <DocRow d={item} today={today} locale={business.locale} onChanged={searchAgain} />,
+        renderItem: ({ item }) => <DocRow d={item} today={today} locale={business.locale} actions={actions} />,
         ItemSeparatorComponent: () => <View style={[styles.separator, { backgroundColor: c.lineStrong }]} />,
         ListEmptyComponent:
           query.trim() !== "" ? (

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { DocumentSummary } from "../backend/records";
 import { QueryProvider } from "../testing/QueryProvider";
-import { DocRow, FeedbackProvider, ThemeProvider } from "../ui";
+import { DocRow, FeedbackProvider, ThemeProvider, useDocActions } from "../ui";
 
 const mockPush = jest.fn();
 const mockCopy = jest.fn();
@@ -48,13 +48,19 @@ const DRAFT: DocumentSummary = { ...SENT, id: "d8", type: "invoice", number: "IN
 const onChanged = jest.fn();
 let share: jest.SpyInstance;
 
+/** A list of one: the list holds the actions its rows offer. */
+function Row({ d }: { d: DocumentSummary }) {
+  const actions = useDocActions(onChanged);
+  return <DocRow d={d} today="2025-03-05" locale="en-AU" actions={actions} />;
+}
+
 function show(d: DocumentSummary) {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ThemeProvider>
         <QueryProvider>
           <FeedbackProvider>
-            <DocRow d={d} today="2025-03-05" locale="en-AU" onChanged={onChanged} />
+            <Row d={d} />
           </FeedbackProvider>
         </QueryProvider>
       </ThemeProvider>

@@ -10,20 +10,20 @@ import { SheetAction } from "./SheetAction";
 import { SwipeActions } from "./SwipeActions";
 import type { SwipeAction } from "./SwipeButton";
 import { tap } from "./tap";
-import { useDocActions } from "./useDocActions";
+import type { DocActions } from "./useDocActions";
 
 export type DocRowProps = {
   d: DocumentSummary;
   /** The business's current date, "YYYY-MM-DD". */
   today: string;
   locale: string;
-  onChanged: () => void;
+  /** The list's quick actions: one set for the whole list (`useDocActions`), not one per row. */
+  actions: DocActions;
 };
 
 /** A document in a list: tap to open, swipe for copy and delete, long press for every action. */
-export const DocRow = memo(function DocRow({ d, today, locale, onChanged }: DocRowProps) {
+export const DocRow = memo(function DocRow({ d, today, locale, actions }: DocRowProps) {
   const router = useRouter();
-  const actions = useDocActions(onChanged);
   const [sheetOpen, setSheetOpenState] = useState(false);
   // A long list mounts a row's sheet only once it has been asked for.
   const [sheetUsed, setSheetUsed] = useState(false);

@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { useColorScheme, type ViewStyle } from "react-native";
+import { Appearance, useColorScheme, type ViewStyle } from "react-native";
 
 import { STORAGE_KEYS } from "../core/storageKeys";
 
@@ -239,11 +239,14 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
 const noop = () => {};
 
-/** The theme in force; outside a provider, the phone's scheme with no way to change it. */
+/**
+ * The theme in force; outside a provider, the phone's scheme as it is now, with no way to change
+ * it. Only the provider listens for scheme changes: every text and row asks for the theme, and a
+ * listener each would cost a long list dearly.
+ */
 export function useTheme(): Theme {
   const theme = useContext(ThemeContext);
-  const scheme = useColorScheme();
   if (theme) return theme;
-  const dark = resolveDark("system", scheme);
+  const dark = resolveDark("system", Appearance.getColorScheme());
   return { c: dark ? DARK : LIGHT, dark, mode: "system", setMode: noop, toggle: noop };
 }

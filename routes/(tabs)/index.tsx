@@ -30,6 +30,7 @@ import {
   spacing,
   tap,
   typeRamp,
+  useDocActions,
   useTheme,
 } from "../../ui";
 
@@ -81,6 +82,7 @@ function Home() {
   const rows = filterDocuments(list, filter, today);
   const { refetch: refetchDocuments } = documents;
   const reloadList = useCallback(() => void refetchDocuments(), [refetchDocuments]);
+  const actions = useDocActions(reloadList);
 
   const chooseType = (next: DocumentType) => {
     tap();
@@ -312,7 +314,7 @@ function Home() {
                 index === rows.length - 1 ? styles.lastRow : null,
               ]}
             >
-              <DocRow d={item} today={today} locale={business.locale} onChanged={reloadList} />
+              <DocRow d={item} today={today} locale={business.locale} actions={actions} />
             </View>
           ),
           ItemSeparatorComponent: RowSeparator,

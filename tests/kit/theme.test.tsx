@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { Pressable, Text } from "react-native";
+import { Appearance, Pressable, Text } from "react-native";
 
 import { DARK, LIGHT, THEME_KEY, ThemeProvider, elevation, toneColors, useTheme } from "../../ui/theme";
 import { setPhoneScheme } from "../../testing/phoneScheme";
@@ -121,8 +121,8 @@ describe("Given a slow storage read", () => {
 });
 
 describe("Given no provider", () => {
-  it("When the theme is read, Then it follows the phone and cannot be changed", () => {
-    setPhoneScheme("dark");
+  it("When the theme is read, Then it takes the phone's scheme and cannot be changed", () => {
+    jest.spyOn(Appearance, "getColorScheme").mockReturnValue("dark");
     render(<Probe />);
     expect(shown()).toBe("system dark DARK");
     fireEvent.press(screen.getByLabelText("toggle"));
