@@ -1,25 +1,19 @@
 // `npm start`: the local service (migrations applied, demo data seeded into an
 // empty database) and the web app's dev server, pointed at each other.
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { seedDemo } from "../server/seed";
 import { startService } from "../server/service";
 import { settingsFromEnv } from "../server/settings";
 
 const ROOT = resolve(__dirname, "..");
 
-type Seed = { seedDemo(sql: (text: string, params?: unknown[]) => Promise<Record<string, unknown>[]>): Promise<unknown> };
-
 async function main(): Promise<void> {
   const service = await startService(settingsFromEnv(process.env));
-  const seedFile = join(ROOT, "server", "seed.ts");
-  if (existsSync(seedFile)) {
-    const [{ n }] = (await service.engine.query("select count(*)::int as n from auth.users")) as { n: number }[];
-    if (n === 0) {
-      const { seedDemo } = (await import(seedFile)) as Seed;
-      await seedDemo((text, params) => service.engine.query(text, params));
-      console.log("Demo data seeded into the empty database.");
-    }
+  const [{ n }] = (await service.engine.query("select count(*)::int as n from auth.users")) as { n: number }[];
+  if (n === 0) {
+    await seedDemo((text, params) => service.engine.query(text, params));
+    console.log("Demo data seeded into the empty database.");
   }
   const appPort = process.env.APP_PORT || "8081";
   // Expo's own binary, not npx: stopping this process must stop the dev server with it.
