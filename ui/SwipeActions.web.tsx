@@ -1,10 +1,11 @@
-import { useState, type ReactNode } from "react";
-import { Animated, StyleSheet, View } from "react-native";
+import { useRef, useState, type ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
 
 import { SWIPE_GAP, SwipeButton, swipeWidth, type SwipeAction } from "./SwipeButton";
 import { tap } from "./tap";
 
 const FRICTION = 1.6;
+const SETTLE_MS = 180;
 // Movement before a press becomes a drag; below it a tap or a long press stays what it is.
 const SLOP = 8;
 
@@ -24,19 +25,24 @@ export function SwipeActions({ actions, children }: { actions: SwipeAction[]; ch
   const [revealed, setRevealed] = useState(false);
   // While dragging, the row under the pointer takes no press, so letting go does not open it.
   const [dragging, setDragging] = useState(false);
-  // The drag lives outside React's state: it changes on every move and draws through `x` alone.
+  // The drag lives outside React: it changes on every move and draws straight on the row's
+  // element, so a long list of rows carries no animation machinery until one is dragged.
+  const content = useRef<View>(null);
   const [drag] = useState(() => {
-    const x = new Animated.Value(0);
     const state = { at: 0, start: null as null | { x: number; y: number }, moving: false };
     const offset = (dx: number) => Math.min(0, Math.max(-width, state.at + dx / FRICTION));
+    const moveTo = (x: number, animated: boolean) => {
+      const node = content.current as unknown as HTMLElement | null;
+      if (!node) return;
+      node.style.transition = animated ? `transform ${SETTLE_MS}ms ease-out` : "";
+      node.style.transform = x ? `translateX(${x}px)` : "";
+    };
     const settle = (to: number) => {
       state.at = to;
-      Animated.timing(x, { toValue: to, duration: 180, useNativeDriver: false }).start(() => {
-        if (to === 0) setRevealed(false);
-      });
+      moveTo(to, true);
+      if (to === 0) setTimeout(() => state.at === 0 && setRevealed(false), SETTLE_MS);
     };
     return {
-      x,
       settle,
       down(e: PointerEvent) {
         state.start = { x: e.nativeEvent.clientX, y: e.nativeEvent.clientY };
@@ -53,7 +59,7 @@ export function SwipeActions({ actions, children }: { actions: SwipeAction[]; ch
           setDragging(true);
           (e.currentTarget as { setPointerCapture?: (id: number) => void }).setPointerCapture?.(e.nativeEvent.pointerId);
         }
-        x.setValue(offset(dx));
+        moveTo(offset(dx), false);
       },
       up(e: PointerEvent) {
         const start = state.start;
@@ -86,9 +92,9 @@ export function SwipeActions({ actions, children }: { actions: SwipeAction[]; ch
           ))}
         </View>
       ) : null}
-      <Animated.View {...(handlers as object)} style={{ transform: [{ translateX: drag.x }] }}>
+      <View ref={content} {...(handlers as object)}>
         <View pointerEvents={dragging ? "none" : "auto"}>{children}</View>
-      </Animated.View>
+      </View>
     </View>
   );
 }
