@@ -2,6 +2,7 @@
 // empty database) and the web app's dev server, pointed at each other.
 import { spawn } from "node:child_process";
 import { join, resolve } from "node:path";
+import { createPgliteApart } from "../server/engine";
 import { seedDemo } from "../server/seed";
 import { startService } from "../server/service";
 import { settingsFromEnv } from "../server/settings";
@@ -9,7 +10,10 @@ import { settingsFromEnv } from "../server/settings";
 const ROOT = resolve(__dirname, "..");
 
 async function main(): Promise<void> {
-  const service = await startService(settingsFromEnv(process.env));
+  const settings = settingsFromEnv(process.env);
+  // where the service opens PGlite, made first in a process of its own (initdb's memory goes with it)
+  if (!settings.databaseUrl) await createPgliteApart(join(resolve(settings.dataDir ?? ".data"), "pglite"));
+  const service = await startService(settings);
   const [{ n }] = (await service.engine.query("select count(*)::int as n from auth.users")) as { n: number }[];
   if (n === 0) {
     await seedDemo((text, params) => service.engine.query(text, params));

@@ -1,4 +1,7 @@
-import { mkdirSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { basename, dirname, join } from "node:path";
 import { PGlite } from "@electric-sql/pglite";
 import { btree_gin } from "@electric-sql/pglite/contrib/btree_gin";
 import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
@@ -78,6 +81,49 @@ function makeQueue() {
 }
 
 const PGLITE_SHARED_BUFFERS = process.env.PGLITE_SHARED_BUFFERS || "32MB";
+
+const CREATE_SOURCE = `
+const [pglite, dataDir] = process.argv.slice(1);
+require(pglite).PGlite.create({ dataDir }).then((db) => db.close()).then(
+  () => process.exit(0),
+  (error) => { console.error(String(error && error.message || error)); process.exit(1); },
+);`;
+
+/**
+ * Makes PGlite's database in `dataDir` when there is none yet, in a process of its own. Creating
+ * one runs initdb, a second WebAssembly module with a bootstrap backend; in the service's process its
+ * memory would stay, about 75 MB more at rest for good once collected (500 MB before). The database is
+ * made beside the folder and moved in whole, so a creation that fails leaves nothing half-made.
+ */
+export async function createPgliteApart(dataDir: string): Promise<void> {
+  if (existsSync(join(dataDir, "PG_VERSION"))) return;
+  const foreign = () => new Error(`${dataDir} holds files that are not a PGlite database: move them away or choose another DATA_DIR`);
+  if (existsSync(dataDir) && readdirSync(dataDir).length > 0) throw foreign();
+  mkdirSync(dirname(dataDir), { recursive: true });
+  const staging = mkdtempSync(join(dirname(dataDir), `.${basename(dataDir)}-new-`));
+  try {
+    const pglite = createRequire(__filename).resolve("@electric-sql/pglite");
+    await new Promise<void>((ok, fail) => {
+      const child = spawn(process.execPath, ["-e", CREATE_SOURCE, pglite, staging], { stdio: ["ignore", "ignore", "pipe"] });
+      let errors = "";
+      child.stderr.on("data", (d: Buffer) => (errors += d.toString()));
+      child.once("error", fail);
+      child.once("exit", (code, signal) =>
+        code === 0 ? ok() : fail(new Error(`PGlite could not create its database in ${dataDir}: ${errors.trim() || signal || `exit ${code}`}`)),
+      );
+    });
+    // onto an empty folder or none; another process that made it first wins, and this copy goes
+    try {
+      renameSync(staging, dataDir);
+    } catch (error) {
+      if (existsSync(join(dataDir, "PG_VERSION"))) return;
+      const code = (error as NodeJS.ErrnoException).code;
+      throw code === "ENOTEMPTY" || code === "EEXIST" ? foreign() : error;
+    }
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+}
 
 export async function openPglite(dataDir: string): Promise<Engine> {
   mkdirSync(dataDir, { recursive: true });

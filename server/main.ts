@@ -1,9 +1,14 @@
 // `npm run service`: the local service in the foreground, settings from the environment.
+import { join, resolve } from "node:path";
+import { createPgliteApart } from "./engine";
 import { startService } from "./service";
 import { settingsFromEnv } from "./settings";
 
 async function main(): Promise<void> {
-  const service = await startService(settingsFromEnv(process.env));
+  const settings = settingsFromEnv(process.env);
+  // where the service opens PGlite, made first in a process of its own (initdb's memory goes with it)
+  if (!settings.databaseUrl) await createPgliteApart(join(resolve(settings.dataDir ?? ".data"), "pglite"));
+  const service = await startService(settings);
   console.log(`Kestrova local service: ${service.url}`);
   console.log(`Companion website:      ${service.webUrl}`);
   console.log(`Public (anon) key:      ${service.anonKey}`);

@@ -3,13 +3,12 @@ import type { ServiceSettings } from "./service";
 
 /**
  * Node's options for the service's own process: `npm start` and `npm run service` pass them (package.json
- * spells them out), and so do the benchmarks that start it. V8 keeps one helper thread instead of one
- * per core: each kept its own malloc arena of compiler and collector memory, tens of MB that PGlite's
- * WebAssembly compilation left resident, and the service is one event loop with one database in process.
- * A 4 MB young generation in place of 16 MB collects short-lived request garbage a little more often.
- * Together they take about 90 MB off the PGlite service at rest with no loss of speed that shows.
+ * spells them out), and so do the benchmarks that start it. A 4 MB young generation in place of 16 MB
+ * collects short-lived request garbage a little more often and keeps about 30 MB less resident.
+ * (Fewer V8 helper threads would keep less of PGlite's compiler memory, but stall the event loop for up
+ * to a second after start while the one left compiles.)
  */
-export const SERVICE_NODE_OPTIONS = ["--v8-pool-size=1", "--max-semi-space-size=4"];
+export const SERVICE_NODE_OPTIONS = ["--max-semi-space-size=4"];
 
 const truthy = (v: string | undefined) => v !== undefined && /^(1|true|yes|on)$/i.test(v.trim());
 
