@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { join } from "node:path";
-import { SERVICE_NODE_OPTIONS } from "../server/settings";
+import { SERVICE_ENV, SERVICE_NODE_OPTIONS } from "../server/settings";
 
 export type Memory = {
   /** Resident set of the service's process, MB, now and at its highest so far. */
@@ -41,7 +41,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   const root = join(__dirname, "..");
   const node = [...SERVICE_NODE_OPTIONS, "--require", join(root, "scripts", "registerTs.cjs")];
   const child = spawn(process.execPath, [...node, join(__dirname, "serviceChild.ts")], {
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...SERVICE_ENV, ...env },
     stdio: ["ignore", "pipe", "inherit", "ipc"],
   });
   const line = await new Promise<string>((ok, fail) => {

@@ -10,6 +10,15 @@ import type { ServiceSettings } from "./service";
  */
 export const SERVICE_NODE_OPTIONS = ["--max-semi-space-size=4"];
 
+/**
+ * The environment the service's process starts with, beside node's options (package.json spells it out
+ * too). V8 compiles PGlite's WebAssembly on helper threads, each with its own malloc arena; glibc's
+ * threshold for giving a freed block straight back to the system grows with use, so the compilers'
+ * freed memory stayed resident, 30-40 MB of it. A fixed 128 KB threshold returns large blocks as they
+ * are freed. Other C libraries ignore the variable.
+ */
+export const SERVICE_ENV: Record<string, string> = { MALLOC_MMAP_THRESHOLD_: "131072" };
+
 const truthy = (v: string | undefined) => v !== undefined && /^(1|true|yes|on)$/i.test(v.trim());
 
 function port(value: string | undefined, fallback: number, name: string): number {
