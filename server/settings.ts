@@ -4,7 +4,7 @@ import type { ServiceSettings } from "./service";
 /**
  * Node's options for the service's own process: `npm start` and `npm run service` pass them (package.json
  * spells them out), and so do the benchmarks that start it. A 4 MB young generation in place of 16 MB
- * collects short-lived request garbage a little more often and keeps about 30 MB less resident.
+ * collects short-lived request garbage a little more often and keeps up to 24 MB less resident.
  * (Fewer V8 helper threads would keep less of PGlite's compiler memory, but stall the event loop for up
  * to a second after start while the one left compiles.)
  */
