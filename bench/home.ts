@@ -61,25 +61,42 @@ function watchHome(): void {
   const w = window as unknown as { __watch: Watch };
   const opening: NonNullable<Watch["opening"]> = { shell: NaN, first: NaN, all: NaN, rows: 0, seen: new Set(), last: 0 };
   w.__watch = { opening };
+  const ROW = '[role="button"][aria-label^="Invoice "]';
+  let newest: Element | null = null;
+  const note = (row: Element) => {
+    opening.seen.add(row.getAttribute("aria-label") ?? "");
+    newest = row;
+  };
+  // Rows are noted as they are added, so that the watch costs the page little as the list grows.
+  const added = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of Array.from(record.addedNodes)) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches(ROW)) note(node);
+        node.querySelectorAll(ROW).forEach(note);
+      }
+  });
+  added.observe(document, { childList: true, subtree: true });
   let scroller: HTMLElement | null = null;
   const frame = () => {
     const now = performance.now();
     if (Number.isNaN(opening.shell) && (document.body?.textContent ?? "").includes("OUTSTANDING")) opening.shell = now;
-    const drawn = Array.from(document.querySelectorAll<HTMLElement>('[role="button"][aria-label^="Invoice "]'));
-    if (drawn.length && Number.isNaN(opening.first)) opening.first = now;
-    const before = opening.seen.size;
-    for (const row of drawn) opening.seen.add(row.getAttribute("aria-label") ?? "");
-    if (opening.seen.size > before) opening.last = now;
-    opening.rows = opening.seen.size;
-    if (opening.seen.size >= 300) {
+    const size = opening.seen.size;
+    if (size && Number.isNaN(opening.first)) opening.first = now;
+    if (size > opening.rows) {
+      opening.rows = size;
+      opening.last = now;
+    }
+    if (size >= 300) {
       opening.all = now;
+      added.disconnect();
       return;
     }
     // a list that stops growing for two seconds has no more rows to draw
-    if (drawn.length && now - opening.last > 2000) return;
+    if (size && now - opening.last > 2000) return;
     // the scroller is looked for once: asking for styles on every frame would cost the app time
-    if (!scroller?.isConnected) {
-      let node: HTMLElement | null = drawn[drawn.length - 1] ?? null;
+    if (!scroller?.isConnected && newest) {
+      let node = newest.parentElement;
       while (node && !(node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== "visible")) node = node.parentElement;
       scroller = node;
     }

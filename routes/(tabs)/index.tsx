@@ -1,6 +1,6 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useRouter } from "expo-router";
-import { useCallback, useState } from "react";
+import { memo, useCallback, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { Decimal, DocumentSummary, DocumentType } from "../../backend/records";
@@ -17,6 +17,7 @@ import { useStats } from "../../session/queries/stats";
 import {
   Chip,
   DocRow,
+  type DocRowProps,
   FONT_CAP,
   IconButton,
   LogoMark,
@@ -306,16 +307,14 @@ function Home() {
           data: rows,
           keyExtractor: (d: DocumentSummary) => d.id,
           renderItem: ({ item, index }: { item: DocumentSummary; index: number }) => (
-            <View
-              style={[
-                styles.rowFrame,
-                { backgroundColor: c.paper },
-                index === 0 ? styles.firstRow : null,
-                index === rows.length - 1 ? styles.lastRow : null,
-              ]}
-            >
-              <DocRow d={item} today={today} locale={business.locale} actions={actions} />
-            </View>
+            <HomeRow
+              d={item}
+              first={index === 0}
+              last={index === rows.length - 1}
+              today={today}
+              locale={business.locale}
+              actions={actions}
+            />
           ),
           ItemSeparatorComponent: RowSeparator,
           ListHeaderComponent: listHeader,
@@ -362,15 +361,28 @@ function CardText({
   );
 }
 
+/**
+ * A row on its card. The list draws every row it holds again each time it draws a few more, so a
+ * row, like the hairline below, draws again only when what it shows has changed.
+ */
+const HomeRow = memo(function HomeRow({ first, last, ...row }: DocRowProps & { first: boolean; last: boolean }) {
+  const { c } = useTheme();
+  return (
+    <View style={[styles.rowFrame, { backgroundColor: c.paper }, first ? styles.firstRow : null, last ? styles.lastRow : null]}>
+      <DocRow {...row} />
+    </View>
+  );
+});
+
 /** The hairline between rows, inset from the left. */
-function RowSeparator() {
+const RowSeparator = memo(function RowSeparator() {
   const { c } = useTheme();
   return (
     <View style={{ backgroundColor: c.paper }}>
       <View style={[styles.separator, { backgroundColor: c.lineStrong }]} />
     </View>
   );
-}
+});
 
 export default withBusiness(Home);
 
