@@ -36,7 +36,7 @@ const MIGRATIONS = join(__dirname, "..", "supabase", "migrations");
 const DEFAULT_DOCS = 100_000;
 const DEFAULT_BUSINESSES = Number(process.env.BENCH_BUSINESSES || 1_000);
 const SIZES = (process.env.BENCH_SIZES || process.env.BENCH_DOCS || "1000,10000,100000").split(",").map(Number);
-const ENGINES = (process.env.BENCH_ENGINES || "postgres,pglite").split(",").map((e) => e.trim());
+const ENGINES = (process.env.BENCH_ENGINES || "postgres,pglite").split(",").map((e: string) => e.trim());
 const CLIENTS = 50;
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 10);
 
