@@ -14,6 +14,8 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { SERVICE_ENV, SERVICE_NODE_OPTIONS } from "../server/settings";
+
 const READS = Number(process.env.BENCH_READS ?? 600);
 const HAMMERS = Number(process.env.BENCH_HAMMERS ?? 20);
 const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 60);
@@ -42,9 +44,12 @@ function call(base: string, method: string, path: string, body?: unknown, token?
 }
 
 function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(__dirname, "..", "server", "main.ts")], {
-    cwd: join(__dirname, ".."),
-    env: { ...process.env, DATA_DIR: dataDir, SERVICE_PORT: "0", WEB_PORT: "0", AUTH_SIGN_IN_LIMIT: "1000000000" },
+  // as `npm run service` runs it: the same node options, loader and environment
+  const root = join(__dirname, "..");
+  const node = [...SERVICE_NODE_OPTIONS, "--require", join(root, "scripts", "registerTs.cjs")];
+  const child = spawn(process.execPath, [...node, join(root, "server", "main.ts")], {
+    cwd: root,
+    env: { ...process.env, ...SERVICE_ENV, DATA_DIR: dataDir, SERVICE_PORT: "0", WEB_PORT: "0", AUTH_SIGN_IN_LIMIT: "1000000000" },
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
