@@ -296,7 +296,8 @@ async function main(): Promise<void> {
   const { migrate } = await import("./migrate");
   const engine = process.env.DATABASE_URL
     ? await openPostgres(process.env.DATABASE_URL)
-    : await openPglite(process.env.DATA_DIR || ".data");
+    : // the very database the service opens in that folder
+      await openPglite(join(process.env.DATA_DIR || ".data", "pglite"));
   try {
     await migrate(engine, join(__dirname, "..", "supabase", "migrations"));
     const result = await seedDemo((text, params) => engine.query(text, params));
