@@ -92,8 +92,9 @@ export function SwipeActions({ actions, children }: { actions: SwipeAction[]; ch
           ))}
         </View>
       ) : null}
-      <View ref={content} {...(handlers as object)}>
-        <View pointerEvents={dragging ? "none" : "auto"}>{children}</View>
+      {/* while dragging, the row keeps the pointer and what it holds takes no press */}
+      <View ref={content} {...(handlers as object)} pointerEvents={dragging ? "box-only" : "auto"}>
+        {children}
       </View>
     </View>
   );
