@@ -22,23 +22,18 @@ import { useBusiness, withBusiness } from "../session";
 import { useCustomers } from "../session/queries/customers";
 import { useDocument, useFetchDocument } from "../session/queries/document";
 import { useMarkSent, useSaveDocument } from "../session/queries/documents";
-import {
-  Avatar,
-  Button,
-  Card,
-  Chip,
-  Divider,
-  Field,
-  IconButton,
-  Loading,
-  Txt,
-  radius,
-  spacing,
-  typeRamp,
-  useBottomInset,
-  useFeedback,
-  useTheme,
-} from "../ui";
+import { Avatar } from "../ui/Avatar";
+import { Button } from "../ui/Button";
+import { Card } from "../ui/Card";
+import { Chip } from "../ui/Chip";
+import { Divider } from "../ui/Divider";
+import { useFeedback } from "../ui/feedback";
+import { Field } from "../ui/Field";
+import { IconButton } from "../ui/IconButton";
+import { Loading } from "../ui/Loading";
+import { radius, spacing, typeRamp, useTheme } from "../ui/theme";
+import { Txt } from "../ui/Txt";
+import { useBottomInset } from "../ui/useBottomInset";
 import { shareLink } from "../ui/shareLink";
 import { BigAdd } from "../ui/editor/BigAdd";
 import { CustomerPicker } from "../ui/editor/CustomerPicker";

@@ -3,7 +3,11 @@ import { itemPrice } from "../core/itemPrice";
 import { useBusiness, withBusiness } from "../session";
 import { useItems } from "../session/queries/items";
 import { useRefreshOnFocus } from "../session/queries/refresh";
-import { Divider, EmptyState, ListRow, LoadError, Screen } from "../ui";
+import { Divider } from "../ui/Divider";
+import { EmptyState } from "../ui/EmptyState";
+import { ListRow } from "../ui/ListRow";
+import { LoadError } from "../ui/LoadError";
+import { Screen } from "../ui/Screen";
 
 function Items() {
   const { business } = useBusiness();

@@ -8,7 +8,11 @@ import { formatDateTime } from "../core/formatDate";
 import { useBusiness, withBusiness } from "../session";
 import { useActivity, useMarkActivitySeen } from "../session/queries/activity";
 import { useRefreshOnFocus } from "../session/queries/refresh";
-import { EmptyState, ListRow, LoadError, Screen, useTheme } from "../ui";
+import { EmptyState } from "../ui/EmptyState";
+import { ListRow } from "../ui/ListRow";
+import { LoadError } from "../ui/LoadError";
+import { Screen } from "../ui/Screen";
+import { useTheme } from "../ui/theme";
 
 function Notifications() {
   const { c } = useTheme();

@@ -4,7 +4,11 @@ import { StyleSheet, View } from "react-native";
 import { todayISO } from "../core/calendar";
 import { useBusiness, withBusiness } from "../session";
 import { useSearchDocuments } from "../session/queries/documents";
-import { EmptyState, Field, Screen, spacing, useDocActions, useTheme } from "../ui";
+import { EmptyState } from "../ui/EmptyState";
+import { Field } from "../ui/Field";
+import { Screen } from "../ui/Screen";
+import { spacing, useTheme } from "../ui/theme";
+import { useDocActions } from "../ui/useDocActions";
 import { DocRow } from "../ui/DocRow";
 import { useDebounced } from "../ui/useDebounced";
 

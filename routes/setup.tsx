@@ -5,7 +5,14 @@ import { backendClient } from "../backend/backendClient";
 import { friendly } from "../backend/friendly";
 import { COUNTRIES } from "../core/referenceTables";
 import { useSession } from "../session";
-import { Button, Card, Chip, Field, Logo, Screen, Txt, spacing, typeRamp } from "../ui";
+import { Button } from "../ui/Button";
+import { Card } from "../ui/Card";
+import { Chip } from "../ui/Chip";
+import { Field } from "../ui/Field";
+import { Logo } from "../ui/Logo";
+import { Screen } from "../ui/Screen";
+import { spacing, typeRamp } from "../ui/theme";
+import { Txt } from "../ui/Txt";
 
 // A signed-in user without a business names it and picks its country; the gate moves on once it loads.
 export default function Setup() {

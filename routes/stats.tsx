@@ -7,7 +7,13 @@ import { formatWholeMoney } from "../core/wholeMoney";
 import { useBusiness, withBusiness } from "../session";
 import { useRefreshOnFocus } from "../session/queries/refresh";
 import { useStats } from "../session/queries/stats";
-import { BarChart, Card, Legend, LoadError, Loading, Screen, Txt, spacing, typeRamp, type PaletteRole } from "../ui";
+import { BarChart, Legend } from "../ui/BarChart";
+import { Card } from "../ui/Card";
+import { LoadError } from "../ui/LoadError";
+import { Loading } from "../ui/Loading";
+import { Screen } from "../ui/Screen";
+import { spacing, typeRamp, type PaletteRole } from "../ui/theme";
+import { Txt } from "../ui/Txt";
 
 type Figure = { label: string; value: Decimal; second: string; tone: PaletteRole };
 

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { FeedbackProvider, ThemeProvider } from "../ui";
+import { FeedbackProvider } from "../ui/feedback";
+import { ThemeProvider } from "../ui/theme";
 import { QueryProvider } from "./QueryProvider";
 
 /** A phone-sized frame with no insets, as jest has no device to measure. */

@@ -4,7 +4,10 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { DocumentSummary } from "../backend/records";
 import { QueryProvider } from "../testing/QueryProvider";
-import { DocRow, FeedbackProvider, ThemeProvider, useDocActions } from "../ui";
+import { DocRow } from "../ui/DocRow";
+import { FeedbackProvider } from "../ui/feedback";
+import { ThemeProvider } from "../ui/theme";
+import { useDocActions } from "../ui/useDocActions";
 
 const mockPush = jest.fn();
 const mockCopy = jest.fn();

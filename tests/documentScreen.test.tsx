@@ -4,7 +4,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { Document, Payment } from "../backend/records";
 import DocumentScreen from "../routes/doc/[id]";
 import { QueryProvider } from "../testing/QueryProvider";
-import { FeedbackProvider, ThemeProvider } from "../ui";
+import { FeedbackProvider } from "../ui/feedback";
+import { ThemeProvider } from "../ui/theme";
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 const mockGet = jest.fn();

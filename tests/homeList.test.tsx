@@ -5,7 +5,8 @@ import type { DocumentSummary } from "../backend/records";
 import { addDaysISO, todayISO } from "../core/calendar";
 import Home from "../routes/(tabs)/index";
 import { QueryProvider } from "../testing/QueryProvider";
-import { FeedbackProvider, ThemeProvider } from "../ui";
+import { FeedbackProvider } from "../ui/feedback";
+import { ThemeProvider } from "../ui/theme";
 
 const mockPush = jest.fn();
 const mockList = jest.fn();

@@ -2,7 +2,8 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react-nativ
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import More from "../routes/(tabs)/more";
-import { FeedbackProvider, ThemeProvider } from "../ui";
+import { FeedbackProvider } from "../ui/feedback";
+import { ThemeProvider } from "../ui/theme";
 
 const mockPush = jest.fn();
 const mockOpen = jest.fn();

@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { QueryProvider } from "../testing/QueryProvider";
-import { Button, FeedbackProvider, PaymentSheet, ThemeProvider, usePaymentForm } from "../ui";
+import { Button } from "../ui/Button";
+import { FeedbackProvider } from "../ui/feedback";
+import { PaymentSheet } from "../ui/PaymentSheet";
+import { ThemeProvider } from "../ui/theme";
+import { usePaymentForm } from "../ui/usePaymentForm";
 
 const mockRecord = jest.fn();
 let mockRefs = 0;

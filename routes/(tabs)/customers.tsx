@@ -6,22 +6,19 @@ import { customerSubtitle, customerTitle } from "../../core/customerLine";
 import { withBusiness } from "../../session";
 import { useCreateCustomer, useCustomers } from "../../session/queries/customers";
 import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
-import {
-  Button,
-  Divider,
-  EmptyState,
-  Field,
-  IconButton,
-  ListRow,
-  LoadError,
-  Screen,
-  Sheet,
-  SheetAction,
-  Txt,
-  spacing,
-  typeRamp,
-  useFeedback,
-} from "../../ui";
+import { Button } from "../../ui/Button";
+import { Divider } from "../../ui/Divider";
+import { EmptyState } from "../../ui/EmptyState";
+import { useFeedback } from "../../ui/feedback";
+import { Field } from "../../ui/Field";
+import { IconButton } from "../../ui/IconButton";
+import { ListRow } from "../../ui/ListRow";
+import { LoadError } from "../../ui/LoadError";
+import { Screen } from "../../ui/Screen";
+import { Sheet } from "../../ui/Sheet";
+import { SheetAction } from "../../ui/SheetAction";
+import { spacing, typeRamp } from "../../ui/theme";
+import { Txt } from "../../ui/Txt";
 import { useDebounced } from "../../ui/useDebounced";
 
 /** The list follows the typing once it pauses this long. */

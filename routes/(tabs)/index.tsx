@@ -14,26 +14,17 @@ import { useDocuments } from "../../session/queries/documents";
 import { HOME_FIRST_TYPE } from "../../session/queries/prefetchHome";
 import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
 import { useStats } from "../../session/queries/stats";
-import {
-  Chip,
-  DocRow,
-  type DocRowProps,
-  FONT_CAP,
-  IconButton,
-  LogoMark,
-  Screen,
-  Sheet,
-  SheetAction,
-  Txt,
-  elevation,
-  navyInk,
-  radius,
-  spacing,
-  tap,
-  typeRamp,
-  useDocActions,
-  useTheme,
-} from "../../ui";
+import { Chip } from "../../ui/Chip";
+import { DocRow, type DocRowProps } from "../../ui/DocRow";
+import { IconButton } from "../../ui/IconButton";
+import { LogoMark } from "../../ui/LogoMark";
+import { Screen } from "../../ui/Screen";
+import { Sheet } from "../../ui/Sheet";
+import { SheetAction } from "../../ui/SheetAction";
+import { tap } from "../../ui/tap";
+import { elevation, navyInk, radius, spacing, typeRamp, useTheme } from "../../ui/theme";
+import { FONT_CAP, Txt } from "../../ui/Txt";
+import { useDocActions } from "../../ui/useDocActions";
 
 const TYPE_TABS: readonly { type: DocumentType; label: string }[] = [
   { type: "invoice", label: "Invoices" },

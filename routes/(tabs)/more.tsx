@@ -6,22 +6,16 @@ import { StyleSheet, View } from "react-native";
 import { config } from "../../backend/config";
 import { WEB_URL } from "../../backend/links";
 import { useBusiness, withBusiness } from "../../session";
-import {
-  Avatar,
-  Card,
-  Divider,
-  ListRow,
-  Screen,
-  SegmentedControl,
-  Txt,
-  spacing,
-  typeRamp,
-  useFeedback,
-  useTheme,
-  type IconName,
-  type SegmentOption,
-  type ThemeMode,
-} from "../../ui";
+import { Avatar } from "../../ui/Avatar";
+import { Card } from "../../ui/Card";
+import { Divider } from "../../ui/Divider";
+import { useFeedback } from "../../ui/feedback";
+import type { IconName } from "../../ui/IconName";
+import { ListRow } from "../../ui/ListRow";
+import { Screen } from "../../ui/Screen";
+import { SegmentedControl, type SegmentOption } from "../../ui/SegmentedControl";
+import { spacing, typeRamp, useTheme, type ThemeMode } from "../../ui/theme";
+import { Txt } from "../../ui/Txt";
 
 const APPEARANCES: readonly SegmentOption<ThemeMode>[] = [
   { value: "light", label: "Light", icon: "sun" },

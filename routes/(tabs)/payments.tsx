@@ -14,7 +14,13 @@ import { useBusiness, withBusiness } from "../../session";
 import { queryKeys } from "../../session/queries/keys";
 import { usePayments } from "../../session/queries/payments";
 import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
-import { Chip, EmptyState, ListRow, LoadError, Screen, Txt, elevation, navyInk, radius, spacing, typeRamp, useTheme } from "../../ui";
+import { Chip } from "../../ui/Chip";
+import { EmptyState } from "../../ui/EmptyState";
+import { ListRow } from "../../ui/ListRow";
+import { LoadError } from "../../ui/LoadError";
+import { Screen } from "../../ui/Screen";
+import { elevation, navyInk, radius, spacing, typeRamp, useTheme } from "../../ui/theme";
+import { Txt } from "../../ui/Txt";
 
 function Payments() {
   const { c, dark } = useTheme();

@@ -20,27 +20,24 @@ import { useBusiness, withBusiness } from "../../session";
 import { useDeletePayment, useDocument } from "../../session/queries/document";
 import { useCachedSummary, useConvertQuote, useMarkSent, useVoidDocument } from "../../session/queries/documents";
 import { useRefreshOnFocus } from "../../session/queries/refresh";
-import {
-  ActionTile,
-  Badge,
-  Button,
-  Card,
-  Divider,
-  IconButton,
-  ListRow,
-  Loading,
-  PaymentSheet,
-  Screen,
-  Sheet,
-  SheetAction,
-  Txt,
-  shareLink,
-  spacing,
-  typeRamp,
-  useDocActions,
-  useFeedback,
-  usePaymentForm,
-} from "../../ui";
+import { ActionTile } from "../../ui/ActionTile";
+import { Badge } from "../../ui/Badge";
+import { Button } from "../../ui/Button";
+import { Card } from "../../ui/Card";
+import { Divider } from "../../ui/Divider";
+import { useFeedback } from "../../ui/feedback";
+import { IconButton } from "../../ui/IconButton";
+import { ListRow } from "../../ui/ListRow";
+import { Loading } from "../../ui/Loading";
+import { PaymentSheet } from "../../ui/PaymentSheet";
+import { Screen } from "../../ui/Screen";
+import { shareLink } from "../../ui/shareLink";
+import { Sheet } from "../../ui/Sheet";
+import { SheetAction } from "../../ui/SheetAction";
+import { spacing, typeRamp } from "../../ui/theme";
+import { Txt } from "../../ui/Txt";
+import { useDocActions } from "../../ui/useDocActions";
+import { usePaymentForm } from "../../ui/usePaymentForm";
 
 // Estimates in these states can still become an invoice.
 const CONVERTIBLE = new Set(["draft", "sent", "viewed", "accepted"]);

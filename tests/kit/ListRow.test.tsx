@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from "@testing-library/react-native";
 
-import { ListRow } from "../../ui";
+import { ListRow } from "../../ui/ListRow";
 
 describe("ListRow", () => {
   it("Given a row with a press, Then it is a button named by all it shows, title first, and shows every part", () => {

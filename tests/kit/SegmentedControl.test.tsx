@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 
-import { SegmentedControl, type SegmentOption } from "../../ui";
+import { SegmentedControl, type SegmentOption } from "../../ui/SegmentedControl";
 
 jest.mock("expo-haptics", () => ({
   selectionAsync: jest.fn(() => Promise.resolve()),

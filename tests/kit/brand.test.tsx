@@ -2,7 +2,11 @@ import { render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { Circle, Path, Rect } from "react-native-svg";
 
-import { FONT_CAP, Logo, LogoMark, ThemeProvider, Wordmark } from "../../ui";
+import { Logo } from "../../ui/Logo";
+import { LogoMark } from "../../ui/LogoMark";
+import { ThemeProvider } from "../../ui/theme";
+import { FONT_CAP } from "../../ui/Txt";
+import { Wordmark } from "../../ui/Wordmark";
 import { setPhoneScheme } from "../../testing/phoneScheme";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest factories load modules lazily

@@ -2,7 +2,14 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import { Dimensions, StyleSheet } from "react-native";
 
-import { Avatar, Button, Chip, FONT_CAP, Field, IconButton, Sheet, SheetAction, Txt } from "../../ui";
+import { Avatar } from "../../ui/Avatar";
+import { Button } from "../../ui/Button";
+import { Chip } from "../../ui/Chip";
+import { Field } from "../../ui/Field";
+import { IconButton } from "../../ui/IconButton";
+import { Sheet } from "../../ui/Sheet";
+import { SheetAction } from "../../ui/SheetAction";
+import { FONT_CAP, Txt } from "../../ui/Txt";
 import { LIGHT } from "../../ui/theme";
 
 jest.mock("expo-haptics", () => ({
