@@ -5,6 +5,8 @@
 const { createHash } = require("node:crypto");
 const { getDefaultConfig } = require("expo/metro-config");
 
+const { withScreenChunks } = require("./scripts/screenChunks.cjs");
+
 const config = getDefaultConfig(__dirname);
 
 const buildSettings = ["SUPABASE_URL", "SUPABASE_ANON_KEY", "WEB_URL"].map((name) => `${name}=${process.env[name] ?? ""}`);
@@ -12,4 +14,4 @@ const buildSettings = ["SUPABASE_URL", "SUPABASE_ANON_KEY", "WEB_URL"].map((name
 const buildKey = createHash("sha256").update(buildSettings.join("\n")).digest("hex").slice(0, 16);
 config.cacheVersion = [config.cacheVersion, `build-${buildKey}`].filter(Boolean).join(":");
 
-module.exports = config;
+module.exports = withScreenChunks(config);

@@ -1,5 +1,7 @@
-import { AuthClient, type SupportedStorage } from "@supabase/auth-js";
+import type { SupportedStorage } from "@supabase/auth-js";
 import { PostgrestClient } from "@supabase/postgrest-js";
+
+import { deferredAuth, type LoadAuthClient } from "./deferredAuth";
 
 // The app's connection is made of the two service clients it uses: authentication and the
 // tables and procedures. supabase-js would also bring its realtime, storage and functions
@@ -11,6 +13,8 @@ export type BackendClientOptions = {
   persistSession: boolean;
   autoRefreshToken: boolean;
   fetch?: typeof fetch;
+  /** How the auth client's code is fetched; by default when it is first needed. */
+  loadAuth?: LoadAuthClient;
 };
 
 export type BackendClient = ReturnType<typeof createBackendClient>;
@@ -30,17 +34,20 @@ export function createBackendClient(url: string, key: string, options: BackendCl
   const base = url.replace(/\/+$/, "");
   const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
 
-  const auth = new AuthClient({
-    url: `${base}/auth/v1`,
-    headers: { ...CLIENT_INFO, Authorization: `Bearer ${key}`, apikey: key },
-    storageKey: storageKeyFor(base),
-    storage: options.storage,
-    persistSession: options.persistSession,
-    autoRefreshToken: options.autoRefreshToken,
-    // No sign-in by link inside the app.
-    detectSessionInUrl: false,
-    fetch: send,
-  });
+  const auth = deferredAuth(
+    {
+      url: `${base}/auth/v1`,
+      headers: { ...CLIENT_INFO, Authorization: `Bearer ${key}`, apikey: key },
+      storageKey: storageKeyFor(base),
+      storage: options.storage,
+      persistSession: options.persistSession,
+      autoRefreshToken: options.autoRefreshToken,
+      // No sign-in by link inside the app.
+      detectSessionInUrl: false,
+      fetch: send,
+    },
+    options.loadAuth,
+  );
 
   // Table and procedure calls go as the signed-in user when there is one, else with the public key.
   const asUser: typeof fetch = async (input, init) => {

@@ -9,9 +9,10 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { reportLaunch } from "../backend/launchReport";
 import { SessionProvider, gateRoute, useSession } from "../session";
-import { usePrefetchHome } from "../session/queries/prefetchHome";
 import { createQueryClient } from "../session/queries/queryClient";
-import { FeedbackProvider, GestureRoot, ThemeProvider, useTheme } from "../ui";
+import { FeedbackProvider } from "../ui/feedback";
+import { GestureRoot } from "../ui/GestureRoot";
+import { ThemeProvider, useTheme } from "../ui/theme";
 
 // Keep the splash up until the session is known; the gate hides it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -51,7 +52,16 @@ function Gate() {
   const first: string | undefined = segments[0];
   const queryClient = useQueryClient();
   const userId = session?.user.id ?? null;
-  usePrefetchHome(business?.id ?? null);
+  const businessId = business?.id ?? null;
+
+  // Home's reads start as soon as the business is known. Their code is not needed before then
+  // (nor at all when signed out), so it is fetched here, or was already on its way with Home's.
+  useEffect(() => {
+    if (!businessId) return;
+    import("../session/queries/prefetchHome")
+      .then(({ prefetchHome }) => prefetchHome(queryClient, businessId))
+      .catch(() => undefined);
+  }, [businessId, queryClient]);
 
   // What one account read never shows to the next one signed in on this device.
   useEffect(() => {

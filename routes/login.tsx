@@ -1,26 +1,19 @@
 import Feather from "@expo/vector-icons/Feather";
-import * as WebBrowser from "expo-web-browser";
 import { useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { backendClient } from "../backend/backendClient";
 import { friendly } from "../backend/friendly";
 import { WEB_URL } from "../backend/links";
-import {
-  Button,
-  Card,
-  Field,
-  Logo,
-  Screen,
-  SegmentedControl,
-  Txt,
-  navyInk,
-  radius,
-  spacing,
-  typeRamp,
-  useTheme,
-  type SegmentOption,
-} from "../ui";
+import { prepareSignIn } from "../session/firstScreens";
+import { Button } from "../ui/Button";
+import { Card } from "../ui/Card";
+import { Field } from "../ui/Field";
+import { Logo } from "../ui/Logo";
+import { Screen } from "../ui/Screen";
+import { SegmentedControl, type SegmentOption } from "../ui/SegmentedControl";
+import { navyInk, radius, spacing, typeRamp, useTheme } from "../ui/theme";
+import { Txt } from "../ui/Txt";
 
 type Mode = "login" | "signup";
 
@@ -100,7 +93,10 @@ export default function Login() {
   };
 
   const openForgotPassword = () => {
-    WebBrowser.openBrowserAsync(`${WEB_URL}/forgot-password`).catch(() => undefined);
+    // Fetched when asked for: most visits to sign-in never open it.
+    import("expo-web-browser")
+      .then((browser) => browser.openBrowserAsync(`${WEB_URL}/forgot-password`))
+      .catch(() => undefined);
   };
 
   return (
@@ -124,6 +120,7 @@ export default function Login() {
               <Field
                 label="Your name"
                 value={name}
+                onFocus={prepareSignIn}
                 onChangeText={setName}
                 autoComplete="name"
                 textContentType="name"
@@ -134,6 +131,7 @@ export default function Login() {
             <Field
               label="Email"
               value={email}
+              onFocus={prepareSignIn}
               onChangeText={setEmail}
               autoCapitalize="none"
               autoCorrect={false}
@@ -146,6 +144,7 @@ export default function Login() {
               <Field
                 label="Password"
                 value={password}
+                onFocus={prepareSignIn}
                 onChangeText={setPassword}
                 secureTextEntry={!passwordShown}
                 autoCapitalize="none"

@@ -76,8 +76,7 @@ export async function member(service: TestService, email: string, businessName =
   const who = anonymous(service);
   const signIn = await who.client.auth.signInWithPassword({ email, password: PASSWORD });
   if (signIn.error) throw new Error(signIn.error.message);
-  const { data: auth } = await who.client.auth.getUser();
-  const userId = auth.user?.id;
+  const userId = signIn.data.user?.id;
   if (!userId) throw new Error(`no user for ${email}`);
   const made = await who.client.rpc("create_business", {
     p_name: businessName,

@@ -8,11 +8,8 @@ import { appUrl, errorsOf, launchBrowser, newPage } from "../browser";
 import { makeOwner, openSignIn, signInToHome, type Owner } from "../firstScreens";
 import { KB, formatWeight, recordScripts, type ScriptRecorder } from "../scriptWeight";
 
-// The goal for sign-in is 350 KB. It is not reached yet: the framework alone (expo-router,
-// react-native-web, react-dom) is 282 KB of it, and code shared by two screens loads with the app.
-// Until that shared code loads lazily, sign-in is held at the ceiling below so that it cannot grow.
-const SIGN_IN_GOAL = 350 * KB;
-const SIGN_IN_BUDGET = 410 * KB;
+// The framework alone (expo-router, react-native-web, react-dom) is about 280 KB of sign-in's.
+const SIGN_IN_BUDGET = 350 * KB;
 const HOME_BUDGET = 450 * KB;
 
 // Code the web app never runs, each known by a text that survives minifying. Phones alone run the
@@ -63,11 +60,11 @@ describe("Given the web build and a user with a business", () => {
     await browser?.close();
   });
 
-  it("When the app opens signed out, Then sign-in shows on at most 410 KB of gzipped JavaScript", async () => {
+  it("When the app opens signed out, Then sign-in shows on at most 350 KB of gzipped JavaScript", async () => {
     await openSignIn(page, appUrl("/"));
     const weight = await scripts.weigh();
-    console.log(`sign-in loaded ${formatWeight(weight)} (goal ${SIGN_IN_GOAL / KB} KB gzip, ceiling ${SIGN_IN_BUDGET / KB} KB)`);
-    assert.ok(weight.gzip <= SIGN_IN_BUDGET, `sign-in loaded ${formatWeight(weight)}; the ceiling is ${SIGN_IN_BUDGET / KB} KB gzip`);
+    console.log(`sign-in loaded ${formatWeight(weight)} (budget ${SIGN_IN_BUDGET / KB} KB gzip)`);
+    assert.ok(weight.gzip <= SIGN_IN_BUDGET, `sign-in loaded ${formatWeight(weight)}; the budget is ${SIGN_IN_BUDGET / KB} KB gzip`);
   });
 
   it("When the user signs in, Then Home shows with at most 450 KB of gzipped JavaScript loaded in all", async () => {

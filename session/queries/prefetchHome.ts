@@ -1,5 +1,4 @@
-import { useQueryClient } from "@tanstack/react-query";
-import { useEffect } from "react";
+import type { QueryClient } from "@tanstack/react-query";
 
 import { activityQuery, activitySeenQuery } from "./activity";
 import { documentsQuery } from "./documents";
@@ -14,13 +13,9 @@ export const HOME_FIRST_TYPE: DocumentType = "invoice";
  * soon as the business is known, so that they travel while the tabs and Home are drawn for the
  * first time instead of after. Home's own hooks then find them in the cache, or in flight.
  */
-export function usePrefetchHome(businessId: string | null): void {
-  const queryClient = useQueryClient();
-  useEffect(() => {
-    if (!businessId) return;
-    void queryClient.prefetchQuery(documentsQuery(businessId, HOME_FIRST_TYPE));
-    void queryClient.prefetchQuery(statsQuery(businessId));
-    void queryClient.prefetchQuery(activityQuery(businessId));
-    void queryClient.prefetchQuery(activitySeenQuery());
-  }, [businessId, queryClient]);
+export function prefetchHome(queryClient: QueryClient, businessId: string): void {
+  void queryClient.prefetchQuery(documentsQuery(businessId, HOME_FIRST_TYPE));
+  void queryClient.prefetchQuery(statsQuery(businessId));
+  void queryClient.prefetchQuery(activityQuery(businessId));
+  void queryClient.prefetchQuery(activitySeenQuery());
 }
