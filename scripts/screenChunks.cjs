@@ -16,6 +16,12 @@ const { isResolvedDependency } = require("@expo/metro/metro/lib/isResolvedDepend
 
 const { Chunk } = serializeChunks;
 
+// Written against @expo/metro-config 56; a later one that moved these would otherwise fall back
+// to its own split without a word.
+if (typeof serializeChunks.graphToSerialAssetsAsync !== "function" || typeof Chunk?.prototype?.serializeToAssetsAsync !== "function") {
+  throw new Error("scripts/screenChunks.cjs: @expo/metro-config no longer has the chunk serializer it replaces; check it against the new version");
+}
+
 function pathToRegex(file) {
   return new RegExp("^" + file.replace(/[-[\]{}()+?.,\\^$|#\s]/g, "\\$&").replace(/\*/g, ".*") + "$");
 }
