@@ -78,4 +78,39 @@ describe.skipIf(!onPostgres)("concurrent requests (PostgreSQL only: PGlite runs 
     const [doc] = await db.sql("select amount_paid, balance_due, status from public.documents where id = $1", [d.id]);
     expect(doc).toEqual({ amount_paid: "1000.00", balance_due: "0.00", status: "paid" });
   });
+
+  it("given 20 invoices paid at once, then the overview's running totals count every payment and every balance", async () => {
+    const rush = await ownerWithBusiness(db, "Rush Hour Totals");
+    const invoices = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        saveAs(db, rush.user, {
+          business_id: rush.business,
+          type: "invoice",
+          issue_date: "2026-12-01",
+          due_date: `2026-12-${String(i + 1).padStart(2, "0")}`,
+          lines: [{ name: `Job ${i}`, quantity: 1, unit_price: 100, tax_rate: 0 }],
+        }),
+      ),
+    );
+    await db.sql("update public.documents set status = 'sent' where business_id = $1", [rush.business]);
+    await Promise.all(
+      invoices.map((d) =>
+        db.as(rush.user, (tx) =>
+          tx.query(
+            "insert into public.payments (business_id, document_id, amount, paid_on, method, client_ref) values ($1, $2, 30, '2026-12-15', 'card', $3)",
+            [rush.business, d.id, randomUUID()],
+          ),
+        ),
+      ),
+    );
+    const totals = await db.sql(
+      "select kind, sum(amount)::text as amount, sum(n)::int as n from private.dashboard_totals where business_id = $1 group by kind order by kind",
+      [rush.business],
+    );
+    expect(totals).toEqual([
+      { kind: "invoiced", amount: "2000.00", n: 20 },
+      { kind: "open", amount: "1400.00", n: 20 },
+      { kind: "paid", amount: "600.00", n: 20 },
+    ]);
+  });
 });

@@ -91,3 +91,119 @@ describe("dashboard figures", () => {
     expect(months[11].month).toBe(melbourneToday.slice(0, 7));
   });
 });
+
+// The figures as a read summing the documents and payments themselves gives them: what the
+// running totals must always agree with.
+const SUMMED = `
+  with months as (
+    select (date_trunc('month', $2::date) - make_interval(months => 11 - i))::date as m,
+           (date_trunc('month', $2::date) - make_interval(months => 10 - i))::date as next_m
+    from generate_series(0, 11) i
+  ),
+  monthly as (
+    select months.m,
+           coalesce((select sum(d.total) from public.documents d
+                     where d.business_id = $1 and d.type = 'invoice' and d.status not in ('draft', 'void')
+                       and d.issue_date >= months.m and d.issue_date < months.next_m), 0) as invoiced,
+           coalesce((select sum(p.amount) from public.payments p
+                     where p.business_id = $1 and p.paid_on >= months.m and p.paid_on < months.next_m
+                       and p.method <> 'credit_note' and not p.on_void_document), 0) as paid
+    from months
+  ),
+  open_invoices as (
+    select coalesce(sum(d.balance_due), 0) as amount, count(*) as n,
+           coalesce(sum(d.balance_due) filter (where d.due_date < $2::date), 0) as overdue_amount,
+           count(*) filter (where d.due_date < $2::date) as overdue_n
+    from public.documents d
+    where d.business_id = $1 and d.type = 'invoice' and d.status in ('sent', 'viewed', 'partially_paid') and d.balance_due > 0
+  ),
+  awaiting as (
+    select d.total from public.documents d
+    where d.business_id = $1 and d.type in ('quote', 'proposal') and d.status in ('sent', 'viewed')
+      and (d.expiry_date is null or d.expiry_date >= $2::date)
+  )
+  select jsonb_build_object(
+    'revenue_this_month', (select paid from monthly where m = date_trunc('month', $2::date)::date),
+    'revenue_last_month', (select paid from monthly where m = (date_trunc('month', $2::date) - interval '1 month')::date),
+    'outstanding_amount', (select amount from open_invoices),
+    'outstanding_count', (select n from open_invoices),
+    'overdue_amount', (select overdue_amount from open_invoices),
+    'overdue_count', (select overdue_n from open_invoices),
+    'quotes_awaiting_amount', (select coalesce(sum(total), 0) from awaiting),
+    'quotes_awaiting_count', (select count(*) from awaiting),
+    'monthly', (select jsonb_agg(jsonb_build_object('month', to_char(m, 'YYYY-MM'), 'invoiced', invoiced, 'paid', paid) order by m) from monthly)
+  ) as s`;
+
+describe("dashboard figures kept as running totals", () => {
+  let shop: { user: string; business: string };
+  const ids: Record<string, string> = {};
+
+  beforeAll(async () => {
+    shop = await ownerWithBusiness(db, "Totals Electrical");
+  });
+
+  // Each step changes documents or payments as the app, a procedure or a bulk statement would.
+  const steps: [string, () => Promise<unknown>][] = [
+    ["a draft invoice is saved", async () => (ids.a = String((await saveAs(db, shop.user, invoiceDraft(shop.business, 300, "2026-02-10"))).id))],
+    ["it is sent", () => db.sql("update public.documents set status = 'sent' where id = $1", [ids.a])],
+    ["a second invoice is sent, due today", async () => {
+      ids.b = String((await saveAs(db, shop.user, invoiceDraft(shop.business, 120, TODAY, TODAY))).id);
+      await db.sql("update public.documents set status = 'sent' where id = $1", [ids.b]);
+    }],
+    ["part of the first is paid", () => payAs(shop, ids.a, 100, "2026-02-20", "bank_transfer")],
+    ["a credit note is applied to it", () => payAs(shop, ids.a, 50, TODAY, "credit_note")],
+    ["its due date moves into the past", () => db.sql("update public.documents set due_date = '2026-02-11' where id = $1", [ids.a])],
+    ["the second is paid in full", () => payAs(shop, ids.b, 120, TODAY, "cash")],
+    ["its payment is removed", () => db.as(shop.user, (tx) => tx.query("delete from public.payments where document_id = $1", [ids.b]))],
+    ["the first is issued a month earlier", () => db.sql("update public.documents set issue_date = '2026-01-10' where id = $1", [ids.a])],
+    ["an estimate is sent, expiring today", async () => {
+      ids.q = String((await saveAs(db, shop.user, { ...invoiceDraft(shop.business, 700, "2026-02-25"), type: "quote", due_date: null, expiry_date: TODAY })).id);
+      await db.sql("update public.documents set status = 'sent' where id = $1", [ids.q]);
+    }],
+    ["a proposal with no expiry is viewed", async () => {
+      ids.p = String((await saveAs(db, shop.user, { ...invoiceDraft(shop.business, 90, "2026-02-25"), type: "proposal", due_date: null })).id);
+      await db.sql("update public.documents set status = 'viewed' where id = $1", [ids.p]);
+    }],
+    ["the estimate is accepted", () => db.sql("update public.documents set status = 'accepted' where id = $1", [ids.q])],
+    ["every due date moves a week on in one statement", () => db.sql("update public.documents set due_date = due_date + 7 where business_id = $1", [shop.business])],
+    ["the first invoice is voided with its payments on it", () => db.as(shop.user, (tx) => tx.query("update public.documents set status = 'void' where id = $1", [ids.a]))],
+    ["the proposal is deleted", () => db.sql("delete from public.documents where id = $1", [ids.p])],
+  ];
+
+  it.each(steps.map(([name], i) => [name, i] as const))("Given the steps before, When %s, Then the figures match the documents and payments", async (_name, i) => {
+    await steps[i][1]();
+    for (const day of [TODAY, "2026-02-11", "2026-06-30"]) {
+      const [{ s: kept }] = await db.sql("select private.dashboard_figures($1, $2::date) as s", [shop.business, day]);
+      const [{ s: summed }] = await db.sql(SUMMED, [shop.business, day]);
+      expect(kept, `on ${day}`).toEqual(summed);
+    }
+  });
+
+  it("Given the business's totals, When the business is deleted, Then its totals go with it", async () => {
+    expect((await db.sql("select count(*)::int as n from private.dashboard_totals where business_id = $1", [shop.business]))[0].n).toBeGreaterThan(0);
+    await db.sql("delete from public.payments where business_id = $1", [shop.business]);
+    await db.sql("delete from public.businesses where id = $1", [shop.business]);
+    expect(await db.sql("select count(*)::int as n from private.dashboard_totals where business_id = $1", [shop.business])).toEqual([{ n: 0 }]);
+  });
+});
+
+function invoiceDraft(business: string, amount: number, issue: string, due: string | null = "2026-03-10") {
+  return {
+    business_id: business,
+    type: "invoice",
+    issue_date: issue,
+    due_date: due,
+    expiry_date: null,
+    prices_include_tax: false,
+    lines: [{ name: "Work", quantity: 1, unit_price: amount, tax_rate: 0 }],
+  };
+}
+
+function payAs(who: { user: string; business: string }, documentId: string, amount: number, paidOn: string, method: string) {
+  return db.as(who.user, (tx) =>
+    tx.query(
+      "insert into public.payments (business_id, document_id, amount, paid_on, method, client_ref) values ($1, $2, $3, $4, $5, $6)",
+      [who.business, documentId, amount, paidOn, method, randomUUID()],
+    ),
+  );
+}

@@ -1,0 +1,212 @@
+-- Overview figures from running totals, so that reading them costs the same for a
+-- business of a thousand documents as for one of a hundred thousand. Until now each
+-- read summed every open invoice, every awaiting estimate and the year's invoices
+-- and payments, and grew with the business.
+--
+-- A row holds the sum and the number of the documents or payments that count
+-- towards one figure on one day:
+--   invoiced  invoices neither draft nor void, by the month they were issued
+--   paid      money received (not credit notes, not on void documents), by month
+--   open      invoices awaiting payment, by due date ('infinity' for none)
+--   awaiting  estimates sent or viewed, by expiry date ('infinity' for none)
+-- Overdue and still-awaiting depend on today, so those two are kept by day and the
+-- read sums the days that apply: their rows are as many as the distinct dates in
+-- use, not the documents.
+--
+-- Statement triggers on documents and payments apply each statement's changes as
+-- one set of differences, in key order, so that concurrent writers meet the rows
+-- they share in the same order.
+
+create table private.dashboard_totals (
+  business_id uuid not null references public.businesses (id) on delete cascade,
+  kind text not null check (kind in ('invoiced', 'paid', 'open', 'awaiting')),
+  day date not null,
+  amount numeric not null,
+  n bigint not null,
+  primary key (business_id, kind, day)
+);
+alter table private.dashboard_totals enable row level security;
+revoke all on private.dashboard_totals from public, anon, authenticated;
+
+-- What one document counts towards; none, one or two rows.
+create or replace function private.document_totals(d public.documents)
+returns table (business_id uuid, kind text, day date, amount numeric, n bigint)
+language sql immutable
+set search_path = ''
+as $$
+  select d.business_id, 'invoiced', date_trunc('month', d.issue_date)::date, d.total, 1::bigint
+  where d.type = 'invoice' and d.status not in ('draft', 'void')
+  union all
+  select d.business_id, 'open', coalesce(d.due_date, 'infinity'::date), d.balance_due, 1::bigint
+  where d.type = 'invoice' and d.status in ('sent', 'viewed', 'partially_paid') and d.balance_due > 0
+  union all
+  select d.business_id, 'awaiting', coalesce(d.expiry_date, 'infinity'::date), d.total, 1::bigint
+  where d.type in ('quote', 'proposal') and d.status in ('sent', 'viewed')
+$$;
+
+create or replace function private.payment_totals(p public.payments)
+returns table (business_id uuid, kind text, day date, amount numeric, n bigint)
+language sql immutable
+set search_path = ''
+as $$
+  select p.business_id, 'paid', date_trunc('month', p.paid_on)::date, p.amount, 1::bigint
+  where p.method <> 'credit_note' and not p.on_void_document
+$$;
+
+-- Adds a statement's differences to the totals; rows that no longer count anything go.
+create or replace function private.apply_dashboard_totals(changes jsonb) returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  with delta as (
+    select c.business_id, c.kind, c.day, sum(c.amount) as amount, sum(c.n)::bigint as n
+    from jsonb_to_recordset(changes) as c(business_id uuid, kind text, day date, amount numeric, n bigint)
+    group by c.business_id, c.kind, c.day
+    having sum(c.n) <> 0 or sum(c.amount) <> 0
+  )
+  insert into private.dashboard_totals as t (business_id, kind, day, amount, n)
+  select delta.business_id, delta.kind, delta.day, delta.amount, delta.n
+  from delta
+  -- a business being deleted takes its totals with it
+  where exists (select 1 from public.businesses b where b.id = delta.business_id)
+  order by delta.business_id, delta.kind, delta.day
+  on conflict (business_id, kind, day) do update
+    set amount = t.amount + excluded.amount, n = t.n + excluded.n;
+
+  delete from private.dashboard_totals t
+  using jsonb_to_recordset(changes) as c(business_id uuid, kind text, day date)
+  where t.business_id = c.business_id and t.kind = c.kind and t.day = c.day and t.n = 0;
+end
+$$;
+
+create or replace function private.documents_dashboard_totals() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  changes jsonb;
+begin
+  if tg_op = 'INSERT' then
+    select jsonb_agg(x) into changes from new_rows d, lateral private.document_totals(d) x;
+  elsif tg_op = 'DELETE' then
+    select jsonb_agg(x) into changes from (
+      select x.business_id, x.kind, x.day, -x.amount as amount, -x.n as n
+      from old_rows d, lateral private.document_totals(d) x) x;
+  else
+    select jsonb_agg(x) into changes from (
+      select x.* from new_rows d, lateral private.document_totals(d) x
+      union all
+      select x.business_id, x.kind, x.day, -x.amount, -x.n
+      from old_rows d, lateral private.document_totals(d) x) x;
+  end if;
+  if changes is not null then perform private.apply_dashboard_totals(changes); end if;
+  return null;
+end
+$$;
+
+create or replace function private.payments_dashboard_totals() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  changes jsonb;
+begin
+  if tg_op = 'INSERT' then
+    select jsonb_agg(x) into changes from new_rows p, lateral private.payment_totals(p) x;
+  elsif tg_op = 'DELETE' then
+    select jsonb_agg(x) into changes from (
+      select x.business_id, x.kind, x.day, -x.amount as amount, -x.n as n
+      from old_rows p, lateral private.payment_totals(p) x) x;
+  else
+    select jsonb_agg(x) into changes from (
+      select x.* from new_rows p, lateral private.payment_totals(p) x
+      union all
+      select x.business_id, x.kind, x.day, -x.amount, -x.n
+      from old_rows p, lateral private.payment_totals(p) x) x;
+  end if;
+  if changes is not null then perform private.apply_dashboard_totals(changes); end if;
+  return null;
+end
+$$;
+
+-- A trigger with transition tables serves one kind of statement.
+create trigger documents_totals_insert after insert on public.documents
+  referencing new table as new_rows for each statement execute function private.documents_dashboard_totals();
+create trigger documents_totals_update after update on public.documents
+  referencing old table as old_rows new table as new_rows for each statement execute function private.documents_dashboard_totals();
+create trigger documents_totals_delete after delete on public.documents
+  referencing old table as old_rows for each statement execute function private.documents_dashboard_totals();
+create trigger payments_totals_insert after insert on public.payments
+  referencing new table as new_rows for each statement execute function private.payments_dashboard_totals();
+create trigger payments_totals_update after update on public.payments
+  referencing old table as old_rows new table as new_rows for each statement execute function private.payments_dashboard_totals();
+create trigger payments_totals_delete after delete on public.payments
+  referencing old table as old_rows for each statement execute function private.payments_dashboard_totals();
+
+-- What is there already.
+insert into private.dashboard_totals (business_id, kind, day, amount, n)
+select x.business_id, x.kind, x.day, sum(x.amount), sum(x.n)
+from (
+  select x.* from public.documents d, lateral private.document_totals(d) x
+  union all
+  select x.* from public.payments p, lateral private.payment_totals(p) x
+) x
+group by x.business_id, x.kind, x.day;
+
+create or replace function private.dashboard_figures(bid uuid, v_today date) returns jsonb
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  m0 date := date_trunc('month', v_today)::date;
+  first_month date := (date_trunc('month', v_today) - interval '11 months')::date;
+  result jsonb;
+begin
+  with months as (
+    select (first_month + make_interval(months => i))::date as m
+    from generate_series(0, 11) i
+  ),
+  monthly as (
+    select months.m,
+           coalesce(sum(t.amount) filter (where t.kind = 'invoiced'), 0) as invoiced,
+           coalesce(sum(t.amount) filter (where t.kind = 'paid'), 0) as paid
+    from months
+    left join private.dashboard_totals t
+      on t.business_id = bid and t.kind in ('invoiced', 'paid') and t.day = months.m
+    group by months.m
+  ),
+  open_invoices as (
+    select coalesce(sum(t.amount), 0) as amount, coalesce(sum(t.n), 0) as n,
+           coalesce(sum(t.amount) filter (where t.day < v_today), 0) as overdue_amount,
+           coalesce(sum(t.n) filter (where t.day < v_today), 0) as overdue_n
+    from private.dashboard_totals t
+    where t.business_id = bid and t.kind = 'open'
+  ),
+  awaiting as (
+    select coalesce(sum(t.amount), 0) as amount, coalesce(sum(t.n), 0) as n
+    from private.dashboard_totals t
+    where t.business_id = bid and t.kind = 'awaiting' and t.day >= v_today
+  )
+  select jsonb_build_object(
+    'revenue_this_month', coalesce((select paid from monthly where m = m0), 0),
+    'revenue_last_month', coalesce((select paid from monthly where m = (m0 - interval '1 month')::date), 0),
+    'outstanding_amount', (select amount from open_invoices),
+    'outstanding_count', (select n from open_invoices),
+    'overdue_amount', (select overdue_amount from open_invoices),
+    'overdue_count', (select overdue_n from open_invoices),
+    'quotes_awaiting_amount', (select amount from awaiting),
+    'quotes_awaiting_count', (select n from awaiting),
+    'monthly', (select jsonb_agg(jsonb_build_object('month', to_char(m, 'YYYY-MM'), 'invoiced', invoiced, 'paid', paid) order by m)
+                from monthly)
+  ) into result;
+  return result;
+end
+$$;
+
+revoke all on function private.dashboard_figures(uuid, date) from public;
+revoke all on function private.document_totals(public.documents) from public;
+revoke all on function private.payment_totals(public.payments) from public;
+revoke all on function private.apply_dashboard_totals(jsonb) from public;
+revoke all on function private.documents_dashboard_totals() from public;
+revoke all on function private.payments_dashboard_totals() from public;
