@@ -13,9 +13,8 @@
 -- read sums the days that apply: their rows are as many as the distinct dates in
 -- use, not the documents.
 --
--- Statement triggers on documents and payments apply each statement's changes as
--- one set of differences, in key order, so that concurrent writers meet the rows
--- they share in the same order.
+-- Triggers on documents and payments apply each row's change as differences, in
+-- key order, so that concurrent writers meet the rows they share in the same order.
 
 create table private.dashboard_totals (
   business_id uuid not null references public.businesses (id) on delete cascade,
@@ -53,7 +52,7 @@ as $$
   where p.method <> 'credit_note' and not p.on_void_document
 $$;
 
--- Adds a statement's differences to the totals; rows that no longer count anything go.
+-- Adds a change's differences to the totals; rows that no longer count anything go.
 create or replace function private.apply_dashboard_totals(changes jsonb) returns void
 language plpgsql
 set search_path = ''
@@ -80,6 +79,8 @@ begin
 end
 $$;
 
+-- Row triggers, each fired only when the row can change a figure: a draft, or an edit of a
+-- column no figure reads, costs a write nothing.
 create or replace function private.documents_dashboard_totals() returns trigger
 language plpgsql security definer
 set search_path = ''
@@ -87,19 +88,11 @@ as $$
 declare
   changes jsonb;
 begin
-  if tg_op = 'INSERT' then
-    select jsonb_agg(x) into changes from new_rows d, lateral private.document_totals(d) x;
-  elsif tg_op = 'DELETE' then
-    select jsonb_agg(x) into changes from (
-      select x.business_id, x.kind, x.day, -x.amount as amount, -x.n as n
-      from old_rows d, lateral private.document_totals(d) x) x;
-  else
-    select jsonb_agg(x) into changes from (
-      select x.* from new_rows d, lateral private.document_totals(d) x
-      union all
-      select x.business_id, x.kind, x.day, -x.amount, -x.n
-      from old_rows d, lateral private.document_totals(d) x) x;
-  end if;
+  -- new is null on a delete and old on an insert; neither then counts towards anything
+  select jsonb_agg(x) into changes from (
+    select x.* from private.document_totals(new) x
+    union all
+    select x.business_id, x.kind, x.day, -x.amount, -x.n from private.document_totals(old) x) x;
   if changes is not null then perform private.apply_dashboard_totals(changes); end if;
   return null;
 end
@@ -112,37 +105,38 @@ as $$
 declare
   changes jsonb;
 begin
-  if tg_op = 'INSERT' then
-    select jsonb_agg(x) into changes from new_rows p, lateral private.payment_totals(p) x;
-  elsif tg_op = 'DELETE' then
-    select jsonb_agg(x) into changes from (
-      select x.business_id, x.kind, x.day, -x.amount as amount, -x.n as n
-      from old_rows p, lateral private.payment_totals(p) x) x;
-  else
-    select jsonb_agg(x) into changes from (
-      select x.* from new_rows p, lateral private.payment_totals(p) x
-      union all
-      select x.business_id, x.kind, x.day, -x.amount, -x.n
-      from old_rows p, lateral private.payment_totals(p) x) x;
-  end if;
+  select jsonb_agg(x) into changes from (
+    select x.* from private.payment_totals(new) x
+    union all
+    select x.business_id, x.kind, x.day, -x.amount, -x.n from private.payment_totals(old) x) x;
   if changes is not null then perform private.apply_dashboard_totals(changes); end if;
   return null;
 end
 $$;
 
--- A trigger with transition tables serves one kind of statement.
 create trigger documents_totals_insert after insert on public.documents
-  referencing new table as new_rows for each statement execute function private.documents_dashboard_totals();
+  for each row when (new.status <> 'draft' and new.type in ('invoice', 'quote', 'proposal'))
+  execute function private.documents_dashboard_totals();
 create trigger documents_totals_update after update on public.documents
-  referencing old table as old_rows new table as new_rows for each statement execute function private.documents_dashboard_totals();
+  for each row when (
+    (old.status <> 'draft' or new.status <> 'draft')
+    and (old.business_id, old.type, old.status, old.total, old.balance_due, old.issue_date, old.due_date, old.expiry_date)
+      is distinct from (new.business_id, new.type, new.status, new.total, new.balance_due, new.issue_date, new.due_date, new.expiry_date))
+  execute function private.documents_dashboard_totals();
 create trigger documents_totals_delete after delete on public.documents
-  referencing old table as old_rows for each statement execute function private.documents_dashboard_totals();
+  for each row when (old.status <> 'draft' and old.type in ('invoice', 'quote', 'proposal'))
+  execute function private.documents_dashboard_totals();
 create trigger payments_totals_insert after insert on public.payments
-  referencing new table as new_rows for each statement execute function private.payments_dashboard_totals();
+  for each row when (new.method <> 'credit_note' and not new.on_void_document)
+  execute function private.payments_dashboard_totals();
 create trigger payments_totals_update after update on public.payments
-  referencing old table as old_rows new table as new_rows for each statement execute function private.payments_dashboard_totals();
+  for each row when (
+    (old.business_id, old.amount, old.paid_on, old.method, old.on_void_document)
+      is distinct from (new.business_id, new.amount, new.paid_on, new.method, new.on_void_document))
+  execute function private.payments_dashboard_totals();
 create trigger payments_totals_delete after delete on public.payments
-  referencing old table as old_rows for each statement execute function private.payments_dashboard_totals();
+  for each row when (old.method <> 'credit_note' and not old.on_void_document)
+  execute function private.payments_dashboard_totals();
 
 -- What is there already.
 insert into private.dashboard_totals (business_id, kind, day, amount, n)
