@@ -27,8 +27,8 @@ create table private.dashboard_totals (
 alter table private.dashboard_totals enable row level security;
 revoke all on private.dashboard_totals from public, anon, authenticated;
 
--- What one document counts towards; none, one or two rows.
-create or replace function private.document_totals(d public.documents)
+-- What one document, or one payment, counts towards: none, one or two rows.
+create or replace function private.dashboard_counts(d public.documents)
 returns table (business_id uuid, kind text, day date, amount numeric, n bigint)
 language sql immutable
 set search_path = ''
@@ -43,7 +43,7 @@ as $$
   where d.type in ('quote', 'proposal') and d.status in ('sent', 'viewed')
 $$;
 
-create or replace function private.payment_totals(p public.payments)
+create or replace function private.dashboard_counts(p public.payments)
 returns table (business_id uuid, kind text, day date, amount numeric, n bigint)
 language sql immutable
 set search_path = ''
@@ -81,7 +81,7 @@ $$;
 
 -- Row triggers, each fired only when the row can change a figure: a draft, or an edit of a
 -- column no figure reads, costs a write nothing.
-create or replace function private.documents_dashboard_totals() returns trigger
+create or replace function private.dashboard_totals_changed() returns trigger
 language plpgsql security definer
 set search_path = ''
 as $$
@@ -90,25 +90,9 @@ declare
 begin
   -- new is null on a delete and old on an insert; neither then counts towards anything
   select jsonb_agg(x) into changes from (
-    select x.* from private.document_totals(new) x
+    select x.* from private.dashboard_counts(new) x
     union all
-    select x.business_id, x.kind, x.day, -x.amount, -x.n from private.document_totals(old) x) x;
-  if changes is not null then perform private.apply_dashboard_totals(changes); end if;
-  return null;
-end
-$$;
-
-create or replace function private.payments_dashboard_totals() returns trigger
-language plpgsql security definer
-set search_path = ''
-as $$
-declare
-  changes jsonb;
-begin
-  select jsonb_agg(x) into changes from (
-    select x.* from private.payment_totals(new) x
-    union all
-    select x.business_id, x.kind, x.day, -x.amount, -x.n from private.payment_totals(old) x) x;
+    select x.business_id, x.kind, x.day, -x.amount, -x.n from private.dashboard_counts(old) x) x;
   if changes is not null then perform private.apply_dashboard_totals(changes); end if;
   return null;
 end
@@ -116,35 +100,35 @@ $$;
 
 create trigger documents_totals_insert after insert on public.documents
   for each row when (new.status <> 'draft' and new.type in ('invoice', 'quote', 'proposal'))
-  execute function private.documents_dashboard_totals();
+  execute function private.dashboard_totals_changed();
 create trigger documents_totals_update after update on public.documents
   for each row when (
     (old.status <> 'draft' or new.status <> 'draft')
     and (old.business_id, old.type, old.status, old.total, old.balance_due, old.issue_date, old.due_date, old.expiry_date)
       is distinct from (new.business_id, new.type, new.status, new.total, new.balance_due, new.issue_date, new.due_date, new.expiry_date))
-  execute function private.documents_dashboard_totals();
+  execute function private.dashboard_totals_changed();
 create trigger documents_totals_delete after delete on public.documents
   for each row when (old.status <> 'draft' and old.type in ('invoice', 'quote', 'proposal'))
-  execute function private.documents_dashboard_totals();
+  execute function private.dashboard_totals_changed();
 create trigger payments_totals_insert after insert on public.payments
   for each row when (new.method <> 'credit_note' and not new.on_void_document)
-  execute function private.payments_dashboard_totals();
+  execute function private.dashboard_totals_changed();
 create trigger payments_totals_update after update on public.payments
   for each row when (
     (old.business_id, old.amount, old.paid_on, old.method, old.on_void_document)
       is distinct from (new.business_id, new.amount, new.paid_on, new.method, new.on_void_document))
-  execute function private.payments_dashboard_totals();
+  execute function private.dashboard_totals_changed();
 create trigger payments_totals_delete after delete on public.payments
   for each row when (old.method <> 'credit_note' and not old.on_void_document)
-  execute function private.payments_dashboard_totals();
+  execute function private.dashboard_totals_changed();
 
 -- What is there already.
 insert into private.dashboard_totals (business_id, kind, day, amount, n)
 select x.business_id, x.kind, x.day, sum(x.amount), sum(x.n)
 from (
-  select x.* from public.documents d, lateral private.document_totals(d) x
+  select x.* from public.documents d, lateral private.dashboard_counts(d) x
   union all
-  select x.* from public.payments p, lateral private.payment_totals(p) x
+  select x.* from public.payments p, lateral private.dashboard_counts(p) x
 ) x
 group by x.business_id, x.kind, x.day;
 
@@ -199,8 +183,7 @@ end
 $$;
 
 revoke all on function private.dashboard_figures(uuid, date) from public;
-revoke all on function private.document_totals(public.documents) from public;
-revoke all on function private.payment_totals(public.payments) from public;
+revoke all on function private.dashboard_counts(public.documents) from public;
+revoke all on function private.dashboard_counts(public.payments) from public;
 revoke all on function private.apply_dashboard_totals(jsonb) from public;
-revoke all on function private.documents_dashboard_totals() from public;
-revoke all on function private.payments_dashboard_totals() from public;
+revoke all on function private.dashboard_totals_changed() from public;
