@@ -28,10 +28,12 @@ export type DeferredAuth = {
 
 const loadAuthClient: LoadAuthClient = () => import("@supabase/auth-js").then((auth) => auth.AuthClient);
 
+type Listening = { listener: AuthListener; unsubscribe?: () => void; gone: boolean };
+
 export function deferredAuth(options: AuthOptions, load: LoadAuthClient = loadAuthClient): DeferredAuth {
   let client: Promise<AuthClient> | null = null;
   // Listeners that arrived before the client: each is handed to it when it is made.
-  const waiting = new Set<{ listener: AuthListener; unsubscribe?: () => void; gone: boolean }>();
+  const waiting = new Set<Listening>();
 
   const made = (): Promise<AuthClient> => {
     if (client) return client;
@@ -51,7 +53,7 @@ export function deferredAuth(options: AuthOptions, load: LoadAuthClient = loadAu
     return making;
   };
 
-  function attach(auth: AuthClient, entry: { listener: AuthListener; unsubscribe?: () => void; gone: boolean }) {
+  function attach(auth: AuthClient, entry: Listening) {
     if (entry.gone || entry.unsubscribe) return;
     const { data } = auth.onAuthStateChange(entry.listener);
     entry.unsubscribe = () => data.subscription.unsubscribe();
@@ -75,7 +77,7 @@ export function deferredAuth(options: AuthOptions, load: LoadAuthClient = loadAu
       return (await made()).getSession();
     },
     onAuthStateChange(listener) {
-      const entry: { listener: AuthListener; unsubscribe?: () => void; gone: boolean } = { listener, gone: false };
+      const entry: Listening = { listener, gone: false };
       waiting.add(entry);
       if (client) client.then((auth) => attach(auth, entry)).catch(() => undefined);
       const unsubscribe = () => {

@@ -6,7 +6,7 @@ import { gateRoute } from "./gateRoute";
 // the screens an opening draws is fetched before the router starts, and Home's ahead of a sign-in.
 
 /** Home and its first reads: what a signed-in opening, or a sign-in, draws next. */
-export function loadHomeScreens(): Promise<unknown> {
+function loadHomeScreens(): Promise<unknown> {
   return Promise.all([import("../routes/(tabs)/index"), import("./queries/prefetchHome")]);
 }
 
