@@ -230,13 +230,16 @@ describe("getDocument", () => {
     await setStatus(doc.id, "sent");
     await addPayment(owner, doc.id, 20, "2026-11-21");
     await addPayment(owner, doc.id, 10, "2026-11-03");
+    // the lines' stored order is not the order they were written in
+    await service.sql("update public.document_lines set position = 10 - position where document_id = $1", [doc.id]);
 
     const read = await getDocument(doc.id);
 
     expect(read.doc).toMatchObject({ id: doc.id, number: doc.number, business_id: owner.businessId });
+    expect(read.doc).not.toHaveProperty("document_lines");
     expect(read.lines.map((l) => [l.name, Number(l.line_amount)])).toEqual([
-      ["Call-out", 80],
       ["Labour", 286.5],
+      ["Call-out", 80],
     ]);
     expect(read.payments.map((p) => [p.paid_on, Number(p.amount)])).toEqual([
       ["2026-11-03", 10],

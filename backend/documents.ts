@@ -103,24 +103,26 @@ export async function searchAll(businessId: string, text: string): Promise<Docum
   return data as DocumentSummary[];
 }
 
-/** A document with its lines and payments. Raises "Document not found" when it cannot be read. */
+/**
+ * A document with its lines and payments, in one read: a document is never shown with
+ * lines or payments missing because one of several reads failed. Raises "Document not
+ * found" when it cannot be read.
+ */
 export async function getDocument(id: string): Promise<DocumentDetail> {
-  const [docRead, linesRead, paymentsRead] = await Promise.all([
-    backendClient.from("documents").select("*").eq("id", id).single(),
-    backendClient.from("document_lines").select(LINE_COLUMNS).eq("document_id", id).order("position", { ascending: true }),
-    backendClient.from("payments").select(PAYMENT_COLUMNS).eq("document_id", id).order("paid_on", { ascending: true }),
-  ]);
-  if (docRead.error || !docRead.data) {
+  const { data, error } = await backendClient
+    .from("documents")
+    .select(`*,document_lines(${LINE_COLUMNS}),payments(${PAYMENT_COLUMNS})`)
+    .eq("id", id)
+    .order("position", { ascending: true, referencedTable: "document_lines" })
+    .order("paid_on", { ascending: true, referencedTable: "payments" })
+    .single();
+  if (error || !data) {
     // An unknown id, or one that row access hides, is "not found" rather than the service's
     // technical wording for an empty single-row read.
-    const error = docRead.error?.code === NO_SINGLE_ROW ? null : docRead.error;
-    throw new Error(friendly(error, NOT_FOUND));
+    throw new Error(friendly(error?.code === NO_SINGLE_ROW ? null : error, NOT_FOUND));
   }
-  return {
-    doc: docRead.data as Document,
-    lines: (linesRead.data ?? []) as DocumentLine[],
-    payments: (paymentsRead.data ?? []) as Payment[],
-  };
+  const { document_lines: lines, payments, ...doc } = data as Document & { document_lines: DocumentLine[] | null; payments: Payment[] | null };
+  return { doc: doc as Document, lines: lines ?? [], payments: payments ?? [] };
 }
 
 export async function deleteDocument(id: string): Promise<OpResult> {

@@ -76,17 +76,22 @@ export function saveInput(business: string, lines: number): Record<string, unkno
 }
 
 /**
- * Home's reads (its fourth is the device's own storage), getDocument's three,
- * search, and a 20-line save, for one business and one of its documents.
+ * Home's reads (its fourth is the device's own storage), getDocument's one
+ * (the document with its lines and payments), search, and a 20-line save, for
+ * one business and one of its documents.
  */
 export function appCalls(business: string, document: string, term: string): AppCall[] {
   return [
     read("home: invoice list", "rows", "documents", `select=${SUMMARY_COLUMNS}&business_id=eq.${business}&type=eq.invoice&archived=eq.false&order=issue_date.desc,created_at.desc&limit=300`),
     call("home: dashboard_stats", "row", "dashboard_stats", { bid: business }),
     read("home: activity", "rows", "document_events", `select=${ACTIVITY_COLUMNS}&business_id=eq.${business}&kind=in.(${ACTIVITY_KINDS})&order=created_at.desc&limit=40`),
-    read("document: the row", "row", "documents", `select=*&id=eq.${document}`, true),
-    read("document: lines", "rows", "document_lines", `select=${LINE_COLUMNS}&document_id=eq.${document}&order=position.asc`),
-    read("document: payments", "rows", "payments", `select=${PAYMENT_COLUMNS}&document_id=eq.${document}&order=paid_on.asc`),
+    read(
+      "document, lines, payments",
+      "row",
+      "documents",
+      `select=*,document_lines(${LINE_COLUMNS}),payments(${PAYMENT_COLUMNS})&id=eq.${document}&document_lines.order=position.asc&payments.order=paid_on.asc`,
+      true,
+    ),
     call("search", "rows", "search_documents", { p_business_id: business, p_term: term, p_type: null, p_archived: null, p_limit: 50 }),
     call("save_document, 20 lines", "write", "save_document", { p: saveInput(business, 20) }),
   ];

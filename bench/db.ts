@@ -3,7 +3,7 @@
 // 1,000 small businesses of 20 documents each), on PostgreSQL and on PGlite:
 //   - p50/p95 of each call the app makes, as the service runs it (the caller's
 //     settings and the statement together, row access deciding), straight to
-//     the database: Home's reads, getDocument's three, search (the
+//     the database: Home's reads, getDocument's one, search (the
 //     search_documents procedure), a 20- and a 50-line save_document; search
 //     again once the business has 1,000 customers whose names share a prefix
 //     with the term; and the search the app used to send (a filter on

@@ -1,11 +1,12 @@
 // What the service adds to each call the app makes, on the real schema with
 // 100,000 documents in one business (beside 1,000 small ones): Home's reads,
-// getDocument's three, search, dashboard_stats and a 20-line save, each through
+// getDocument's one, search, dashboard_stats and a 20-line save, each through
 // the service and then as the very same statements sent straight to the
 // database together, as the service sends them (the caller's settings and the
 // statement in one round trip). Prints requests/s, p50 and p95 of both, their
-// ratio, and the time the service adds per request. The service runs in its own
-// process so the load generator does not share its event loop.
+// ratio, the time the service adds per request and the CPU time its process
+// spends on each. The service runs in its own process so the load generator
+// does not share its event loop.
 //
 //   npm run bench:service                 PGlite and PostgreSQL
 //   BENCH_ENGINES=postgres BENCH_DOCS=10000 BENCH_REQUESTS=1000 BENCH_CONCURRENCY=4 npm run bench:service
@@ -92,7 +93,16 @@ async function directOps(bench: Bench, engine: Engine): Promise<(() => Promise<v
   });
 }
 
-function report(label: string, bench: Bench, viaService: Sample[][], direct: Sample[][]): void {
+/** A sample through the service, with the CPU time the service's process spent on each request (its warm-up included). */
+async function onService(service: ServiceProcess, op: (worker: number) => Promise<void>, count: number): Promise<{ sample: Sample; cpuMicros: number }> {
+  const before = await service.cpuMicros();
+  const s = await sample(op, count, CONCURRENCY);
+  return { sample: s, cpuMicros: ((await service.cpuMicros()) - before) / (count + Math.min(50, count)) };
+}
+
+const mean = (xs: number[]) => xs.reduce((a, x) => a + x, 0) / xs.length;
+
+function report(label: string, bench: Bench, viaService: Sample[][], direct: Sample[][], cpu: number[][]): void {
   const f = (x: Figures) => `${x.rps.toFixed(0).padStart(6)} req/s  p50 ${x.p50.toFixed(2).padStart(6)} ms  p95 ${x.p95.toFixed(2).padStart(6)} ms`;
   console.log(`\n${label}: ${DOCS} documents, ${REQUESTS} requests a figure, ${CONCURRENCY} at a time`);
   for (const [i, k] of bench.cases.entries()) {
@@ -103,7 +113,7 @@ function report(label: string, bench: Bench, viaService: Sample[][], direct: Sam
     const shape = k.rows === 0 ? "write" : `${k.rows} row${k.rows === 1 ? "" : "s"}`;
     console.log(`  ${k.name.padEnd(26)} ${shape.padEnd(9)} service ${f(s)}`);
     console.log(`  ${"".padEnd(36)} direct  ${f(d)}`);
-    const added = `${((s.p50 - d.p50) * 1000).toFixed(0)} µs/request added`;
+    const added = `${((s.p50 - d.p50) * 1000).toFixed(0)} µs/request added, service CPU ${mean(cpu[i]).toFixed(0)} µs/request`;
     const verdict = goal === null ? "" : ratio <= goal ? `  (goal ≤ ${goal}x: met)` : `  (goal ≤ ${goal}x: missed)`;
     console.log(`  ${"".padEnd(36)} ratio p50 ${ratio.toFixed(2)}x, p95 ${(s.p95 / d.p95).toFixed(2)}x, ${added}${verdict}`);
   }
@@ -122,9 +132,14 @@ async function benchPglite(): Promise<void> {
     const service = await startServiceProcess({ DATA_DIR: dir });
     let bench: Bench;
     const viaService: Sample[][] = [];
+    const cpu: number[][] = [];
     try {
       bench = await prepare(service, loaded, password);
-      for (const op of serviceOps(bench)) viaService.push([await sample(op, REQUESTS, CONCURRENCY)]);
+      for (const op of serviceOps(bench)) {
+        const { sample: s, cpuMicros } = await onService(service, op, REQUESTS);
+        viaService.push([s]);
+        cpu.push([cpuMicros]);
+      }
     } finally {
       await service.stop();
     }
@@ -132,7 +147,7 @@ async function benchPglite(): Promise<void> {
     try {
       const direct: Sample[][] = [];
       for (const op of await directOps(bench, engine)) direct.push([await sample(op, REQUESTS, CONCURRENCY)]);
-      report("PGlite", bench, viaService, direct);
+      report("PGlite", bench, viaService, direct, cpu);
     } finally {
       await engine.close();
     }
@@ -169,16 +184,19 @@ async function benchPostgres(): Promise<void> {
         const bench = await prepare(service, loaded, password);
         const viaService: Sample[][] = bench.cases.map(() => []);
         const direct: Sample[][] = bench.cases.map(() => []);
+        const cpu: number[][] = bench.cases.map(() => []);
         const sOps = serviceOps(bench);
         const dOps = await directOps(bench, engine);
         // both paths reach the same server: alternate them so neither gets a warmer cache
         for (let round = 0; round < ROUNDS; round++) {
           for (const i of bench.cases.keys()) {
-            viaService[i].push(await sample(sOps[i], REQUESTS / ROUNDS, CONCURRENCY));
+            const { sample: s, cpuMicros } = await onService(service, sOps[i], REQUESTS / ROUNDS);
+            viaService[i].push(s);
+            cpu[i].push(cpuMicros);
             direct[i].push(await sample(dOps[i], REQUESTS / ROUNDS, CONCURRENCY));
           }
         }
-        report("PostgreSQL", bench, viaService, direct);
+        report("PostgreSQL", bench, viaService, direct, cpu);
       } finally {
         await service.stop();
       }

@@ -19,6 +19,8 @@ export type ServiceProcess = {
   url: string;
   anonKey: string;
   memory(): Promise<Memory>;
+  /** CPU time the service's process has used so far (user and system), µs. */
+  cpuMicros(): Promise<number>;
   stop(): Promise<void>;
 };
 
@@ -65,6 +67,13 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
       const { rss, peak } = residentOf(child.pid!);
       return { rssMb: rss, peakMb: peak, heapMb: usage.heapUsed / MB, externalMb: usage.external / MB };
     },
+    cpuMicros: async () => {
+      const usage = await new Promise<NodeJS.CpuUsage>((ok) => {
+        child.once("message", (m) => ok(m as NodeJS.CpuUsage));
+        child.send("cpu");
+      });
+      return usage.user + usage.system;
+    },
     stop: () => {
       stopped ??= new Promise<void>((ok) => {
         if (child.exitCode !== null) return ok();
@@ -76,14 +85,16 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   };
 }
 
-export type Answer = { status: number; body: string };
+/** An answer's status and bytes; its text is decoded only when asked for. */
+export type Answer = { status: number; bytes: Buffer; readonly body: string };
 
 /**
  * A minimal HTTP/1.1 client for the load generator: one kept-alive socket, the
- * request bytes written as they are, the answer read by its Content-Length.
- * Node's own http client spends about 0.2 ms per request in the load generator
- * (fetch several tenths more), which would be counted against the service; a
- * load tool such as wrk does not.
+ * request bytes written as they are, the answer read by its Content-Length and
+ * kept as bytes. Node's own http client spends about 0.2 ms per request in the
+ * load generator (fetch several tenths more), and decoding a long answer into a
+ * string 0.3 ms more, all of which would be counted against the service; a load
+ * tool such as wrk does neither.
  */
 export type Connection = {
   request(method: "GET" | "POST", path: string, body?: string, headers?: Record<string, string>): Promise<Answer>;
@@ -135,7 +146,14 @@ export function connectHttp(base: string, headers: Record<string, string>): Conn
         }
         if (size < pending.total) return;
         const all = chunks.length > 1 ? Buffer.concat(chunks, size) : chunks[0];
-        const answer = { status: pending.status, body: all.subarray(pending.start, pending.total).toString("utf8") };
+        const bytes = all.subarray(pending.start, pending.total);
+        const answer: Answer = {
+          status: pending.status,
+          bytes,
+          get body() {
+            return bytes.toString("utf8");
+          },
+        };
         const rest = all.subarray(pending.total);
         chunks = rest.length ? [rest] : [];
         size = rest.length;

@@ -73,7 +73,12 @@ const CORS_NAMES = Object.keys(CORS_HEADERS);
  */
 const TEXT_BODY_LIMIT = 16 * 1024;
 
-export function send(res: ServerResponse, status: number, body: string | null, headers: Record<string, string> = {}): void {
+/**
+ * Sends an answer. A body may come in parts (a long read's pieces): a short one
+ * is joined, a long one goes out part by part, in one write of the socket (Node
+ * corks a response's writes), so it never becomes one long string.
+ */
+export function send(res: ServerResponse, status: number, body: string | string[] | null, headers: Record<string, string> = {}): void {
   if (res.headersSent) return;
   // a flat list of names and values: Node takes it as it is, without copying it into an object
   const all: string[] = [];
@@ -85,17 +90,24 @@ export function send(res: ServerResponse, status: number, body: string | null, h
     return;
   }
   if (!("Content-Type" in headers)) all.push("Content-Type", "application/json; charset=utf-8");
+  const parts = typeof body === "string" ? [body] : body;
+  let chars = 0;
+  for (const part of parts) chars += part.length;
   // a body with its length: no chunked framing for the client to undo
-  if (body.length < TEXT_BODY_LIMIT) {
-    all.push("Content-Length", String(Buffer.byteLength(body, "utf8")));
+  if (chars < TEXT_BODY_LIMIT) {
+    const text = parts.join("");
+    all.push("Content-Length", String(Buffer.byteLength(text, "utf8")));
     res.writeHead(status, all);
-    res.end(body, "utf8");
+    res.end(text, "utf8");
     return;
   }
-  const bytes = Buffer.from(body, "utf8");
-  all.push("Content-Length", String(bytes.length));
+  const bytes = parts.map((part) => Buffer.from(part, "utf8"));
+  let length = 0;
+  for (const b of bytes) length += b.length;
+  all.push("Content-Length", String(length));
   res.writeHead(status, all);
-  res.end(bytes);
+  for (const b of bytes) res.write(b);
+  res.end();
 }
 
 export const sendJson = (res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) =>

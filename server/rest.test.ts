@@ -178,6 +178,51 @@ describe("reading rows", () => {
   });
 });
 
+describe("long answers", () => {
+  // Given 130 more clients of Ann's with long names (an answer of them runs to several
+  // parts on the way), some with quotes, commas and letters beyond ASCII
+  beforeAll(async () => {
+    const names = Array.from({ length: 130 }, (_, i) => `Many ${String(i).padStart(3, "0")}${i % 7 === 0 ? ` "Zoë", Ōtaki` : ""}${" & Sons".repeat(40)}`);
+    const { error } = await ann.from("clients").insert(names.map((name) => ({ team_id: annTeam, name })));
+    expect(error).toBeNull();
+  });
+
+  // a read of up to 64 rows comes from the database in one text, a longer or unlimited one in pieces
+  it.each([
+    { rows: 0, limit: 10 },
+    { rows: 0, limit: null },
+    { rows: 1, limit: 1 },
+    { rows: 64, limit: 64 },
+    { rows: 65, limit: 65 },
+    { rows: 130, limit: null },
+  ])(
+    "Given a read of $rows rows (limit $limit), When it is answered, Then the answer is the rows in order, byte for byte as json_agg writes them, and its range says how many",
+    async ({ rows, limit }) => {
+      const like = rows === 0 ? "None*" : "Many*";
+      const res = await raw(`/rest/v1/clients?select=name,email&name=like.${like}&order=name.desc${limit === null ? "" : `&limit=${limit}`}`, {
+        token: await tokenOf(ann),
+      });
+      const [expected] = await service.sql(
+        `select coalesce(json_agg(_r), '[]'::json)::text as body from (select name, email from clients where name like $1 order by name desc limit $2) _r`,
+        [like.replace("*", "%"), limit],
+      );
+      expect(res.status).toBe(200);
+      expect(res.text).toBe(expected.body);
+      expect((JSON.parse(res.text) as unknown[]).length).toBe(rows);
+      expect(res.headers.get("content-range")).toBe(rows === 0 ? "*/*" : `0-${rows - 1}/*`);
+    },
+  );
+
+  it("Given 65 matching rows, When one object is asked for, Then it is refused as several rows", async () => {
+    const res = await raw("/rest/v1/clients?select=name&name=like.Many*&limit=65", {
+      token: await tokenOf(ann),
+      headers: { Accept: "application/vnd.pgrst.object+json" },
+    });
+    expect(res.status).toBe(406);
+    expect(JSON.parse(res.text)).toMatchObject({ code: "PGRST116", details: "The result contains 65 rows" });
+  });
+});
+
 describe("embedding related rows", () => {
   it("Given a foreign key hint, When the parent is embedded, Then it comes as an object under the table's name", async () => {
     const { data, error } = await ann

@@ -6,7 +6,7 @@ import type { Outcome, Statement } from "./engine";
 import { header, parseJson, readBody, send } from "./http";
 import type { Catalog } from "./catalog";
 import { RestError, parseQuery } from "./restQuery";
-import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate } from "./restSql";
+import { ROW_SEPARATOR, buildCall, buildDelete, buildInsert, buildRead, buildUpdate, type ReadStatement } from "./restSql";
 
 export type Caller = { role: ApiRole; claims: Record<string, unknown> };
 
@@ -76,7 +76,8 @@ async function runAs(ctx: ServiceContext, caller: Caller, method: string, url: U
   return made ?? answer(outcome);
 }
 
-type Answer = { status: number; body: string | null; headers: Record<string, string> };
+/** A body in parts is sent as they are, never joined into one long string. */
+type Answer = { status: number; body: string | string[] | null; headers: Record<string, string> };
 
 const JSON_TYPE = "application/json; charset=utf-8";
 const OBJECT_TYPE = "application/vnd.pgrst.object+json; charset=utf-8";
@@ -89,16 +90,36 @@ function singleOrError(rows: { body: string; n: number }): string {
   return rows.body.slice(1, -1);
 }
 
-function readTable(outcome: Outcome, req: IncomingMessage, prefer: Prefer, offset: number): Answer {
-  const [row] = outcome.rows as { body: string; n: number; total?: number }[];
-  const headers: Record<string, string> = { "Content-Type": JSON_TYPE };
-  const total = prefer.count ? Number(row.total) : null;
-  headers["Content-Range"] = `${row.n === 0 ? "*" : `${offset}-${offset + row.n - 1}`}/${total ?? "*"}`;
-  if (wantsObject(req)) {
-    return { status: 200, body: singleOrError(row), headers: { ...headers, "Content-Type": OBJECT_TYPE } };
+/** A read's rows: the answer's JSON in parts, how many rows it holds and, when counted, how many match. */
+type ReadRows = { parts: string[]; n: number; total: number | null };
+
+function readRows(outcome: Outcome, answer: ReadStatement["answer"]): ReadRows {
+  if (answer === "array") {
+    const [row] = outcome.rows as { body: string; n: number; total?: number }[];
+    return { parts: [row.body], n: row.n, total: row.total === undefined ? null : Number(row.total) };
   }
-  const partial = total !== null && row.n < total && !(row.n === 0 && offset >= total);
-  return { status: partial ? 206 : 200, body: row.body, headers };
+  // pieces of rows, each its rows' JSON joined: the answer is them joined likewise, in brackets
+  const parts = ["["];
+  let n = 0;
+  for (const [i, piece] of (outcome.rows as { body: string; n: number }[]).entries()) {
+    if (i > 0) parts.push(ROW_SEPARATOR);
+    parts.push(piece.body);
+    n += piece.n;
+  }
+  parts.push("]");
+  return { parts, n, total: null };
+}
+
+function readTable(outcome: Outcome, req: IncomingMessage, prefer: Prefer, read: Read): Answer {
+  const { offset } = read;
+  const { parts, n, total } = readRows(outcome, read.statement.answer);
+  const headers: Record<string, string> = { "Content-Type": JSON_TYPE };
+  headers["Content-Range"] = `${n === 0 ? "*" : `${offset}-${offset + n - 1}`}/${total ?? "*"}`;
+  if (wantsObject(req)) {
+    return { status: 200, body: singleOrError({ body: parts.join(""), n }), headers: { ...headers, "Content-Type": OBJECT_TYPE } };
+  }
+  const partial = total !== null && n < total && !(n === 0 && offset >= total);
+  return { status: partial ? 206 : 200, body: parts, headers };
 }
 
 function write(outcome: Outcome, req: IncomingMessage, returning: boolean, okStatus: number): Answer {
@@ -116,7 +137,7 @@ function write(outcome: Outcome, req: IncomingMessage, returning: boolean, okSta
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-type Read = { statement: Statement; offset: number };
+type Read = { statement: ReadStatement; offset: number };
 
 /** Reads kept per catalog; a full set starts again, so an address asked once costs only one build. */
 const READS_KEPT = 500;
@@ -185,7 +206,7 @@ async function tableRequest(ctx: ServiceContext, req: IncomingMessage, table: st
   if (!NAME.test(table)) throw new RestError(404, "PGRST205", `Could not find the table 'public.${table}' in the schema cache`);
   if (method === "GET" || method === "HEAD") {
     const read = readFor(ctx.catalog(), table, url.search, prefer.count);
-    return runAs(ctx, caller, method, url, read.statement, (o) => readTable(o, req, prefer, read.offset));
+    return runAs(ctx, caller, method, url, read.statement, (o) => readTable(o, req, prefer, read));
   }
   const query = parseQuery(url.searchParams);
   const body = () => {

@@ -254,18 +254,47 @@ export class SqlBuilder {
 const aggregate = (inner: string) =>
   `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (${inner}) _r`;
 
-/** Rows as JSON (`body`, `n`), and with `count` the number of all matching rows (`total`) before limit and offset. */
-export function buildRead(catalog: Catalog, tableName: string, query: ParsedQuery, count: boolean): Statement {
+/** Between two rows of an answer, as json_agg writes it (and so the platform's answers read). */
+export const ROW_SEPARATOR = ", \n ";
+
+/** Rows a read's answer carries in one piece. */
+export const ROWS_PER_PIECE = 64;
+
+/**
+ * A read's statement, and how its answer comes: `array`, one row whose `body` is
+ * the whole answer (`n` rows of it); `pieces`, one row a piece, in order, each
+ * `body` holding up to ROWS_PER_PIECE rows joined by ROW_SEPARATOR and `n` how
+ * many, and no row at all when nothing matches.
+ */
+export type ReadStatement = Statement & { answer: "array" | "pieces" };
+
+/**
+ * Rows as JSON. A read that may return more rows than fit one piece comes in
+ * pieces: as one text, a long answer would reach the service as a string past
+ * the JavaScript engine's large-object size, which costs far more per byte than
+ * several short ones. A shorter read is one text, which the database makes more
+ * cheaply. With `count`, the answer is one text beside the number of all matching
+ * rows (`total`) before limit and offset.
+ */
+export function buildRead(catalog: Catalog, tableName: string, query: ParsedQuery, count: boolean): ReadStatement {
   const b = new SqlBuilder(catalog, query);
   const table = b.table(tableName);
   const proj = b.projection(table, "t0", query.select, "");
   const from = `from public.${ident(table.name)} t0${b.where(table, "t0", "", proj.inner)}`;
   const tail = b.orderLimit(table, "t0", "");
   b.checkPaths();
-  const total = count ? `(select count(*)::int ${from}) as total, ` : "";
+  const rows = `select ${proj.list} ${from}${tail}`;
+  const limit = query.limit.get("");
+  if (count || (limit !== undefined && limit <= ROWS_PER_PIECE)) {
+    const total = count ? `(select count(*)::int ${from}) as total, ` : "";
+    return { text: `select ${total}coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (${rows}) _r`, params: b.params, answer: "array" };
+  }
   return {
-    text: `select ${total}coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (select ${proj.list} ${from}${tail}) _r`,
+    text: `select string_agg(_j, E', \\n ' order by _i) as body, count(*)::int as n
+           from (select row_to_json(_r)::text as _j, row_number() over () as _i from (${rows}) _r) _x
+           group by (_i - 1) / ${ROWS_PER_PIECE} order by min(_i)`,
     params: b.params,
+    answer: "pieces",
   };
 }
 
