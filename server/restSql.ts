@@ -250,9 +250,9 @@ export class SqlBuilder {
   }
 }
 
-/** Wraps a projection as `body` (JSON text of the rows) and `n` (their number). */
-const aggregate = (inner: string) =>
-  `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (${inner}) _r`;
+/** Wraps a projection as `body` (JSON text of the rows) and `n` (their number), after any `leading` columns. */
+const aggregate = (inner: string, leading = "") =>
+  `select ${leading}coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (${inner}) _r`;
 
 /** Between two rows of an answer, as json_agg writes it (and so the platform's answers read). */
 export const ROW_SEPARATOR = ", \n ";
@@ -287,7 +287,7 @@ export function buildRead(catalog: Catalog, tableName: string, query: ParsedQuer
   const limit = query.limit.get("");
   if (count || (limit !== undefined && limit <= ROWS_PER_PIECE)) {
     const total = count ? `(select count(*)::int ${from}) as total, ` : "";
-    return { text: `select ${total}coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (${rows}) _r`, params: b.params, answer: "array" };
+    return { text: aggregate(rows, total), params: b.params, answer: "array" };
   }
   return {
     text: `select string_agg(_j, E', \\n ' order by _i) as body, count(*)::int as n
