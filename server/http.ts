@@ -101,9 +101,8 @@ export function send(res: ServerResponse, status: number, body: string | string[
     res.end(text, "utf8");
     return;
   }
-  // Each part is written as text: the socket encodes all of them into one block for
-  // the kernel, which costs less than a Buffer per part (measured 15% less CPU on a
-  // 300-row list).
+  // Each part is written as text: the socket encodes them all into the one block it
+  // hands the kernel, with no Buffer made per part.
   let length = 0;
   for (const part of parts) length += Buffer.byteLength(part, "utf8");
   all.push("Content-Length", String(length));
