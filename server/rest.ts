@@ -110,7 +110,7 @@ function readRows(outcome: Outcome, answer: ReadStatement["answer"]): ReadRows {
   return { parts, n, total: null };
 }
 
-function readTable(outcome: Outcome, req: IncomingMessage, prefer: Prefer, read: Read): Answer {
+function readTable(outcome: Outcome, req: IncomingMessage, read: Read): Answer {
   const { offset } = read;
   const { parts, n, total } = readRows(outcome, read.statement.answer);
   const headers: Record<string, string> = { "Content-Type": JSON_TYPE };
@@ -206,7 +206,7 @@ async function tableRequest(ctx: ServiceContext, req: IncomingMessage, table: st
   if (!NAME.test(table)) throw new RestError(404, "PGRST205", `Could not find the table 'public.${table}' in the schema cache`);
   if (method === "GET" || method === "HEAD") {
     const read = readFor(ctx.catalog(), table, url.search, prefer.count);
-    return runAs(ctx, caller, method, url, read.statement, (o) => readTable(o, req, prefer, read));
+    return runAs(ctx, caller, method, url, read.statement, (o) => readTable(o, req, read));
   }
   const query = parseQuery(url.searchParams);
   const body = () => {
