@@ -15,3 +15,8 @@ export function defaultTax(business: TaxBusiness, taxRates: readonly Rate[]): De
   const percent = num(rate.rate);
   return percent > 0 ? { id: rate.id, rate: percent } : null;
 }
+
+/** The rates a saved item's own rate may come from: none unless the business is registered for tax. */
+export function chargeableRates<R>(business: TaxBusiness, taxRates: readonly R[]): readonly R[] {
+  return business.tax_registered ? taxRates : [];
+}

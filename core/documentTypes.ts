@@ -52,3 +52,11 @@ export const DOC_LABEL: Readonly<Record<DocumentType, DocLabel>> = freeze({
 export function isQuoteLike(type: string | null | undefined): boolean {
   return type === "quote" || type === "proposal";
 }
+
+/** The heading over the other party of a document, the same in the app, on the page and the PDF. */
+export function partyHeading(type: DocumentType): string {
+  if (type === "purchase_order") return "Supplier";
+  if (type === "delivery_note") return "Deliver to";
+  if (type === "credit_note") return "Credit to";
+  return "Bill to";
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 
 import { defaultNotes, defaultTermsDays } from "./documentDefaults";
-import { defaultTax } from "./defaultTax";
+import { chargeableRates, defaultTax } from "./defaultTax";
 import { endDateOf, isISODate } from "./endDate";
 import { itemMatches } from "./itemFilter";
 import { lineFromItem } from "./lineFromItem";
@@ -28,13 +28,21 @@ describe("Given a business's tax rates", () => {
 
 describe("Given a saved item picked for a new line", () => {
   const item = { id: "i1", name: "Callout", description: "First hour", unit: "hr", unit_price: "95.50", tax_rate_id: null };
+  const gst = { id: "gst", rate: 10 };
+  const rates = [
+    { id: "gst", rate: "10.00" },
+    { id: "free", rate: "0" },
+    { id: "lux", rate: "15" },
+  ];
   it.each([
-    ["its own rate id and a default tax", { ...item, tax_rate_id: "own" }, { id: "gst", rate: 10 }, ["own", 10]],
-    ["no rate id and a default tax", item, { id: "gst", rate: 10 }, ["gst", 10]],
-    ["its own rate id and no default tax", { ...item, tax_rate_id: "own" }, null, ["own", 0]],
-    ["no rate id and no default tax", item, null, [null, 0]],
-  ])("When it has %s, Then the line's rate id and percentage are %j", (_case, picked, tax, [id, rate]) => {
-    expect(lineFromItem(picked, tax)).toEqual({
+    ["a GST-free rate the business holds", { ...item, tax_rate_id: "free" }, gst, rates, ["free", 0]],
+    ["another rate the business holds", { ...item, tax_rate_id: "lux" }, gst, rates, ["lux", 15]],
+    ["a rate id the business no longer holds", { ...item, tax_rate_id: "gone" }, gst, rates, ["gone", 10]],
+    ["no rate id and a default tax", item, gst, rates, ["gst", 10]],
+    ["its own rate in a business that charges no tax", { ...item, tax_rate_id: "lux" }, null, [], ["lux", 0]],
+    ["no rate id and no default tax", item, null, [], [null, 0]],
+  ])("When it has %s, Then the line's rate id and percentage are %j", (_case, picked, tax, held, [id, rate]) => {
+    expect(lineFromItem(picked, tax, held)).toEqual({
       item_id: "i1",
       name: "Callout",
       description: "First hour",
@@ -44,6 +52,11 @@ describe("Given a saved item picked for a new line", () => {
       tax_rate_id: id,
       tax_rate: rate,
     });
+  });
+
+  it("When the business is not registered for tax, Then no rate of its own applies", () => {
+    expect(chargeableRates({ tax_registered: false }, rates)).toEqual([]);
+    expect(chargeableRates({ tax_registered: true }, rates)).toBe(rates);
   });
 });
 

@@ -71,13 +71,19 @@ describe("Given a line form being submitted", () => {
     expect(result.ok && result.line.unit_price).toBe(expected);
   });
 
-  it("When it succeeds, Then the typed fields replace the initial line's and everything else stays", () => {
+  it("When it succeeds, Then the typed fields replace the initial line's and everything else stays, its own rate too", () => {
     const initial = { ...blank, key: "l7", id: "line-1", item_id: "item-1", unit: "hr", tax_rate_id: "own", tax_rate: 15 };
     const result = readLineEntry(initial, texts({ name: " Callout ", description: "  ", quantity: "1,5", price: "$45", tax: true }), GST);
     expect(result).toEqual({
       ok: true,
-      line: { ...initial, name: "Callout", description: null, quantity: 1.5, unit_price: 45, tax_rate_id: "gst", tax_rate: 10 },
+      line: { ...initial, name: "Callout", description: null, quantity: 1.5, unit_price: 45, tax_rate_id: "own", tax_rate: 15 },
     });
+  });
+
+  it("When an untaxed line is ticked for tax, Then it takes the default tax", () => {
+    const untaxed = { ...blank, tax_rate_id: "free", tax_rate: 0 };
+    const result = readLineEntry(untaxed, texts({ tax: true }), GST);
+    expect(result.ok && [result.line.tax_rate_id, result.line.tax_rate]).toEqual(["gst", 10]);
   });
 
   it.each([

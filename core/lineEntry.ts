@@ -44,9 +44,18 @@ export function lineTexts(initial: LineDraft): LineTexts {
 }
 
 /**
+ * The tax a line form offers: none when the business charges none; else the line's own rate when it
+ * carries one (a saved item at 15 % stays at 15 %), else the default tax.
+ */
+export function offeredTax(initial: LineDraft, tax: DefaultTax | null): DefaultTax | null {
+  if (tax === null) return null;
+  if (initial.tax_rate > 0 && initial.tax_rate_id) return { id: initial.tax_rate_id, rate: initial.tax_rate };
+  return tax;
+}
+
+/**
  * The line a form's texts make, laid over the line it started from, or the first refusal:
- * the name, then the quantity, then the price. Tax is the default tax or none; a line never
- * keeps a rate of its own once edited.
+ * the name, then the quantity, then the price. Tax, when ticked, is the offered tax, else none.
  */
 export function readLineEntry<L extends LineDraft>(initial: L, texts: LineTexts, tax: DefaultTax | null): LineEntryResult<L> {
   const quantity = readQuantity(texts.quantity);
@@ -55,7 +64,8 @@ export function readLineEntry<L extends LineDraft>(initial: L, texts: LineTexts,
   if (name === "") return { ok: false, error: "Name the item." };
   if (!(quantity > 0 && Number.isFinite(quantity))) return { ok: false, error: "Quantity must be more than 0." };
   if (!Number.isFinite(price)) return { ok: false, error: "Enter a price." };
-  const taxed = texts.tax && tax !== null;
+  const offered = offeredTax(initial, tax);
+  const taxed = texts.tax && offered !== null;
   const description = texts.description.trim();
   return {
     ok: true,
@@ -65,8 +75,8 @@ export function readLineEntry<L extends LineDraft>(initial: L, texts: LineTexts,
       description: description === "" ? null : description,
       quantity,
       unit_price: price,
-      tax_rate_id: taxed ? tax.id : null,
-      tax_rate: taxed ? tax.rate : 0,
+      tax_rate_id: taxed ? offered.id : null,
+      tax_rate: taxed ? offered.rate : 0,
     },
   };
 }

@@ -10,11 +10,15 @@ type SavedItem = {
   tax_rate_id: string | null;
 };
 
+type Rate = { id: string; rate: number | string };
+
 /**
- * One of a saved item on a new line. The item's own rate id is kept, but the percentage is the
- * default tax's: items carry no rate of their own.
+ * One of a saved item on a new line, at the item's own tax rate when the business charges tax and
+ * holds that rate (a 0 % "GST free" item stays untaxed); otherwise at the default tax, as typed lines.
+ * `rates` are the rates that apply: none for a business that is not registered for tax.
  */
-export function lineFromItem(item: SavedItem, tax: DefaultTax | null): LineDraft {
+export function lineFromItem(item: SavedItem, tax: DefaultTax | null, rates: readonly Rate[] = []): LineDraft {
+  const own = item.tax_rate_id ? rates.find((r) => r.id === item.tax_rate_id) : undefined;
   return {
     item_id: item.id,
     name: item.name,
@@ -22,8 +26,8 @@ export function lineFromItem(item: SavedItem, tax: DefaultTax | null): LineDraft
     unit: item.unit,
     quantity: 1,
     unit_price: num(item.unit_price),
-    tax_rate_id: item.tax_rate_id ?? tax?.id ?? null,
-    tax_rate: tax ? tax.rate : 0,
+    tax_rate_id: own ? own.id : (item.tax_rate_id ?? tax?.id ?? null),
+    tax_rate: own ? Math.max(num(own.rate), 0) : tax ? tax.rate : 0,
   };
 }
 

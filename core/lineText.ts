@@ -9,12 +9,15 @@ type Line = {
   line_amount?: number | string | null;
 };
 
-/** "{quantity} {unit} × {price}", with " · tax {rate}%" when the line is taxed. */
-export function lineSubText(line: Line, money: (value: number) => string): string {
+/**
+ * "{quantity} {unit} × {price}", with " · tax {rate}%" when the line is taxed, or " · {untaxed}"
+ * (such as "GST free") when it is not and the business marks untaxed lines.
+ */
+export function lineSubText(line: Line, money: (value: number) => string, untaxed: string | null = null): string {
   // Number() prints 10.000 as 10 and 2.50 as 2.5.
   const quantity = String(num(line.quantity));
   const tax = num(line.tax_rate);
-  const taxed = tax > 0 ? ` · tax ${String(tax)}%` : "";
+  const taxed = tax > 0 ? ` · tax ${String(tax)}%` : untaxed ? ` · ${untaxed}` : "";
   return `${quantity} ${line.unit ?? ""} × ${money(num(line.unit_price))}${taxed}`;
 }
 

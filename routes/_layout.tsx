@@ -12,6 +12,7 @@ import { SessionProvider, gateRoute, useSession } from "../session";
 import { createQueryClient } from "../session/queries/queryClient";
 import { FeedbackProvider } from "../ui/feedback";
 import { GestureRoot } from "../ui/GestureRoot";
+import { IconButton } from "../ui/IconButton";
 import { ThemeProvider, useTheme } from "../ui/theme";
 
 // Keep the splash up until the session is known; the gate hides it.
@@ -79,14 +80,19 @@ function Gate() {
     <>
       <StatusBar style={dark ? "light" : "dark"} />
       <Stack
-        screenOptions={{
+        screenOptions={({ navigation }) => ({
           headerShadowVisible: false,
           headerStyle: { backgroundColor: c.paper },
           headerTintColor: c.ink,
           headerTitleStyle: { fontWeight: "700" },
           headerBackTitle: "Back",
           contentStyle: { backgroundColor: c.bg },
-        }}
+          // A screen opened by its address (a reload, a link, a new tab) has nothing beneath it:
+          // its way back leads Home instead of nowhere.
+          headerLeft: navigation.canGoBack()
+            ? undefined
+            : () => <IconButton name="arrow-left" label="Back to Home" onPress={() => router.replace("/")} />,
+        })}
       >
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="login" options={{ headerShown: false }} />

@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
-import { useMemo, useState } from "react";
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useMemo, useRef, useState } from "react";
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View, type TextInput } from "react-native";
 
 import { publicLink } from "../backend/links";
 import type { Business, Customer, Document, DocumentType, SaveDocumentInput } from "../backend/records";
@@ -12,11 +12,12 @@ import { defaultTax as defaultTaxOf } from "../core/defaultTax";
 import { DOC_LABEL, DOCUMENT_TYPES, isQuoteLike } from "../core/documentTypes";
 import type { EditorLine, LineDraft } from "../core/editorLine";
 import { endDateOf } from "../core/endDate";
+import { formatDate } from "../core/formatDate";
 import { formatMoney } from "../core/formatMoney";
 import { nextLineKey } from "../core/nextLineKey";
 import { num } from "../core/num";
 import { round2 } from "../core/round2";
-import { taxLabel } from "../core/taxLabel";
+import { taxLabel, untaxedLineNote } from "../core/taxLabel";
 import { termsDaysFrom } from "../core/termsDays";
 import { useBusiness, withBusiness } from "../session";
 import { useCustomers } from "../session/queries/customers";
@@ -203,6 +204,7 @@ function EditorForm({ start }: { start: Start }) {
   const [itemPicker, setItemPicker] = useState(false);
   const [editing, setEditing] = useState<EditorLine | null>(null);
   const [message, setMessage] = useState(loadError);
+  const issueDateField = useRef<TextInput>(null);
 
   const defaultTax = defaultTaxOf(business, taxRates);
   const label = DOC_LABEL[type].one;
@@ -210,6 +212,8 @@ function EditorForm({ start }: { start: Start }) {
   const quoteLike = isQuoteLike(type);
   const purchaseOrder = type === "purchase_order";
   const endDate = endDateOf(issueDate, termsDays);
+  // Credit notes and delivery notes are owed by nobody, so they carry no due date.
+  const hasTerms = type !== "credit_note" && type !== "delivery_note";
   const totals = useMemo(
     () =>
       calculate({
@@ -230,7 +234,11 @@ function EditorForm({ start }: { start: Start }) {
     setMessage(null);
     if (lines.length === 0) return setMessage("Add at least one item.");
     if (send && !purchaseOrder && !customer) return setMessage("Choose a customer before sending.");
-    if (endDate === null) return setMessage(BAD_ISSUE_DATE);
+    if (endDate === null) {
+      setMessage(BAD_ISSUE_DATE);
+      issueDateField.current?.focus();
+      return;
+    }
     setBusy(send ? "send" : "draft");
     const hadId = id !== null;
     const record: SaveDocumentInput = {
@@ -241,7 +249,7 @@ function EditorForm({ start }: { start: Start }) {
       title: title.trim() || null,
       reference: reference.trim() || null,
       issue_date: issueDate,
-      due_date: quoteLike ? null : endDate,
+      due_date: quoteLike || !hasTerms ? null : endDate,
       expiry_date: quoteLike ? endDate : null,
       currency,
       prices_include_tax: pricesIncludeTax,
@@ -285,7 +293,9 @@ function EditorForm({ start }: { start: Start }) {
       setBusy(null);
       toast(hadId ? "Saved" : `Draft ${saved.number} saved`);
     }
-    router.replace(`/doc/${saved.id}`);
+    // An edit returns to the detail it was opened from, so the stack holds one detail of it.
+    if (hadId) router.dismissTo(`/doc/${saved.id}`);
+    else router.replace(`/doc/${saved.id}`);
   };
 
   const heading = id !== null ? `Edit ${lower} ${number ?? ""}` : `New ${lower}`;
@@ -333,7 +343,8 @@ function EditorForm({ start }: { start: Start }) {
         <Section title="Items">
           {lines.map((line) => {
             const name = line.name || "Item";
-            const tax = line.tax_rate > 0 ? ` · tax ${line.tax_rate}%` : "";
+            const untaxed = untaxedLineNote(business.country, business.tax_registered, line.tax_rate);
+            const tax = line.tax_rate > 0 ? ` · tax ${line.tax_rate}%` : untaxed ? ` · ${untaxed}` : "";
             return (
               <View key={line.key} style={[styles.line, { backgroundColor: c.paper, borderColor: c.line }]}>
                 <Pressable
@@ -366,6 +377,7 @@ function EditorForm({ start }: { start: Start }) {
         <Section title="Details">
           <Card style={styles.details}>
             <Field
+              ref={issueDateField}
               label="Issue date"
               hint="YYYY-MM-DD"
               value={issueDate}
@@ -373,7 +385,7 @@ function EditorForm({ start }: { start: Start }) {
               autoCapitalize="none"
               autoCorrect={false}
             />
-            {type !== "credit_note" && type !== "delivery_note" ? (
+            {hasTerms ? (
               <View style={styles.terms}>
                 <Txt tone="ink2" size={typeRamp.secondary.size} weight="500">
                   {quoteLike ? "Valid for" : "Due"}
@@ -389,7 +401,7 @@ function EditorForm({ start }: { start: Start }) {
                   ))}
                 </View>
                 <Txt tone="slate" size={typeRamp.secondary.size}>
-                  {`${quoteLike ? "Expires" : "Due"} ${endDate ?? "—"}`}
+                  {`${quoteLike ? "Expires" : "Due"} ${formatDate(endDate, business.locale)}`}
                 </Txt>
               </View>
             ) : null}
@@ -420,19 +432,21 @@ function EditorForm({ start }: { start: Start }) {
           <Row label="Total" value={money(totals.total)} strong />
         </Card>
 
-        {message ? (
-          <View accessibilityRole="alert" style={[styles.message, { backgroundColor: c.bad50 }]}>
-            <Txt tone="bad">{message}</Txt>
-          </View>
-        ) : null}
       </ScrollView>
 
       <View
+        testID="editor-footer"
         style={[
           styles.footer,
           { backgroundColor: c.paper, borderTopColor: c.line, paddingBottom: Math.max(bottom, spacing.xl) },
         ]}
       >
+        {/* Refusals sit beside the buttons that were pressed, never below the fold. */}
+        {message ? (
+          <View accessibilityRole="alert" style={[styles.message, { backgroundColor: c.bad50 }]}>
+            <Txt tone="bad">{message}</Txt>
+          </View>
+        ) : null}
         <View style={styles.footerTotal}>
           <Txt tone="slate" size={typeRamp.secondary.size} weight="500">
             {taxed ? "Total incl. tax" : "Total"}

@@ -7,8 +7,8 @@ import { formatDate } from "../core/formatDate";
 import { formatMoney } from "../core/formatMoney";
 import { num } from "../core/num";
 import { COUNTRIES, PAYMENT_METHODS } from "../core/referenceTables";
-import { DOC_LABEL, isQuoteLike, type DocumentType } from "../core/documentTypes";
-import { taxLabel } from "../core/taxLabel";
+import { DOC_LABEL, isQuoteLike, partyHeading, type DocumentType } from "../core/documentTypes";
+import { taxLabel, untaxedLineNote } from "../core/taxLabel";
 
 type Text = string | null | undefined;
 type Amount = number | string | null | undefined;
@@ -58,6 +58,7 @@ export type PublicDocument = {
     quantity: Amount;
     unit: Text;
     unit_price: Amount;
+    tax_rate?: Amount;
     discount_pct?: Amount;
     line_amount: Amount;
   }[];
@@ -158,7 +159,8 @@ export function documentView(doc: PublicDocument): DocumentView {
   const dates: Pair[] = [{ label: doc.type === "invoice" || doc.type === "credit_note" ? "Issued" : "Date", value: date(doc.issue_date) }];
   if (isQuoteLike(doc.type)) {
     if (present(doc.expiry_date)) dates.push({ label: "Valid until", value: date(doc.expiry_date) });
-  } else if (present(doc.due_date)) {
+  } else if ((doc.type === "invoice" || doc.type === "purchase_order") && present(doc.due_date)) {
+    // credit notes and delivery notes are owed by nobody: a stored due date is never printed
     dates.push({ label: "Due", value: date(doc.due_date) });
   }
 
@@ -172,8 +174,7 @@ export function documentView(doc: PublicDocument): DocumentView {
       const au = (present(c.country) ? c.country : b.country) === "AU";
       partyDetails.push(au ? `ABN ${formatABN(c.tax_id)}` : `Tax ID ${c.tax_id}`);
     }
-    const heading = doc.type === "purchase_order" ? "Supplier" : doc.type === "delivery_note" ? "Deliver to" : doc.type === "credit_note" ? "Credit to" : "Bill to";
-    party = { heading, name, details: partyDetails };
+    party = { heading: partyHeading(doc.type), name, details: partyDetails };
   }
 
   const references: Pair[] = [];
@@ -183,7 +184,13 @@ export function documentView(doc: PublicDocument): DocumentView {
   const lines: ViewLine[] = doc.lines.map((l) => {
     const discount = num(l.discount_pct);
     const amount = l.line_amount === null || l.line_amount === undefined ? num(l.quantity) * num(l.unit_price) * (1 - discount / 100) : l.line_amount;
-    const description = [present(l.description) ? l.description.trim() : null, discount > 0 ? `Less ${formatQuantity(discount, locale)}% discount` : null].filter((v): v is string => v !== null);
+    // an untaxed line says so beside taxed ones, so a tax invoice shows which items include GST
+    const taxNote = showPrices ? untaxedLineNote(b.country, b.tax_registered, num(l.tax_rate)) : null;
+    const description = [
+      present(l.description) ? l.description.trim() : null,
+      discount > 0 ? `Less ${formatQuantity(discount, locale)}% discount` : null,
+      taxNote,
+    ].filter((v): v is string => v !== null);
     return {
       name: l.name ?? "",
       description: description.length ? description.join("\n") : null,

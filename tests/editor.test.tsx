@@ -16,7 +16,7 @@ const mockMarkSent = jest.fn();
 const mockCustomers = jest.fn();
 const mockItems = jest.fn();
 const mockShare = jest.fn();
-const mockRouter = { replace: jest.fn(), back: jest.fn(), canGoBack: () => true, push: jest.fn() };
+const mockRouter = { replace: jest.fn(), dismissTo: jest.fn(), back: jest.fn(), canGoBack: () => true, push: jest.fn() };
 const mockRoute: { params: Record<string, string> } = { params: {} };
 const mockSession: { business: Business | null; taxRates: unknown[] } = { business: null, taxRates: [] };
 
@@ -164,7 +164,7 @@ function savedRecord(call = 0): Record<string, unknown> {
 
 beforeEach(() => {
   setClock(NOW);
-  for (const mock of [mockGet, mockSave, mockMarkSent, mockCustomers, mockItems, mockShare, mockRouter.replace, mockRouter.back]) {
+  for (const mock of [mockGet, mockSave, mockMarkSent, mockCustomers, mockItems, mockShare, mockRouter.replace, mockRouter.dismissTo, mockRouter.back]) {
     mock.mockReset();
   }
   mockCustomers.mockResolvedValue([SMITH]);
@@ -181,7 +181,7 @@ describe("Given a new document", () => {
     open({ type: "invoice" });
     expect(heading()).toBe("New invoice");
     expect(screen.getByLabelText("Issue date").props.value).toBe("2025-03-05");
-    expect(screen.getByText("Due 2025-03-19")).toBeTruthy();
+    expect(screen.getByText("Due 19 Mar 2025")).toBeTruthy();
     expect(screen.getByRole("button", { name: "14 days" }).props.accessibilityState.selected).toBe(true);
     expect(screen.getByLabelText("Notes (optional)").props.value).toBe("Thanks for your business");
     expect(screen.getByRole("checkbox", { name: "Prices I enter include tax" })).toBeTruthy();
@@ -200,7 +200,7 @@ describe("Given a new document", () => {
     expect(screen.getByText("Valid for")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Today only" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "30 days" }).props.accessibilityState.selected).toBe(true);
-    expect(screen.getByText("Expires 2025-04-04")).toBeTruthy();
+    expect(screen.getByText("Expires 4 Apr 2025")).toBeTruthy();
   });
 
   it.each([
@@ -230,8 +230,8 @@ describe("Given a new document", () => {
       title: "Bathroom",
       reference: null,
       issue_date: "2025-03-05",
-      // delivery notes show no terms but still carry a due date
-      due_date: "2025-03-19",
+      // delivery notes are owed by nobody: no terms, no due date
+      due_date: null,
       expiry_date: null,
       currency: "AUD",
       prices_include_tax: false,
@@ -284,7 +284,8 @@ describe("Given a save that must be refused", () => {
       expect(screen.getByText("Due —")).toBeTruthy();
     }
     fireEvent.press(screen.getByRole("button", { name: button }));
-    expect(await screen.findByText(message)).toBeTruthy();
+    // beside the buttons that were pressed, where the user is looking
+    expect(await within(screen.getByTestId("editor-footer")).findByText(message)).toBeTruthy();
     expect(mockSave).not.toHaveBeenCalled();
   });
 
@@ -393,7 +394,7 @@ describe("Given an existing document", () => {
     open({ id: "d1" });
     await screen.findByText("Mixer tap");
     expect(heading()).toBe("Edit invoice INV-0041");
-    expect(screen.getByText("Due 2025-03-11")).toBeTruthy();
+    expect(screen.getByText("Due 11 Mar 2025")).toBeTruthy();
     for (const label of ["On receipt", "7 days", "14 days", "30 days"]) {
       expect(screen.getByRole("button", { name: label }).props.accessibilityState.selected).toBe(false);
     }
@@ -410,7 +411,7 @@ describe("Given an existing document", () => {
     open({ id: "d1" });
     await screen.findByText("Mixer tap");
     expect(screen.getByRole("button", { name: "On receipt" }).props.accessibilityState.selected).toBe(true);
-    expect(screen.getByText("Due 2025-03-01")).toBeTruthy();
+    expect(screen.getByText("Due 1 Mar 2025")).toBeTruthy();
   });
 
   it("When its customer is not among the customers looked up, Then the document's own customer shows and is kept on save", async () => {
@@ -422,7 +423,9 @@ describe("Given an existing document", () => {
     fireEvent.press(screen.getByRole("button", { name: "Save" }));
     await screen.findByText("Saved");
     expect(savedRecord()).toMatchObject({ id: "d1", customer_id: "c-far" });
-    expect(mockRouter.replace).toHaveBeenCalledWith("/doc/d1");
+    // an edit goes back to the detail it came from instead of stacking a second one
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith("/doc/d1");
+    expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
   it("When a sent invoice is shared again, Then it is saved and shared without marking it again", async () => {
@@ -472,6 +475,26 @@ describe("Given an existing document", () => {
     fireEvent.press(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(mockSave).toHaveBeenCalled());
     expect((savedRecord().lines as unknown[])[0]).toMatchObject({ id: "line-1", quantity: 3, tax_rate_id: null, tax_rate: 0 });
+  });
+});
+
+describe("Given a saved item with a GST-free rate of its own", () => {
+  const FREE = { id: "free", business_id: "b1", rate: "0.00", is_default: false, archived: false };
+  const PERMIT = { id: "i9", business_id: "b1", name: "Council permit", description: null, unit: null, unit_price: "165.00", sku: null, tax_rate_id: "free", archived: false };
+
+  it("When it is added to an invoice of a GST-registered business, Then the line adds no GST, says so, and is saved untaxed", async () => {
+    mockItems.mockResolvedValue([PERMIT]);
+    open({ type: "invoice" }, {}, [GST, FREE]);
+    fireEvent.press(screen.getByRole("button", { name: "Add an item" }));
+    fireEvent.press(await screen.findByText("Council permit"));
+    expect(await screen.findByText("1 × $165.00 · GST free")).toBeTruthy();
+    expect(screen.queryByText("GST")).toBeNull();
+    expect(screen.getAllByText("$165.00").length).toBeGreaterThanOrEqual(3);
+
+    await pickCustomer("Smith Joinery");
+    fireEvent.press(screen.getByRole("button", { name: "Save draft" }));
+    await screen.findByText("Draft INV-0042 saved");
+    expect(savedRecord().lines).toEqual([expect.objectContaining({ item_id: "i9", tax_rate_id: "free", tax_rate: 0 })]);
   });
 });
 

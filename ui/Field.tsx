@@ -1,5 +1,5 @@
-import { useState } from "react";
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from "react-native";
+import { useState, type Ref } from "react";
+import { Platform, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from "react-native";
 
 import { radius, useTheme } from "./theme";
 import { FONT_CAP } from "./Txt";
@@ -9,11 +9,20 @@ export type FieldProps = TextInputProps & {
   hint?: string | null;
   error?: string | null;
   style?: StyleProp<TextStyle>;
+  ref?: Ref<TextInput>;
 };
 
-export function Field({ label, hint, error, style, onFocus, onBlur, multiline, ...input }: FieldProps) {
+const MIN_HEIGHT = 48;
+// A text of several lines grows with what is typed up to about seven lines, then scrolls.
+const MULTILINE_MAX_HEIGHT = 180;
+// Native reports the text's own height; the web's scroll height already holds the padding.
+const MULTILINE_PADDING = Platform.OS === "web" ? 0 : 24;
+
+export function Field({ label, hint, error, style, onFocus, onBlur, multiline, onContentSizeChange, ref, ...input }: FieldProps) {
   const { c } = useTheme();
   const [focused, setFocused] = useState(false);
+  const [contentHeight, setContentHeight] = useState(0);
+  const grown = multiline ? { height: Math.min(Math.max(MIN_HEIGHT * 2, contentHeight + MULTILINE_PADDING), MULTILINE_MAX_HEIGHT) } : null;
   const hasError = typeof error === "string" && error.length > 0;
   const hasHint = typeof hint === "string" && hint.length > 0;
   const borderColor = hasError ? c.bad : focused ? c.brand : c.lineStrong;
@@ -28,6 +37,7 @@ export function Field({ label, hint, error, style, onFocus, onBlur, multiline, .
         </Text>
       ) : null}
       <TextInput
+        ref={ref}
         accessibilityLabel={label}
         maxFontSizeMultiplier={FONT_CAP}
         placeholderTextColor={c.faint}
@@ -40,10 +50,14 @@ export function Field({ label, hint, error, style, onFocus, onBlur, multiline, .
           setFocused(false);
           onBlur?.(e);
         }}
+        onContentSizeChange={(e) => {
+          if (multiline) setContentHeight(Math.ceil(e.nativeEvent.contentSize.height));
+          onContentSizeChange?.(e);
+        }}
         {...input}
         style={[
           {
-            minHeight: 48,
+            minHeight: MIN_HEIGHT,
             borderRadius: radius.md,
             backgroundColor: c.paper,
             color: c.ink,
@@ -53,7 +67,7 @@ export function Field({ label, hint, error, style, onFocus, onBlur, multiline, .
             paddingHorizontal: inset,
           },
           multiline
-            ? { paddingTop: 12, paddingBottom: 12, textAlignVertical: "top" }
+            ? { paddingTop: 12, paddingBottom: 12, textAlignVertical: "top", ...grown }
             : { paddingVertical: 0, textAlignVertical: "center" },
           // the browser draws its own focus ring; the border above is the focus cue
           webNoOutline,

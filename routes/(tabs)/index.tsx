@@ -131,7 +131,7 @@ function Home() {
             KESTROVA
           </Txt>
           <View style={styles.nameRow}>
-            <Txt size={typeRamp.heading.size} weight={typeRamp.heading.weight} numberOfLines={1} style={styles.name}>
+            <Txt size={typeRamp.heading.size} weight={typeRamp.heading.weight} numberOfLines={2} style={styles.name}>
               {business.name}
             </Txt>
             {many ? <Feather testID="switcher-chevron" name="chevron-down" size={18} color={c.slate} /> : null}
@@ -260,8 +260,11 @@ function Home() {
     </View>
   );
 
+  // The list lays its own style over the empty element (an array on the web, where a style
+  // function inside it is never called), so the card's pressed style lives on a child of it.
   const emptyCard =
     list === null ? null : (
+      <View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={filter === "all" && !archived ? `New ${DOC_LABEL[type].one.toLowerCase()}` : "Nothing here yet"}
@@ -284,6 +287,7 @@ function Home() {
           </>
         )}
       </Pressable>
+      </View>
     );
 
   return (

@@ -7,14 +7,14 @@ import { publicLink, publicPdf } from "../../backend/links";
 import type { Document, DocumentLine, DocumentSummary, Payment } from "../../backend/records";
 import { displayStatus } from "../../core/displayStatus";
 import { customerText, typeLabel } from "../../core/docRowText";
-import { isQuoteLike } from "../../core/documentTypes";
+import { isQuoteLike, partyHeading } from "../../core/documentTypes";
 import { formatDate } from "../../core/formatDate";
 import { formatMoney } from "../../core/formatMoney";
 import { lineAmount, lineSubText } from "../../core/lineText";
 import { num } from "../../core/num";
 import { PAYMENT_METHODS } from "../../core/referenceTables";
 import { removePaymentRequest } from "../../core/removalTexts";
-import { taxLabel } from "../../core/taxLabel";
+import { taxLabel, untaxedLineNote } from "../../core/taxLabel";
 import { todayISO } from "../../core/calendar";
 import { useBusiness, withBusiness } from "../../session";
 import { useDeletePayment, useDocument } from "../../session/queries/document";
@@ -250,7 +250,7 @@ function Loaded({ doc, lines, payments, reload }: LoadedProps) {
         ) : null}
 
         <Card style={styles.gapSm}>
-          <Heading>{doc.type === "purchase_order" ? "SUPPLIER" : "BILL TO"}</Heading>
+          <Heading>{partyHeading(doc.type).toUpperCase()}</Heading>
           <Txt size={typeRamp.heading.size} weight="600">
             {customerText(snapshot)}
           </Txt>
@@ -269,7 +269,7 @@ function Loaded({ doc, lines, payments, reload }: LoadedProps) {
                 title={line.name || "Item"}
                 subtitle={line.description}
                 subtitleLines={3}
-                detail={lineSubText(line, money)}
+                detail={lineSubText(line, money, untaxedLineNote(business.country, business.tax_registered, num(line.tax_rate)))}
                 amount={money(lineAmount(line))}
               />
             </View>

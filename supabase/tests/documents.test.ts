@@ -293,6 +293,29 @@ describe("copy and convert", () => {
     expect(await errorOf(asOwner("select public.convert_quote_to_invoice($1)", [q.id]))).toMatch(/already been converted/);
   });
 
+  describe("given a business with estimate and invoice notes of its own", () => {
+    let biz: { user: string; business: string };
+    beforeAll(async () => {
+      biz = await ownerWithBusiness(db, "Notes Electrical");
+      await db.sql(
+        "update public.businesses set default_notes = 'Thanks for your business.', default_payment_terms_days = 7, doc_defaults = $2 where id = $1",
+        [biz.business, { quote: { notes: "This estimate is valid for 30 days." }, invoice: { notes: "Pay to BSB 063-000 acc 1234." } }],
+      );
+    });
+    it.each([
+      ["the estimate's own default", "This estimate is valid for 30 days.", "Pay to BSB 063-000 acc 1234."],
+      ["the estimate's default with spaces around it", "  This estimate is valid for 30 days.\n", "Pay to BSB 063-000 acc 1234."],
+      ["no notes", null, "Pay to BSB 063-000 acc 1234."],
+      ["notes the user wrote", "Includes the second downlight.", "Includes the second downlight."],
+    ])("when an estimate with %s is converted, then the invoice's notes are %j and it is due on the business's terms", async (_case, notes, expected) => {
+      const q = await saveAs(db, biz.user, { business_id: biz.business, type: "quote", notes, lines: [LINE] });
+      await db.as(biz.user, (tx) => tx.run("update public.documents set status = 'sent' where id = $1", [q.id]));
+      const [{ id }] = await db.as(biz.user, (tx) => tx.query("select public.convert_quote_to_invoice($1) as id", [q.id]));
+      const [{ due }] = await db.sql("select ((now() at time zone 'Australia/Melbourne')::date + 7)::text as due");
+      expect(await doc(id)).toMatchObject({ type: "invoice", notes: expected, due_date: due });
+    });
+  });
+
   it.each([
     ["rejected", /declined/],
     ["void", /void/],

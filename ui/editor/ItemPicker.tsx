@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 import type { DefaultTax, LineDraft } from "../../core/editorLine";
 import { formatMoney } from "../../core/formatMoney";
 import { itemMatches } from "../../core/itemFilter";
+import { chargeableRates } from "../../core/defaultTax";
 import { customLine, lineFromItem } from "../../core/lineFromItem";
 import type { Item } from "../../backend/records";
 import { useBusiness } from "../../session";
@@ -25,6 +26,7 @@ export type ItemPickerProps = {
 
 /** The business's saved items, filtered as the user types, or a custom line typed by hand. */
 export function ItemPicker({ open, onClose, defaultTax, onAdd }: ItemPickerProps) {
+  const { business, taxRates } = useBusiness();
   const [filter, setFilter] = useState("");
   const [custom, setCustom] = useState(false);
   // Read again each time the picker opens.
@@ -55,7 +57,7 @@ export function ItemPicker({ open, onClose, defaultTax, onAdd }: ItemPickerProps
           filter={filter}
           onFilter={setFilter}
           onCustom={() => setCustom(true)}
-          onPick={(item) => onAdd(lineFromItem(item, defaultTax))}
+          onPick={(item) => onAdd(lineFromItem(item, defaultTax, chargeableRates(business, taxRates)))}
         />
       )}
     </Sheet>

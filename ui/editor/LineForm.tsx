@@ -2,7 +2,7 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { DefaultTax, LineDraft } from "../../core/editorLine";
-import { lineTexts, readLineEntry, type LineTexts } from "../../core/lineEntry";
+import { lineTexts, offeredTax, readLineEntry, type LineTexts } from "../../core/lineEntry";
 import { Button } from "../Button";
 import { Field } from "../Field";
 import { Txt } from "../Txt";
@@ -20,6 +20,7 @@ export type LineFormProps<L extends LineDraft> = {
 export function LineForm<L extends LineDraft>({ initial, defaultTax, submit, onSubmit }: LineFormProps<L>) {
   const [texts, setTexts] = useState<LineTexts>(() => lineTexts(initial));
   const [error, setError] = useState<string | null>(null);
+  const offered = offeredTax(initial, defaultTax);
   const set = (patch: Partial<LineTexts>) => setTexts((t) => ({ ...t, ...patch }));
 
   const press = () => {
@@ -55,8 +56,8 @@ export function LineForm<L extends LineDraft>({ initial, defaultTax, submit, onS
           />
         </View>
       </View>
-      {defaultTax ? (
-        <TickRow checked={texts.tax} label={`Add tax (${defaultTax.rate}%)`} onToggle={() => set({ tax: !texts.tax })} />
+      {offered ? (
+        <TickRow checked={texts.tax} label={`Add tax (${offered.rate}%)`} onToggle={() => set({ tax: !texts.tax })} />
       ) : null}
       {error ? (
         <View accessibilityRole="alert">
