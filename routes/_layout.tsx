@@ -13,6 +13,7 @@ import { createQueryClient } from "../session/queries/queryClient";
 import { FeedbackProvider } from "../ui/feedback";
 import { GestureRoot } from "../ui/GestureRoot";
 import { IconButton } from "../ui/IconButton";
+import { InertWhenBlurred } from "../ui/InertWhenBlurred";
 import { ThemeProvider, useTheme } from "../ui/theme";
 
 // Keep the splash up until the session is known; the gate hides it.
@@ -80,6 +81,7 @@ function Gate() {
     <>
       <StatusBar style={dark ? "light" : "dark"} />
       <Stack
+        screenLayout={({ navigation, children }) => <InertWhenBlurred navigation={navigation}>{children}</InertWhenBlurred>}
         screenOptions={({ navigation }) => ({
           headerShadowVisible: false,
           headerStyle: { backgroundColor: c.paper },

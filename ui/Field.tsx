@@ -15,19 +15,22 @@ export type FieldProps = TextInputProps & {
 const MIN_HEIGHT = 48;
 // A text of several lines grows with what is typed up to about seven lines, then scrolls.
 const MULTILINE_MAX_HEIGHT = 180;
-// Native reports the text's own height; the web's scroll height already holds the padding.
-const MULTILINE_PADDING = Platform.OS === "web" ? 0 : 24;
+// Native reports the text's own height. The web's scroll height holds the padding but not the
+// border, and never falls below the box itself, so there the box is the scroll height and its border.
+const WEB = Platform.OS === "web";
+const NATIVE_PADDING = 24;
 
 export function Field({ label, hint, error, style, onFocus, onBlur, multiline, onContentSizeChange, ref, ...input }: FieldProps) {
   const { c } = useTheme();
   const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(0);
-  const grown = multiline ? { height: Math.min(Math.max(MIN_HEIGHT * 2, contentHeight + MULTILINE_PADDING), MULTILINE_MAX_HEIGHT) } : null;
+  const border = focused ? 2 : 1;
+  const framing = WEB ? 2 * border : NATIVE_PADDING;
+  const grown = multiline ? { height: Math.min(Math.max(MIN_HEIGHT * 2, contentHeight + framing), MULTILINE_MAX_HEIGHT) } : null;
   const hasError = typeof error === "string" && error.length > 0;
   const hasHint = typeof hint === "string" && hint.length > 0;
   const borderColor = hasError ? c.bad : focused ? c.brand : c.lineStrong;
   // The inset shrinks as the border grows so the text never moves on focus.
-  const border = focused ? 2 : 1;
   const inset = focused ? 13 : 14;
   return (
     <View style={styles.field}>

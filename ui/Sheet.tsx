@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from "react";
-import { Animated, Easing, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
+import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { ToastOutlet } from "./ToastOutlet";
 import { useTheme } from "./theme";
@@ -15,6 +15,10 @@ export type SheetProps = {
   headerRight?: ReactElement | null;
 };
 
+// The web's modal answers Escape and holds focus only once its own fade has ended, so there the
+// sheet shows at once and fades its backdrop itself: Escape and the focus trap work from the start.
+const WEB = Platform.OS === "web";
+
 export function Sheet({ open, onClose, title, children, scroll = false, headerRight }: SheetProps) {
   const { c } = useTheme();
   const { height } = useWindowDimensions();
@@ -27,16 +31,19 @@ export function Sheet({ open, onClose, title, children, scroll = false, headerRi
     Animated.timing(rise, { toValue: 0, duration: 260, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
   }, [open, rise]);
   const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [0, 320] });
+  const backdropOpacity = WEB ? rise.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) : 1;
   return (
     // The title names the dialog for screen readers.
-    <Modal visible={open} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose} aria-label={title}>
+    <Modal visible={open} transparent animationType={WEB ? "none" : "fade"} statusBarTranslucent onRequestClose={onClose} aria-label={title}>
       <View style={styles.sheetRoot}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
-          style={[StyleSheet.absoluteFill, { backgroundColor: c.overlay }]}
-        />
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            style={[StyleSheet.absoluteFill, { backgroundColor: c.overlay }]}
+          />
+        </Animated.View>
         <Animated.View
           testID="sheet-panel"
           style={[

@@ -1,6 +1,7 @@
 import Feather from "@expo/vector-icons/Feather";
 import { createContext, useContext, useEffect, useState } from "react";
 import { Animated, StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { FONT_CAP } from "./Txt";
 import { SHADOW, TOAST_LIFT, navyInk, useTheme } from "./theme";
@@ -34,28 +35,39 @@ export function ToastOutlet({ screens = false }: { screens?: boolean }) {
   const enter = layer?.enter;
   useEffect(() => enter?.(outlet), [enter, outlet]);
   if (!layer?.shown || layer.top !== outlet) return null;
-  return <ToastView toast={layer.shown} opacity={layer.opacity} />;
+  return <ToastView toast={layer.shown} opacity={layer.opacity} atTop={!screens} />;
 }
 
-function ToastView({ toast, opacity }: { toast: ToastShown; opacity: Animated.Value }) {
-  const { c } = useTheme();
+/**
+ * A sheet's toast shows at the top, over the backdrop, so it never covers the fields at the
+ * bottom of the form it answers; the screens' toast rises above the tab bar.
+ */
+function ToastView({ toast, opacity, atTop }: { toast: ToastShown; opacity: Animated.Value; atTop: boolean }) {
+  const { c, dark } = useTheme();
   const bottom = useBottomInset() + TOAST_LIFT;
+  const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + TOAST_TOP;
   const ok = toast.tone === "ok";
+  // On the dark page a navy toast would vanish and white on the lighter red reads at 2.8:1: there
+  // the toast is light with navy ink, which stands out and reads like the light one.
+  const background = ok ? (dark ? c.ink : c.navy) : c.bad;
+  const ink = dark ? c.navy : navyInk.text;
   return (
-    <View pointerEvents="none" style={[styles.toastLayer, { bottom }]}>
+    <View pointerEvents="none" style={[styles.toastLayer, atTop ? { top } : { bottom }]}>
       <Animated.View
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.toast, { backgroundColor: ok ? c.navy : c.bad, opacity }]}
+        style={[styles.toast, { backgroundColor: background, opacity }]}
       >
-        <Feather name={ok ? "check-circle" : "alert-circle"} size={18} color={navyInk.text} />
-        <Text maxFontSizeMultiplier={FONT_CAP} style={styles.toastText}>
+        <Feather name={ok ? "check-circle" : "alert-circle"} size={18} color={ink} />
+        <Text maxFontSizeMultiplier={FONT_CAP} style={[styles.toastText, { color: ink }]}>
           {toast.text}
         </Text>
       </Animated.View>
     </View>
   );
 }
+
+const TOAST_TOP = 12;
 
 const styles = StyleSheet.create({
   toastLayer: { position: "absolute", left: 16, right: 16, alignItems: "center" },
@@ -74,5 +86,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 6,
   },
-  toastText: { color: navyInk.text, fontSize: 15, fontWeight: "500", flex: 1, lineHeight: 20 },
+  toastText: { fontSize: 15, fontWeight: "500", flex: 1, lineHeight: 20 },
 });

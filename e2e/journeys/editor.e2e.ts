@@ -7,6 +7,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Browser, Page } from "playwright-core";
 
 import { addDaysISO, todayISO } from "../../core/calendar";
+import { formatDate } from "../../core/formatDate";
 import { nodeClient } from "../../server/testing";
 import { appUrl, errorsOf, expectAccessible, launchBrowser, newPage, screenshot } from "../browser";
 import { logIn, must, owner, path, screenText, serviceUrl, untilText } from "../journeyKit";
@@ -225,7 +226,7 @@ describe("Given an Australian business with saved items and customers", () => {
     await openEditor(page, "type=quote", "New estimate");
     const text = await screenText(page);
     assert.ok(text.includes("Valid for") && text.includes("Today only"), text);
-    assert.ok(text.includes(`Expires ${addDaysISO(todayISO(TZ), 30)}`), text);
+    assert.ok(text.includes(`Expires ${formatDate(addDaysISO(todayISO(TZ), 30), "en-AU")}`), text);
     await addCustomLine(page, "Quote prep", "1", "150");
     await page.getByRole("button", { name: "Save draft" }).click();
     await path(page, /^\/doc\//);

@@ -2,12 +2,18 @@ import { Tabs } from "expo-router/tabs";
 import { View } from "react-native";
 
 import { CreateButton } from "../../ui/CreateButton";
+import { InertWhenBlurred } from "../../ui/InertWhenBlurred";
 import { TabBar } from "../../ui/TabBar";
 
 export default function TabsLayout() {
   return (
     <View style={{ flex: 1 }}>
-      <Tabs initialRouteName="index" screenOptions={{ headerShown: false }} tabBar={(props) => <TabBar {...props} />}>
+      <Tabs
+        initialRouteName="index"
+        screenOptions={{ headerShown: false }}
+        screenLayout={({ navigation, children }) => <InertWhenBlurred navigation={navigation}>{children}</InertWhenBlurred>}
+        tabBar={(props) => <TabBar {...props} />}
+      >
         <Tabs.Screen name="index" />
         <Tabs.Screen name="payments" />
         <Tabs.Screen name="customers" />
