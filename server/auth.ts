@@ -15,6 +15,9 @@ export const BCRYPT_COST = 10;
 /** A rotated refresh token still works this long, as on the hosted platform. */
 const REFRESH_REUSE_SECONDS = 10;
 const MIN_PASSWORD = 6;
+/** bcrypt reads only the first 72 bytes: a longer password would be a shorter one in disguise. */
+const MAX_PASSWORD_BYTES = 72;
+const MAX_EMAIL = 254;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const API_HEADERS = { "X-Supabase-Api-Version": "2024-01-01" };
@@ -37,11 +40,23 @@ export function clientAddress(req: IncomingMessage): string {
   return address.startsWith("::ffff:") ? address.slice(7) : address;
 }
 
-/** Counts an attempt per address and per e-mail; over the limit it is refused as the platform does. */
+/** The e-mail a limit may key on: only a text shaped like an address, so junk of any size keys nothing. */
+function emailKey(email: unknown): string | null {
+  if (typeof email !== "string" || email.length > MAX_EMAIL * 2) return null;
+  const e = email.trim().toLowerCase();
+  return e.length <= MAX_EMAIL && EMAIL.test(e) ? e : null;
+}
+
+/**
+ * Counts an attempt per address and per e-mail; over the limit it is refused as the platform does.
+ * Sign-ins count an e-mail together with the address it comes from: guesses at one account from
+ * elsewhere never lock its owner out.
+ */
 function throttle(ctx: ServiceContext, action: AuthAction, address: string | null, email: unknown): void {
   const keys: string[] = [];
   if (address) keys.push(`ip:${address}`);
-  if (typeof email === "string" && email.trim() !== "") keys.push(`email:${email.trim().toLowerCase()}`);
+  const e = emailKey(email);
+  if (e !== null) keys.push(action === "sign_in" ? `ip+email:${address ?? ""}\u0000${e}` : `email:${e}`);
   const verdict = ctx.limiter.take(action, keys);
   if (!verdict.ok) {
     throw new AuthError(429, "over_request_rate_limit", "Request rate limit reached", {}, { "Retry-After": String(verdict.retryAfterSeconds) });
@@ -143,13 +158,16 @@ function checkPassword(password: unknown): string {
       weak_password: { reasons: ["length"] },
     });
   }
+  if (Buffer.byteLength(password, "utf8") > MAX_PASSWORD_BYTES) {
+    throw new AuthError(422, "validation_failed", `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
+  }
   return password;
 }
 
 function checkEmail(email: unknown): string {
   if (typeof email !== "string" || email.trim() === "") throw new AuthError(400, "validation_failed", "To signup, please provide your email");
   const e = email.trim().toLowerCase();
-  if (!EMAIL.test(e) || e.length > 254) throw new AuthError(400, "validation_failed", "Unable to validate email address: invalid format");
+  if (e.length > MAX_EMAIL || !EMAIL.test(e)) throw new AuthError(400, "validation_failed", "Unable to validate email address: invalid format");
   return e;
 }
 

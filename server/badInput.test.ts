@@ -96,6 +96,11 @@ describe("malformed and hostile requests", () => {
     ["a negative limit", { path: "/rest/v1/canary?limit=-1" }, 400],
     ["a limit that is not a number", { path: "/rest/v1/canary?limit=1;delete" }, 400],
     ["a NUL byte in a value", { path: "/rest/v1/canary?note=eq.%00" }, 400],
+    ["a NUL byte in a JSON path of select", { path: `/rest/v1/canary?select=${enc("note->>a\u0000b")}` }, 400],
+    ["a NUL byte in a function's argument by GET", { path: "/rest/v1/rpc/add_numbers?a=1%00&b=2" }, 400],
+    ["250 embeds in one read", { path: `/rest/v1/invoices?select=id,${Array.from({ length: 250 }, (_, i) => `l${i}:invoice_lines(*)`).join(",")}` }, 400],
+    ["eleven embeds in one read", { path: `/rest/v1/invoices?select=id,${Array.from({ length: 11 }, (_, i) => `l${i}:invoice_lines(id)`).join(",")}` }, 400],
+    ["embeds nested four deep", { path: `/rest/v1/teams?select=id,clients(id,invoices!client_id(id,invoice_lines(id,invoices(id))))` }, 400],
     ["a cast that is not allowed", { path: `/rest/v1/canary?select=${enc("id::regclass")}` }, 400],
     ["a body that is not JSON", { method: "POST", path: "/rest/v1/clients", body: "{name:" }, 400],
     ["a body that is a bare string", { method: "POST", path: "/rest/v1/clients", body: '"hello"' }, 400],
@@ -139,6 +144,30 @@ describe("malformed and hostile requests", () => {
     const pattern = await send({ path: `/rest/v1/canary?or=${enc("(note.ilike.*'*,id.eq.1)")}&select=id` });
     expect(pattern).toMatchObject({ status: 200, text: '[{"id":1}]' });
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe("a read heavier than the service gives one request", () => {
+  it("Given 300 invoices of 200 lines, When one user reads them with their lines embedded ten times, Then it is refused at once and another user is answered meanwhile", async () => {
+    await service.sql("insert into invoices (team_id, number) select $1::uuid, 'INV-' || g from generate_series(1, 300) g", [team]);
+    await service.sql(
+      "insert into invoice_lines (invoice_id, position, name, amount) select i.id, g, 'Line ' || g, 10 from invoices i, generate_series(1, 200) g where i.team_id = $1::uuid",
+      [team],
+    );
+    const other = await signUpAndSignIn(service, "bystander@example.com", "secret123");
+    const otherToken = (await other.auth.getSession()).data.session!.access_token;
+    const embeds = Array.from({ length: 10 }, (_, i) => `l${i}:invoice_lines(*)`).join(",");
+    const began = Date.now();
+    const [heavy, bystander] = await Promise.all([
+      send({ path: `/rest/v1/invoices?select=id,${embeds}` }),
+      send({ path: "/rest/v1/teams?select=id", headers: { Authorization: `Bearer ${otherToken}` } }),
+    ]);
+    expect(heavy.status).toBe(503);
+    expect(JSON.parse(heavy.text)).toMatchObject({ code: "57014", message: "The read would take longer than the service allows one request" });
+    expect(bystander.status).toBe(200);
+    expect(Date.now() - began).toBeLessThan(2_000);
+    // a read that embeds little is served as ever
+    expect((await send({ path: "/rest/v1/teams?select=id,clients(id,name)" })).status).toBe(200);
   });
 });
 

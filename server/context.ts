@@ -22,6 +22,12 @@ export type ServiceContext = {
   /** Auth attempts per client address and per e-mail. */
   limiter: RateLimiter;
   passwords: Passwords;
+  /** The most rows one read answers, as a hosted project's max rows. */
+  maxRows: number;
+  /** The most characters of one read's answer. */
+  maxAnswerBytes: number;
+  /** The highest planner cost a read with embeds may have (about a second of work on PGlite). */
+  maxReadCost: number;
 };
 
 export type Passwords = {

@@ -5,7 +5,7 @@ import type { ApiRole, ServiceContext } from "./context";
 import type { Outcome, Statement } from "./engine";
 import { header, parseJson, readBody, send } from "./http";
 import type { Catalog } from "./catalog";
-import { RestError, parseQuery } from "./restQuery";
+import { RestError, parseQuery, refuseNul } from "./restQuery";
 import { ROW_SEPARATOR, buildCall, buildDelete, buildInsert, buildRead, buildUpdate, type ReadStatement } from "./restSql";
 
 export type Caller = { role: ApiRole; claims: Record<string, unknown> };
@@ -43,6 +43,8 @@ export function fromDatabaseError(error: unknown, role: ApiRole): RestError {
   else if (code === "42P01" || code === "42883") status = 404;
   else if (code === "25006") status = 405;
   else if (code === "54000" || code === "54001") status = 413;
+  // a statement cut off by its time limit: the service is busy for this request, not wrong
+  else if (code === "57014") status = 503;
   else if (/^PT[4]\d\d$/.test(code)) status = Number(code.slice(2));
   return new RestError(status, code || "PGRST000", message, e.detail ?? null, e.hint ?? null);
 }
@@ -122,6 +124,40 @@ function readTable(outcome: Outcome, req: IncomingMessage, read: Read): Answer {
   return { status: partial ? 206 : 200, body: parts, headers };
 }
 
+/**
+ * A read whose embeds would take longer than the service gives one request is refused before it
+ * runs. PGlite runs one statement at a time and cannot stop one that has started (it ignores
+ * statement_timeout), so a read of a thousand documents each with its lines embedded ten times
+ * would hold everyone else for seconds; the planner's estimate, made as the caller, tells such a
+ * read from the app's own (one document with its lines and payments) before it starts.
+ */
+async function checkCost(ctx: ServiceContext, caller: Caller, method: string, url: URL, st: Statement): Promise<void> {
+  const [, plan] = await ctx.engine.batch([asCaller(caller, method, url.pathname), { text: `explain (format json) ${st.text}`, params: st.params }]);
+  const cost = planCost(plan.rows[0]);
+  if (cost > ctx.maxReadCost) {
+    throw new RestError(503, "57014", "The read would take longer than the service allows one request", `estimated cost ${Math.round(cost)} over ${ctx.maxReadCost}`, "Ask for fewer rows or embedded resources, or filter them");
+  }
+}
+
+function planCost(row: Record<string, unknown> | undefined): number {
+  const raw = row?.["QUERY PLAN"];
+  const doc = typeof raw === "string" ? JSON.parse(raw) : raw;
+  const cost = Array.isArray(doc) ? doc[0]?.Plan?.["Total Cost"] : undefined;
+  return typeof cost === "number" ? cost : 0;
+}
+
+/** An answer past the service's ceiling is refused rather than sent, so no read can flood the network or a client. */
+function bounded(answer: Answer, maxBytes: number): Answer {
+  const { body } = answer;
+  let size = 0;
+  if (typeof body === "string") size = body.length;
+  else if (body) for (const part of body) size += part.length;
+  if (size > maxBytes) {
+    throw new RestError(503, "54000", `The answer is larger than the service sends at once (${Math.round(maxBytes / 1048576)} MB)`, null, "Ask for fewer rows, columns or embedded resources");
+  }
+  return answer;
+}
+
 function write(outcome: Outcome, req: IncomingMessage, returning: boolean, okStatus: number): Answer {
   if (!returning) {
     const affected = outcome.count;
@@ -137,7 +173,8 @@ function write(outcome: Outcome, req: IncomingMessage, returning: boolean, okSta
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-type Read = { statement: ReadStatement; offset: number };
+/** `costed`: the read embeds other resources, whose work grows with the data; the planner's estimate is checked first. */
+type Read = { statement: ReadStatement; offset: number; costed: boolean };
 
 /** Reads kept per catalog; a full set starts again, so an address asked once costs only one build. */
 const READS_KEPT = 500;
@@ -148,16 +185,19 @@ const reads = new WeakMap<Catalog, Map<string, Read>>();
  * set beside it on every request), and a screen asks the same address on every
  * visit: it is built once, then taken as built.
  */
-function readFor(catalog: Catalog, table: string, search: string, count: boolean): Read {
+function readFor(catalog: Catalog, table: string, search: string, count: boolean, maxRows: number): Read {
   let kept = reads.get(catalog);
   if (!kept) reads.set(catalog, (kept = new Map()));
   const key = `${count ? "count" : "rows"} ${table}${search}`;
   let read = kept.get(key);
   if (!read) {
     const query = parseQuery(new URLSearchParams(search));
+    // as a hosted project's max rows: a read answers at most this many rows, however many it asks for
+    query.limit.set("", Math.min(query.limit.get("") ?? maxRows, maxRows));
     const statement = buildRead(catalog, table, query, count);
     Object.freeze(statement.params);
-    read = Object.freeze({ statement: Object.freeze(statement), offset: query.offset.get("") ?? 0 });
+    const costed = query.select.some((item) => item.kind === "embed");
+    read = Object.freeze({ statement: Object.freeze(statement), offset: query.offset.get("") ?? 0, costed });
     if (kept.size >= READS_KEPT) kept.clear();
     kept.set(key, read);
   }
@@ -205,8 +245,9 @@ export async function handleRest(ctx: ServiceContext, req: IncomingMessage, res:
 async function tableRequest(ctx: ServiceContext, req: IncomingMessage, table: string, method: string, url: URL, raw: string, prefer: Prefer, caller: Caller): Promise<Answer> {
   if (!NAME.test(table)) throw new RestError(404, "PGRST205", `Could not find the table 'public.${table}' in the schema cache`);
   if (method === "GET" || method === "HEAD") {
-    const read = readFor(ctx.catalog(), table, url.search, prefer.count);
-    return runAs(ctx, caller, method, url, read.statement, (o) => readTable(o, req, read));
+    const read = readFor(ctx.catalog(), table, url.search, prefer.count, ctx.maxRows);
+    if (read.costed) await checkCost(ctx, caller, method, url, read.statement);
+    return runAs(ctx, caller, method, url, read.statement, (o) => bounded(readTable(o, req, read), ctx.maxAnswerBytes));
   }
   const query = parseQuery(url.searchParams);
   const body = () => {
@@ -240,6 +281,7 @@ async function callFunction(ctx: ServiceContext, req: IncomingMessage, name: str
   if (!NAME.test(name)) throw new RestError(404, "PGRST202", `Could not find the function public.${name} in the schema cache`);
   let args: Record<string, unknown>;
   if (method === "GET" || method === "HEAD") {
+    refuseNul(url.searchParams);
     args = Object.fromEntries(url.searchParams);
   } else if (method === "POST") {
     const parsed = parseJson(raw, {});

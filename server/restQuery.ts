@@ -230,7 +230,41 @@ export type ParsedQuery = {
   columns: string[] | null;
 };
 
+/**
+ * The most embedded resources one read may ask for, and how deep they may nest. Each embed is a
+ * query per row of its parent, so without a ceiling a short address (one document's lines embedded
+ * 250 times) runs for minutes and answers hundreds of megabytes; the app asks for two, one deep.
+ */
+export const MAX_EMBEDS = 10;
+export const MAX_EMBED_DEPTH = 3;
+
+function checkEmbeds(items: SelectItem[]): void {
+  let count = 0;
+  const walk = (list: SelectItem[], depth: number) => {
+    for (const item of list) {
+      if (item.kind !== "embed") continue;
+      count += 1;
+      if (count > MAX_EMBEDS) {
+        throw new RestError(400, "PGRST100", `A read may embed at most ${MAX_EMBEDS} resources`, `the select list embeds more than ${MAX_EMBEDS}`, "Ask for fewer embedded resources, or read them apart");
+      }
+      if (depth > MAX_EMBED_DEPTH) {
+        throw new RestError(400, "PGRST100", `Embedded resources may nest at most ${MAX_EMBED_DEPTH} deep`, `"${item.name}" is embedded ${depth} deep`, null);
+      }
+      walk(item.items, depth + 1);
+    }
+  };
+  walk(items, 1);
+}
+
+/** No text of the database holds a NUL; past here one would reach the wire protocol itself. */
+export function refuseNul(params: URLSearchParams): void {
+  for (const [key, value] of params) {
+    if (key.includes("\u0000") || value.includes("\u0000")) throw bad("NUL characters are not allowed in a request", `in "${key.replace(/\u0000/g, "\\0")}"`);
+  }
+}
+
 export function parseQuery(params: URLSearchParams, options: { filtersAllowed?: boolean } = {}): ParsedQuery {
+  refuseNul(params);
   const result: ParsedQuery = {
     select: parseSelect(params.get("select")),
     where: new Map(),
@@ -240,6 +274,7 @@ export function parseQuery(params: URLSearchParams, options: { filtersAllowed?: 
     onConflict: params.has("on_conflict") ? splitTopLevel(params.get("on_conflict")!).map((c) => name(c, "on_conflict column")) : null,
     columns: params.has("columns") ? splitTopLevel(params.get("columns")!).map((c) => name(c, "column")) : null,
   };
+  checkEmbeds(result.select);
   for (const [key, value] of params) {
     if (key === "select" || key === "on_conflict" || key === "columns") continue;
     // "a.b.order" is the order of the embed at path a.b; a plain key belongs to the top level.

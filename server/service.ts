@@ -36,6 +36,12 @@ export type ServiceSettings = {
   requestTimeoutSeconds?: number;
   /** How long a stop waits for the requests in flight. */
   stopGraceSeconds?: number;
+  /** The most rows one read answers (a hosted project's "max rows", 1000 by default). */
+  maxRows?: number;
+  /** The most megabytes of one read's answer (32 by default). */
+  maxAnswerMegabytes?: number;
+  /** The highest planner cost of a read with embeds (100,000 by default, about a second on PGlite). */
+  maxReadCost?: number;
   /** Migrations to apply at start; null applies none. */
   migrationsDir?: string | null;
   /** Where log lines go; never given a secret. */
@@ -49,6 +55,8 @@ export type RunningService = {
   /** Secret: for tests and tools on this machine only. */
   serviceKey: string;
   engine: Engine;
+  /** How many windows the auth limiter holds: its memory follows this alone. */
+  limiterWindows(): number;
   stop(): Promise<void>;
 };
 
@@ -197,6 +205,9 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     catalog: () => catalog,
     limiter: new RateLimiter(settings.authLimits ?? DEFAULT_AUTH_LIMITS),
     passwords,
+    maxRows: settings.maxRows ?? 1000,
+    maxAnswerBytes: (settings.maxAnswerMegabytes ?? 32) * 1048576,
+    maxReadCost: settings.maxReadCost ?? 100_000,
   };
 
   const api = trackRequests(apiServer, (req, res) => {
@@ -240,6 +251,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     anonKey: ctx.anonKey,
     serviceKey: secrets.serviceKey,
     engine: db,
+    limiterWindows: () => ctx.limiter.size,
     stop: () => {
       // no new requests; those in flight finish (within the grace) before the database closes
       stopped ??= (async () => {

@@ -45,6 +45,7 @@ function authLimits(env: Record<string, string | undefined>): AuthLimits {
       sign_up: positive(env.AUTH_SIGN_UP_LIMIT, d.perWindow.sign_up, "AUTH_SIGN_UP_LIMIT"),
       refresh: positive(env.AUTH_REFRESH_LIMIT, d.perWindow.refresh, "AUTH_REFRESH_LIMIT"),
       recover: positive(env.AUTH_RECOVER_LIMIT, d.perWindow.recover, "AUTH_RECOVER_LIMIT"),
+      app_event: positive(env.APP_EVENT_LIMIT, d.perWindow.app_event, "APP_EVENT_LIMIT"),
     },
   };
 }
@@ -63,5 +64,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Servic
     requireEmailConfirmation: truthy(env.REQUIRE_EMAIL_CONFIRMATION),
     authLimits: authLimits(env),
     requestTimeoutSeconds: positive(env.REQUEST_TIMEOUT, 10, "REQUEST_TIMEOUT"),
+    maxRows: positive(env.MAX_ROWS, 1000, "MAX_ROWS"),
+    maxAnswerMegabytes: positive(env.MAX_ANSWER_MB, 32, "MAX_ANSWER_MB"),
+    maxReadCost: positive(env.MAX_READ_COST, 100_000, "MAX_READ_COST"),
   };
 }

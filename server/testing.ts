@@ -18,6 +18,8 @@ export type TestService = {
   sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   /** A fresh supabase-js client for Node: no session kept, no realtime socket. */
   client(): SupabaseClient;
+  /** How many windows the service's auth limiter holds. */
+  limiterWindows(): number;
   stop(): Promise<void>;
   /** What the service logged: the stand-in for mail (confirmation and reset links). */
   logLines: string[];
@@ -35,6 +37,7 @@ const ROOMY_AUTH_LIMITS = {
   AUTH_SIGN_UP_LIMIT: "100000",
   AUTH_REFRESH_LIMIT: "100000",
   AUTH_RECOVER_LIMIT: "100000",
+  APP_EVENT_LIMIT: "100000",
 };
 
 /** Node 20 has no WebSocket; realtime is never used by these tests. */
@@ -112,6 +115,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       serviceKey: service.serviceKey,
       sql: (text, params) => service.engine.query(text, params),
       client: () => nodeClient(service.url, service.anonKey),
+      limiterWindows: service.limiterWindows,
       stop: async () => {
         await service.stop();
         await database?.drop().catch(() => undefined);

@@ -59,12 +59,23 @@ describe("auth throttling", () => {
     expect(wait).toBeLessThanOrEqual(3600);
   });
 
-  it("Given one e-mail tried from many addresses, When it passes the limit, Then it is refused even from a new address and with the right password", async () => {
-    expect((await signIn("owner@example.com", "guess-1", "127.0.0.10")).status).toBe(400);
-    expect((await signIn("owner@example.com", "guess-2", "127.0.0.11")).status).toBe(400);
-    expect((await signIn("owner@example.com", "right-pass", "127.0.0.12")).status).toBe(429);
-    // another account from that address is not held back by it
-    expect((await signIn("someone-else@example.com", "x-pass", "127.0.0.12")).status).toBe(400);
+  it("Given one e-mail guessed at from other addresses, When its owner signs in from their own, Then they get in; the guessers' pair is held back", async () => {
+    for (const from of ["127.0.0.10", "127.0.0.11"]) {
+      for (const guess of ["guess-1", "guess-2"]) expect((await signIn("owner@example.com", guess, from)).status).toBe(400);
+      expect((await signIn("owner@example.com", "guess-3", from)).status).toBe(429);
+    }
+    expect((await signIn("owner@example.com", "right-pass", "127.0.0.12")).status).toBe(200);
+  });
+
+  it("Given 300 sign-ups and sign-ins with distinct long e-mails, When the limiter has counted them, Then it holds a few fixed-size windows, not one per e-mail", async () => {
+    const before = service.limiterWindows();
+    const long = "x".repeat(200_000);
+    for (let i = 0; i < 150; i += 1) {
+      await post("/auth/v1/signup", { email: `${long}${i}@example.com`, password: "secret123" }, "127.0.0.20");
+      await signIn(`${long}${i}@example.com`, "whatever", "127.0.0.20");
+    }
+    // the address's own window for each action; no e-mail of that size keys anything
+    expect(service.limiterWindows() - before).toBeLessThanOrEqual(2);
   });
 
   it("Given a throttled sign-in through supabase-js, When the app words the error, Then the user is told to wait", async () => {

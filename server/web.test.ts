@@ -89,11 +89,44 @@ describe("the customer's document page", () => {
 });
 
 describe("account and website pages", () => {
-  it("Given a confirmation redirect with a next address elsewhere, When shown, Then Continue stays on this site", async () => {
-    const page = await (await get(`/auth/callback?next=${encodeURIComponent("//evil.example")}`)).text();
-    expect(page).toContain('href="/home"');
-    const local = await (await get("/auth/callback?next=/settings")).text();
-    expect(local).toContain('href="/settings"');
+  it.each([
+    ["another site by //", "//evil.example", "/home"],
+    ["a tab the browser drops", "/%09/evil.example/", "/home"],
+    ["a newline the browser drops", "/%0a/evil.example/", "/home"],
+    ["a backslash", "/\\evil.example", "/home"],
+    ["a backslash after the slash, escaped", "/%5Cevil.example", "/home"],
+    ["a scheme", "https://evil.example/", "/home"],
+    ["a script address", "javascript:alert(1)", "/home"],
+    ["a page of this site", "/settings", "/settings"],
+    ["a page with a query", "/home?tab=invoices", "/home?tab=invoices"],
+  ])("Given a confirmation link whose next is %s, When shown, Then Continue leads to %s", async (_case, next, expected) => {
+    const raw = /%[0-9a-f]{2}/i.test(next) ? next : encodeURIComponent(next);
+    const page = await (await get(`/auth/callback?next=${raw}`)).text();
+    expect(page).toContain(`href="${expected.replace(/&/g, "&amp;")}"`);
+  });
+
+  it("Given any page, When it comes back, Then it may not be framed and runs only its own style and script", async () => {
+    for (const path of ["/home", "/forgot-password", "/auth/callback?next=/home"]) {
+      const res = await get(path);
+      const policy = res.headers.get("content-security-policy") ?? "";
+      expect(policy).toContain("default-src 'none'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(res.headers.get("x-frame-options")).toBe("DENY");
+      const nonce = /script-src 'nonce-([^']+)'/.exec(policy)?.[1];
+      const page = await res.text();
+      if (page.includes("<script")) expect(page).toContain(`<script nonce="${nonce}">`);
+    }
+  });
+
+  it.each([
+    ["a NUL byte", "/d/%00"],
+    ["a bad escape", "/d/%E0%A4%A"],
+    ["a climb out of the folder", "/api/public/..%2F..%2Fetc%2Fpasswd/pdf"],
+    ["a token of 5,000 characters", `/d/${"a".repeat(5000)}`],
+    ["a PDF of a NUL token", "/api/public/%00/pdf"],
+    ["a token with markup", `/d/${encodeURIComponent("<b>x</b>")}`],
+  ])("Given a customer's address with %s, When opened, Then it is not found, never an error", async (_case, path) => {
+    expect((await get(path)).status).toBe(404);
   });
 
   it("Given the reset form, When an address is posted, Then the answer does not tell whether it has an account", async () => {

@@ -1,6 +1,7 @@
 // The companion website's few pages that the app links to: the customer's
 // document page and PDF, password reset, sign-up confirmation, and plain
 // dashboard, settings, team and support pages.
+import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { AuthError, clientAddress, requestRecovery } from "./auth";
 import type { ServiceContext } from "./context";
@@ -61,14 +62,31 @@ const STYLE = `
   @media (prefers-color-scheme: dark) { body { background: #0b1220; color: #e6e9f2; } main { background: #141c2e; box-shadow: none; } td, th { border-color: #26304a; } button.secondary { background: #26304a; color: #e6e9f2; } }
 `;
 
-function page(title: string, body: string, script = ""): string {
+function page(title: string, body: string, script: string, nonce: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)} · Kestrova</title><style>${STYLE}</style></head>
-<body><header>Kestrova</header><main>${body}</main>${script ? `<script>${script}</script>` : ""}</body></html>`;
+<title>${esc(title)} · Kestrova</title><style nonce="${nonce}">${STYLE}</style></head>
+<body><header>Kestrova</header><main>${body}</main>${script ? `<script nonce="${nonce}">${script}</script>` : ""}</body></html>`;
 }
 
-const html = (res: ServerResponse, status: number, title: string, body: string, script = "") =>
-  send(res, status, page(title, body, script), PAGE_HEADERS);
+/**
+ * Nothing but the page's own style and script, its own forms, and the service the reset form
+ * talks to; no page of this site may be framed (its Accept button would be a click away from
+ * anyone's page otherwise).
+ */
+function pageHeaders(nonce: string, connect: string): Record<string, string> {
+  return {
+    ...PAGE_HEADERS,
+    "Content-Security-Policy": `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; connect-src ${connect}; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+    "X-Frame-Options": "DENY",
+  };
+}
+
+const pages = new WeakMap<ServerResponse, string>();
+
+const html = (res: ServerResponse, status: number, title: string, body: string, script = "") => {
+  const nonce = randomBytes(16).toString("base64");
+  send(res, status, page(title, body, script, nonce), pageHeaders(nonce, pages.get(res) ?? "'none'"));
+};
 
 /** The database's public functions, called as anon, as a customer's browser would. */
 async function callPublic(ctx: ServiceContext, sql: string, params: unknown[]): Promise<unknown> {
@@ -164,8 +182,14 @@ async function formField(req: IncomingMessage, name: string): Promise<string | n
   return new URLSearchParams(body).get(name);
 }
 
-/** Only paths on this site: "/home", never "//elsewhere" or "https://…". */
-const localPath = (next: string | null) => (next && next.startsWith("/") && !next.startsWith("//") && !next.startsWith("/\\") ? next : "/home");
+/**
+ * Only paths on this site: "/home", never "//elsewhere", "https://…", or one that a browser would
+ * make so by dropping what it ignores ("/\t/elsewhere"): no control characters, no backslashes.
+ */
+export const localPath = (next: string | null) => (next && next.length <= 2048 && /^\/(?![/\\])[^\x00-\x1f\x7f\\]*$/.test(next) ? next : "/home");
+
+/** A customer link's token as the service makes them (hex, at least 32 characters); anything else is no document. */
+const TOKEN = /^[A-Za-z0-9_-]{32,128}$/;
 
 const RESET_SCRIPT = (serviceUrl: string, anonKey: string) => `
 (function () {
@@ -203,9 +227,11 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
   const answer = /^\/d\/([^/]+)\/answer$/.exec(path);
   const pdf = /^\/api\/public\/([^/]+)\/pdf$/.exec(path);
 
+  // the reset form's script talks to the service, and only to it
+  pages.set(res, new URL(ctx.url).origin);
   if (doc && (method === "GET" || method === "HEAD")) {
     const token = decode(doc[1]);
-    const found = await loadDocument(ctx, token);
+    const found = TOKEN.test(token) ? await loadDocument(ctx, token) : null;
     if (!found) return html(res, 404, "Not found", "<h1>This document isn't available</h1><p class=\"muted\">The link may be wrong, or the document was withdrawn.</p>");
     if (method === "GET") await callPublic(ctx, "select public.record_public_view($1) as value", [token]);
     const notice = url.searchParams.get("answered") === "accepted" ? "Thanks — you accepted this estimate." : url.searchParams.get("answered") === "rejected" ? "You declined this estimate." : null;
@@ -215,6 +241,7 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
   if (answer && method === "POST") {
     const token = decode(answer[1]);
     const choice = await formField(req, "answer");
+    if (!TOKEN.test(token)) return html(res, 404, "Not found", "<h1>This document isn't available</h1>");
     try {
       await callPublic(ctx, "select public.answer_public_estimate($1, $2) as value", [token, choice]);
     } catch (error) {
@@ -224,7 +251,8 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
     return send(res, 303, null, { Location: `/d/${encodeURIComponent(token)}?answered=${choice === "accepted" ? "accepted" : "rejected"}` });
   }
   if (pdf && (method === "GET" || method === "HEAD")) {
-    const found = await loadDocument(ctx, decode(pdf[1]));
+    const token = decode(pdf[1]);
+    const found = TOKEN.test(token) ? await loadDocument(ctx, token) : null;
     if (!found) return send(res, 404, "Not found", { "Content-Type": "text/plain; charset=utf-8" });
     const view = documentView(found);
     const body = await renderPdf(view);
