@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ApiRole, ServiceContext } from "./context";
 import type { Outcome, Statement } from "./engine";
+import { clientAddress } from "./auth";
 import { header, parseJson, readBody, send } from "./http";
 import type { Catalog } from "./catalog";
 import { RestError, parseQuery, refuseNul } from "./restQuery";
@@ -294,6 +295,11 @@ async function callFunction(ctx: ServiceContext, req: IncomingMessage, name: str
     throw new RestError(405, "PGRST101", "Only GET and POST requests are allowed for functions");
   }
   const { statement, fn } = buildCall(ctx.catalog(), name, args);
+  if (name === "record_app_event") {
+    // the one procedure anyone with the public key may write through: a launch report per address, not a flood
+    const verdict = ctx.limiter.take("app_event", [`ip:${clientAddress(req)}`]);
+    if (!verdict.ok) throw new RestError(429, "over_request_rate_limit", "Request rate limit reached", `try again in ${verdict.retryAfterSeconds} s`);
+  }
   if ((method === "GET" || method === "HEAD") && fn.volatility === "volatile") {
     // a GET may be repeated, prefetched or cached on the way; only a function that cannot write runs on it
     throw new RestError(405, "PGRST101", "Cannot use the GET method on a volatile function; use POST");

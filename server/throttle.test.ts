@@ -97,3 +97,24 @@ describe("auth throttling", () => {
     expect(service.logLines.filter((l) => l.includes("password reset for owner@example.com"))).toHaveLength(2);
   });
 });
+
+describe("launch reports", () => {
+  let app: TestService;
+  beforeAll(async () => {
+    app = await startTestService({ env: { APP_EVENT_LIMIT: "3", AUTH_RATE_WINDOW: "3600" } });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it("Given anyone with the public key, When one address sends more launch reports than allowed, Then the rest are refused 429 and not written", async () => {
+    const anon = app.client();
+    const report = () => anon.rpc("record_app_event", { p_kind: "open", p_platform: "web", p_install_id: "0".repeat(32), p_version: "1.0.0" });
+    for (let i = 0; i < 3; i += 1) expect((await report()).error).toBeNull();
+    const refused = await report();
+    expect(refused.status).toBe(429);
+    expect(refused.error).toMatchObject({ code: "over_request_rate_limit" });
+    const [{ n }] = await app.sql("select count(*)::int as n from public.app_events");
+    expect(n).toBe(3);
+  });
+});
