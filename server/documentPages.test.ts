@@ -361,4 +361,24 @@ describe("the customer's document, on the page and in the PDF", () => {
     const res = await get(`/api/public/${token}/pdf`);
     expect(res.headers.get("content-disposition")).toBe(`inline; filename="A-7 -_-.pdf"; filename*=UTF-8''${encodeURIComponent('A-7 -Ō-.pdf')}`);
   });
+
+  it("Given eight customers fetching 200-line PDFs at once, When another user reads meanwhile, Then the read is answered before the PDFs are done, and a PDF asked again is the same file", async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 8; i += 1) tokens.push((await makeDocument({ business: AU_BUSINESS, document: { type: "invoice", number: `INV-08${i}` }, lines: manyLines })).token);
+    const finished: string[] = [];
+    const pdfs = tokens.map((token, i) =>
+      get(`/api/public/${token}/pdf`).then(async (res) => {
+        expect(res.status).toBe(200);
+        await res.arrayBuffer();
+        finished.push(`pdf ${i}`);
+      }),
+    );
+    await new Promise((ok) => setTimeout(ok, 20));
+    const read = fetch(`${service.url}/auth/v1/health`).then(() => finished.push("read"));
+    await Promise.all([...pdfs, read]);
+    expect(finished[0]).toBe("read");
+
+    const again = async () => Buffer.from(await (await get(`/api/public/${tokens[0]}/pdf`)).arrayBuffer());
+    expect((await again()).equals(await again())).toBe(true);
+  });
 });

@@ -8,6 +8,7 @@ import type { ApiRole, Passwords, ServiceContext } from "./context";
 import { lockDataDir, type DataDirLock } from "./dataLock";
 import { openPglite, openPostgres, type Engine } from "./engine";
 import { createHashPool } from "./hashPool";
+import { createPdfPool } from "./pdfPool";
 import { BodyError, CORS_HEADERS, bearer, header, send, sendJson } from "./http";
 import { cachedVerifier } from "./jwt";
 import { migrate } from "./migrate";
@@ -150,10 +151,12 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
   // PGlite's files take one writer: a second service on the folder is refused before it opens them
   const lock: DataDirLock | null = settings.databaseUrl ? null : await lockDataDir(dataDir);
   const hashes = createHashPool();
+  const pdfs = createPdfPool();
   let engine: Engine | null = null;
   const undo = async () => {
     await engine?.close().catch(() => undefined);
     await hashes.close();
+    await pdfs.close();
     lock?.release();
   };
   let secrets: Secrets;
@@ -205,6 +208,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     catalog: () => catalog,
     limiter: new RateLimiter(settings.authLimits ?? DEFAULT_AUTH_LIMITS),
     passwords,
+    pdfs,
     maxRows: settings.maxRows ?? 1000,
     maxAnswerBytes: (settings.maxAnswerMegabytes ?? 32) * 1048576,
     maxReadCost: settings.maxReadCost ?? 100_000,

@@ -7,7 +7,7 @@ import { AuthError, clientAddress, requestRecovery } from "./auth";
 import type { ServiceContext } from "./context";
 import { BodyError, readBody, send } from "./http";
 import { documentView, type DocumentView, type PublicDocument } from "./documentView";
-import { renderPdf } from "./pdf";
+import { PoolFullError } from "./workerPool";
 
 const esc = (value: unknown) =>
   String(value ?? "").replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
@@ -255,7 +255,13 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
     const found = TOKEN.test(token) ? await loadDocument(ctx, token) : null;
     if (!found) return send(res, 404, "Not found", { "Content-Type": "text/plain; charset=utf-8" });
     const view = documentView(found);
-    const body = await renderPdf(view);
+    let body: Buffer;
+    try {
+      body = await ctx.pdfs.render(view);
+    } catch (error) {
+      if (!(error instanceof PoolFullError)) throw error;
+      return send(res, 503, "Busy making PDFs. Try again in a moment.", { "Content-Type": "text/plain; charset=utf-8", "Retry-After": "5" });
+    }
     res.writeHead(200, { "Content-Type": "application/pdf", "Content-Length": String(body.length), "Content-Disposition": attachmentName(view.fileName), "X-Content-Type-Options": "nosniff", "Referrer-Policy": "no-referrer", "Cache-Control": "no-store" });
     res.end(method === "HEAD" ? undefined : body);
     return;

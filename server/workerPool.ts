@@ -1,50 +1,50 @@
-// Password hashing on worker threads. bcrypt is deliberately slow (tens of
-// milliseconds a hash); on the event loop every sign-in would stall every other
-// request, and a few clients guessing passwords would stall the service.
-import { createRequire } from "node:module";
-import { availableParallelism } from "node:os";
+// Work that would stall the event loop runs on worker threads: bcrypt is deliberately slow (tens
+// of milliseconds a hash), and a 200-line PDF takes about as long to draw. On the event loop every
+// such job would hold every other request.
 import { Worker } from "node:worker_threads";
 
-const WORKER_SOURCE = `
-const { parentPort, workerData } = require("node:worker_threads");
-const bcrypt = require(workerData.bcrypt);
-parentPort.on("message", ({ id, op, password, hash, cost }) => {
-  try {
-    const value = op === "hash" ? bcrypt.hashSync(password, cost) : bcrypt.compareSync(password, hash);
-    parentPort.postMessage({ id, value });
-  } catch (error) {
-    parentPort.postMessage({ id, error: String(error && error.message || error) });
-  }
-});`;
-
-type Job = { id: number; op: "hash" | "compare"; password: string; hash?: string; cost?: number };
-type Pending = { job: Job; ok(value: unknown): void; fail(error: Error): void };
-
-export type HashPool = {
-  hash(password: string, cost: number): Promise<string>;
-  compare(password: string, hash: string): Promise<boolean>;
+export type WorkerPool<J, R> = {
+  run(job: J): Promise<R>;
   /** How many workers are running now. */
   workers(): number;
+  /** How many jobs wait for a worker. */
+  waiting(): number;
   close(): Promise<void>;
 };
 
-/**
- * A pool of up to `size` workers, started as jobs need them; jobs queue while all are busy.
- * A worker costs about 12 MB, so those a burst of sign-ins started stop after `idleMs` without
- * work; one stays, since starting a worker adds about 80 ms to the sign-in that waits for it.
- */
-export function createHashPool(size = Math.max(1, Math.min(4, availableParallelism() - 1)), idleMs = 5_000): HashPool {
-  const bcryptPath = createRequire(__filename).resolve("bcryptjs");
+export type WorkerPoolOptions = {
+  /** JavaScript run in each worker: it answers each `{ id, job }` message with `{ id, value }` or `{ id, error }`. */
+  source: string;
+  workerData?: unknown;
+  /** The most workers at once; jobs queue while all are busy. */
+  size: number;
+  /** Workers beyond `keep` stop after this long without work. */
+  idleMs: number;
+  /** Workers that never stop once started (a warm one saves the start-up of the next job). */
+  keep: number;
+  /** The most jobs that may wait; past it a job is refused at once. */
+  maxWaiting?: number;
+  /** What a refused or failed job says. */
+  name: string;
+};
+
+export class PoolFullError extends Error {}
+
+type Pending<J> = { id: number; job: J; ok(value: unknown): void; fail(error: Error): void };
+
+/** A pool of up to `size` workers, started as jobs need them. */
+export function createWorkerPool<J, R>(options: WorkerPoolOptions): WorkerPool<J, R> {
+  const { source, workerData, size, idleMs, keep, maxWaiting = Infinity, name } = options;
   const idle: Worker[] = [];
-  const busy = new Map<Worker, Pending>();
+  const busy = new Map<Worker, Pending<J>>();
   const retiring = new Map<Worker, NodeJS.Timeout>();
-  const queue: Pending[] = [];
+  const queue: Pending<J>[] = [];
   let started = 0;
   let nextId = 1;
   let closed = false;
 
   const spawn = (): Worker => {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { bcrypt: bcryptPath } });
+    const worker = new Worker(source, { eval: true, workerData });
     // an idle pool never keeps the process alive
     worker.unref();
     worker.on("message", (msg: { id: number; value?: unknown; error?: string }) => {
@@ -74,7 +74,7 @@ export function createHashPool(size = Math.max(1, Math.min(4, availableParalleli
   const retire = (worker: Worker) => {
     retiring.delete(worker);
     const at = idle.indexOf(worker);
-    if (at < 0 || started <= 1) return;
+    if (at < 0 || started <= keep) return;
     idle.splice(at, 1);
     started--;
     void worker.terminate();
@@ -84,7 +84,7 @@ export function createHashPool(size = Math.max(1, Math.min(4, availableParalleli
     const p = queue.shift();
     if (!p) {
       idle.push(worker);
-      if (started > 1) {
+      if (started > keep) {
         const timer = setTimeout(() => retire(worker), idleMs);
         timer.unref();
         retiring.set(worker, timer);
@@ -92,7 +92,7 @@ export function createHashPool(size = Math.max(1, Math.min(4, availableParalleli
       return;
     }
     busy.set(worker, p);
-    worker.postMessage(p.job);
+    worker.postMessage({ id: p.id, job: p.job });
   };
 
   const dispatch = () => {
@@ -104,24 +104,23 @@ export function createHashPool(size = Math.max(1, Math.min(4, availableParalleli
     next(worker);
   };
 
-  const run = <T>(job: Omit<Job, "id">): Promise<T> =>
-    new Promise<T>((ok, fail) => {
-      if (closed) return fail(new Error("the hashing pool is closed"));
-      queue.push({ job: { ...job, id: nextId++ }, ok: ok as (v: unknown) => void, fail });
-      dispatch();
-    });
-
   return {
-    hash: (password, cost) => run<string>({ op: "hash", password, cost }),
-    compare: (password, hash) => run<boolean>({ op: "compare", password, hash }),
+    run: (job) =>
+      new Promise<R>((ok, fail) => {
+        if (closed) return fail(new Error(`the ${name} pool is closed`));
+        if (queue.length >= maxWaiting) return fail(new PoolFullError(`the ${name} pool is full`));
+        queue.push({ id: nextId++, job, ok: ok as (v: unknown) => void, fail });
+        dispatch();
+      }),
     workers: () => started,
+    waiting: () => queue.length,
     close: async () => {
       closed = true;
       for (const timer of retiring.values()) clearTimeout(timer);
       retiring.clear();
-      for (const p of queue.splice(0)) p.fail(new Error("the hashing pool is closed"));
+      for (const p of queue.splice(0)) p.fail(new Error(`the ${name} pool is closed`));
       const all = [...idle.splice(0), ...busy.keys()];
-      for (const p of busy.values()) p.fail(new Error("the hashing pool is closed"));
+      for (const p of busy.values()) p.fail(new Error(`the ${name} pool is closed`));
       busy.clear();
       await Promise.all(all.map((w) => w.terminate()));
     },
