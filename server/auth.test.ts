@@ -239,4 +239,70 @@ describe("auth with confirmation required", () => {
     const res = await fetch(line.slice(line.indexOf("http")), { redirect: "manual" });
     expect(res.headers.get("location")!.startsWith(`${service.webUrl}/#`)).toBe(true);
   });
+
+  const linkFor = (what: string) => {
+    const line = service.logLines.filter((l) => l.includes(what)).at(-1)!;
+    return line.slice(line.indexOf("http"));
+  };
+  const confirmedUser = async (email: string, password: string) => {
+    await service.client().auth.signUp({ email, password });
+    await fetch(linkFor(`confirm the sign-up of ${email}`), { redirect: "manual" });
+    const client = service.client();
+    expect((await client.auth.signInWithPassword({ email, password })).error).toBeNull();
+    return client;
+  };
+
+  it("Given a signed-in user, When they change their e-mail, Then nothing changes until the new address confirms it, and then only it signs in", async () => {
+    const client = await confirmedUser("before@example.com", "secret123");
+    const { data, error } = await client.auth.updateUser({ email: "after@example.com" });
+    expect(error).toBeNull();
+    expect(data.user).toMatchObject({ email: "before@example.com", new_email: "after@example.com" });
+    expect((await service.client().auth.signInWithPassword({ email: "before@example.com", password: "secret123" })).error).toBeNull();
+    expect((await service.client().auth.signInWithPassword({ email: "after@example.com", password: "secret123" })).error).toMatchObject({ code: "invalid_credentials" });
+
+    await fetch(linkFor("confirm the new address after@example.com"), { redirect: "manual" });
+    expect((await service.client().auth.signInWithPassword({ email: "after@example.com", password: "secret123" })).error).toBeNull();
+    expect((await service.client().auth.signInWithPassword({ email: "before@example.com", password: "secret123" })).error).toMatchObject({ code: "invalid_credentials" });
+  });
+
+  it("Given an access token from a sign-in long ago (a stolen one, say), When it asks to change the e-mail, Then it must sign in again and nothing changes", async () => {
+    const client = await confirmedUser("stale@example.com", "secret123");
+    await service.sql("update auth.sessions set created_at = now() - interval '1 hour' where user_id = (select id from auth.users where email = 'stale@example.com')");
+    const { error } = await client.auth.updateUser({ email: "thief@example.com" });
+    expect(error).toMatchObject({ status: 400, code: "reauthentication_needed" });
+    expect(service.logLines.some((l) => l.includes("thief@example.com"))).toBe(false);
+    expect(await service.sql("select email, email_change from auth.users where email = 'stale@example.com'")).toEqual([{ email: "stale@example.com", email_change: null }]);
+  });
+
+  it("Given an address someone else signed up and never confirmed, When its owner signs up, Then the confirmation comes again and, once opened, only the owner's password signs in", async () => {
+    expect((await service.client().auth.signUp({ email: "squatted@example.com", password: "squatter-pass" })).error).toBeNull();
+    const owner = await service.client().auth.signUp({ email: "squatted@example.com", password: "owner-pass" });
+    expect(owner.error).toBeNull();
+    expect(owner.data.session).toBeNull();
+    await fetch(linkFor("confirm the sign-up of squatted@example.com"), { redirect: "manual" });
+    expect((await service.client().auth.signInWithPassword({ email: "squatted@example.com", password: "owner-pass" })).error).toBeNull();
+    expect((await service.client().auth.signInWithPassword({ email: "squatted@example.com", password: "squatter-pass" })).error).toMatchObject({ code: "invalid_credentials" });
+    // once confirmed, the address is taken for good
+    expect((await service.client().auth.signUp({ email: "squatted@example.com", password: "third-pass" })).error).toMatchObject({ code: "user_already_exists" });
+  });
+
+  it("Given an unconfirmed sign-up, When the confirmation is asked for again, Then a new link comes; and a password reset confirms the address too", async () => {
+    await service.client().auth.signUp({ email: "again@example.com", password: "secret123" });
+    const first = linkFor("confirm the sign-up of again@example.com");
+    expect((await service.client().auth.resend({ type: "signup", email: "again@example.com" })).error).toBeNull();
+    const second = linkFor("confirm the sign-up of again@example.com");
+    expect(second).not.toBe(first);
+    expect((await service.client().auth.resend({ type: "signup", email: "nobody-here@example.com" })).error).toBeNull();
+
+    await service.client().auth.signUp({ email: "reset-confirms@example.com", password: "secret123" });
+    await service.client().auth.resetPasswordForEmail("reset-confirms@example.com");
+    await fetch(linkFor("password reset for reset-confirms@example.com"), { redirect: "manual" });
+    const [row] = await service.sql("select email_confirmed_at is not null as confirmed from auth.users where email = 'reset-confirms@example.com'");
+    expect(row.confirmed).toBe(true);
+  });
+
+  it("Given a password longer than bcrypt reads, When signing up with it, Then it is refused rather than cut short", async () => {
+    const { error } = await service.client().auth.signUp({ email: "long@example.com", password: "p".repeat(73) });
+    expect(error).toMatchObject({ status: 422, code: "validation_failed", message: "Password cannot be longer than 72 characters" });
+  });
 });

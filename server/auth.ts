@@ -10,6 +10,8 @@ import type { AuthAction } from "./rateLimit";
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 const SIGNUP_LINK_SECONDS = 24 * 3600;
+/** An e-mail change asks for a sign-in this recent: a stolen access token alone cannot move the account. */
+const REAUTH_SECONDS = 10 * 60;
 const RECOVERY_LINK_SECONDS = 3600;
 export const BCRYPT_COST = 10;
 /** A rotated refresh token still works this long, as on the hosted platform. */
@@ -69,7 +71,7 @@ const USER_COLUMNS = `json_build_object(
   'id', u.id, 'aud', 'authenticated', 'role', 'authenticated', 'email', u.email,
   'email_confirmed_at', u.email_confirmed_at, 'phone', '', 'confirmed_at', u.email_confirmed_at,
   'last_sign_in_at', u.last_sign_in_at, 'app_metadata', u.raw_app_meta_data,
-  'user_metadata', u.raw_user_meta_data, 'identities', '[]'::json,
+  'user_metadata', u.raw_user_meta_data, 'identities', '[]'::json, 'new_email', u.email_change,
   'created_at', u.created_at, 'updated_at', u.updated_at, 'is_anonymous', false
 )::text as user_json, u.id::text as id, u.email, u.encrypted_password, u.email_confirmed_at is not null as confirmed,
 u.raw_user_meta_data::text as meta, u.raw_app_meta_data::text as app_meta`;
@@ -185,13 +187,16 @@ export function safeRedirect(ctx: ServiceContext, target: string | null): string
   return `${ctx.webUrl}/`;
 }
 
-async function oneTimeLink(ctx: ServiceContext, tx: Tx, userId: string, kind: "signup" | "recovery", redirectTo: string | null) {
+type LinkKind = "signup" | "recovery" | "email_change";
+
+async function oneTimeLink(ctx: ServiceContext, tx: Tx, userId: string, kind: LinkKind, redirectTo: string | null, payload: string | null = null) {
   const token = randomBytes(24).toString("base64url");
-  await tx.query("insert into auth.one_time_tokens (token_hash, user_id, kind, redirect_to) values ($1, $2::uuid, $3, $4)", [
+  await tx.query("insert into auth.one_time_tokens (token_hash, user_id, kind, redirect_to, payload) values ($1, $2::uuid, $3, $4, $5)", [
     hashToken(token),
     userId,
     kind,
     redirectTo,
+    payload,
   ]);
   const q = new URLSearchParams({ token, type: kind });
   if (redirectTo) q.set("redirect_to", redirectTo);
@@ -234,7 +239,16 @@ const signup: Handler = async (ctx, req, url, body) => {
   // hashed before the address is looked up, so a taken address answers no sooner than a free one
   const hash = await ctx.passwords.hash(password);
   return ctx.engine.transaction(async (tx) => {
-    if (await userBy(tx, "email", email)) throw new AuthError(422, "user_already_exists", "User already registered");
+    const existing = await userBy(tx, "email", email);
+    if (existing && !existing.confirmed) {
+      // Someone signed this address up and never confirmed it (perhaps not its owner): the
+      // confirmation goes out again, and the password given now is the one that holds once the
+      // mailbox's owner opens it. The account stays as it was until then.
+      const link = await oneTimeLink(ctx, tx, existing.id, "signup", redirectTo, hash);
+      ctx.log(`confirm the sign-up of ${email}: ${link}`);
+      return { status: 200, body: JSON.parse(existing.user_json) };
+    }
+    if (existing) throw new AuthError(422, "user_already_exists", "User already registered");
     const id = randomUUID();
     try {
       await tx.query(
@@ -348,9 +362,18 @@ const putUser: Handler = async (ctx, req, _url, body) => {
   const hash = password ? await ctx.passwords.hash(password) : null;
   const user = await ctx.engine.transaction(async (tx) => {
     const current = await currentUser(tx, claims);
+    let newEmail: string | null = null;
     if (email && email !== current.email) {
       const other = await userBy(tx, "email", email);
       if (other) throw new AuthError(422, "email_exists", "A user with this email address has already been registered");
+      await requireRecentSignIn(tx, claims);
+      if (ctx.requireEmailConfirmation) {
+        // takes effect only once the new address is confirmed, from a link sent there
+        await tx.query("update auth.users set email_change = $2, updated_at = now() where id = $1::uuid", [current.id, email]);
+        await tx.query("delete from auth.one_time_tokens where user_id = $1::uuid and kind = 'email_change'", [current.id]);
+        const link = await oneTimeLink(ctx, tx, current.id, "email_change", null, email);
+        ctx.log(`confirm the new address ${email} of ${current.email}: ${link}`);
+      } else newEmail = email;
     }
     await tx.query(
       `update auth.users set
@@ -359,7 +382,7 @@ const putUser: Handler = async (ctx, req, _url, body) => {
          raw_user_meta_data = raw_user_meta_data || coalesce($4::jsonb, '{}'::jsonb),
          updated_at = now()
        where id = $1::uuid`,
-      [current.id, hash, email, data === undefined ? null : JSON.stringify(data)],
+      [current.id, hash, newEmail, data === undefined ? null : JSON.stringify(data)],
     );
     if (hash) {
       // A new password ends every other session (a thief's refresh token stops working)
@@ -375,6 +398,17 @@ const putUser: Handler = async (ctx, req, _url, body) => {
   return { status: 200, body: JSON.parse(user.user_json) };
 };
 
+/** Refuses unless the caller's session was signed into within the last few minutes. */
+async function requireRecentSignIn(tx: Tx, claims: Claims): Promise<void> {
+  const sessionId = typeof claims.session_id === "string" ? claims.session_id : null;
+  const rows = sessionId
+    ? await tx.query("select created_at > now() - make_interval(secs => $2::int) as recent from auth.sessions where id = $1::uuid", [sessionId, REAUTH_SECONDS])
+    : [];
+  if (!rows[0]?.recent) {
+    throw new AuthError(400, "reauthentication_needed", "Sign in again to change your email address");
+  }
+}
+
 /** Logs a one-time reset link for the address when it has an account; says nothing either way. */
 export async function requestRecovery(ctx: ServiceContext, emailText: unknown, redirectTo: string | null, address: string | null = null): Promise<void> {
   throttle(ctx, "recover", address, emailText);
@@ -387,6 +421,30 @@ export async function requestRecovery(ctx: ServiceContext, emailText: unknown, r
     ctx.log(`password reset for ${email}: ${link}`);
   });
 }
+
+/** Sends a sign-up's confirmation, or an e-mail change's, again; the answer is the same whether or not there was one to send. */
+const resend: Handler = async (ctx, req, url, body) => {
+  throttle(ctx, "recover", clientAddress(req), body.email);
+  const type = body.type;
+  if (type !== "signup" && type !== "email_change") throw new AuthError(400, "validation_failed", "Missing one of these types: signup, email_change");
+  const email = checkEmail(body.email);
+  const redirectTo = url.searchParams.get("redirect_to") ?? (asObject(body.options ?? {}).emailRedirectTo as string | undefined) ?? null;
+  await ctx.engine.transaction(async (tx) => {
+    const user = await userBy(tx, "email", email);
+    if (!user) return;
+    if (type === "signup" && !user.confirmed) {
+      const link = await oneTimeLink(ctx, tx, user.id, "signup", typeof redirectTo === "string" ? redirectTo : null);
+      ctx.log(`confirm the sign-up of ${email}: ${link}`);
+    }
+    if (type === "email_change") {
+      const [pending] = await tx.query("select email_change from auth.users where id = $1::uuid and email_change is not null", [user.id]);
+      if (!pending) return;
+      const link = await oneTimeLink(ctx, tx, user.id, "email_change", null, String(pending.email_change));
+      ctx.log(`confirm the new address ${String(pending.email_change)} of ${email}: ${link}`);
+    }
+  });
+  return { status: 200, body: {} };
+};
 
 const recover: Handler = async (ctx, req, url, body) => {
   await requestRecovery(ctx, body.email, url.searchParams.get("redirect_to"), clientAddress(req));
@@ -402,15 +460,25 @@ async function verify(ctx: ServiceContext, url: URL, res: ServerResponse): Promi
     const rows = await tx.query(
       `delete from auth.one_time_tokens where token_hash = $1 and kind = $2
          and created_at > now() - make_interval(secs => $3::int)
-       returning user_id::text as user_id, redirect_to`,
+       returning user_id::text as user_id, redirect_to, payload`,
       [hashToken(given), type, type === "recovery" ? RECOVERY_LINK_SECONDS : SIGNUP_LINK_SECONDS],
     );
     if (rows.length === 0) return null;
-    const { user_id: userId, redirect_to: redirectTo } = rows[0] as { user_id: string; redirect_to: string | null };
+    const { user_id: userId, redirect_to: redirectTo, payload } = rows[0] as { user_id: string; redirect_to: string | null; payload: string | null };
     if (type === "signup") {
-      await tx.query("update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1::uuid", [userId]);
+      // a sign-up taken over by the mailbox's owner takes their password; every other link of it is void
+      await tx.query(
+        "update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), encrypted_password = coalesce($2, encrypted_password) where id = $1::uuid",
+        [userId, payload],
+      );
+      if (payload) await tx.query("delete from auth.one_time_tokens where user_id = $1::uuid and kind = 'signup'", [userId]);
+    } else if (type === "email_change") {
+      const taken = await tx.query("select 1 from auth.users where email = $1 and id <> $2::uuid", [payload, userId]);
+      if (taken.length > 0 || !payload) return null;
+      await tx.query("update auth.users set email = $2, email_change = null, email_confirmed_at = now(), updated_at = now() where id = $1::uuid", [userId, payload]);
     } else {
-      // one reset link used voids the others sent before it
+      // a reset link reached the mailbox, which confirms the address; one used voids the others sent before it
+      await tx.query("update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1::uuid", [userId]);
       await tx.query("delete from auth.one_time_tokens where user_id = $1::uuid and kind = 'recovery'", [userId]);
     }
     const user = await userBy(tx, "id", userId);
@@ -438,6 +506,7 @@ const ROUTES: Record<string, Partial<Record<string, Handler>>> = {
   "/logout": { POST: logout },
   "/user": { GET: getUser, PUT: putUser },
   "/recover": { POST: recover },
+  "/resend": { POST: resend },
 };
 
 /** Handles a request below /auth/v1; `path` is the rest of the path. The apikey was checked before. */

@@ -98,6 +98,10 @@ create table if not exists auth.one_time_tokens (
 );
 
 alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
+-- what a link applies when opened: a new password for a sign-up taken over by the mailbox's owner,
+-- the new address of an e-mail change
+alter table auth.one_time_tokens add column if not exists payload text;
+alter table auth.users add column if not exists email_change text;
 
 create schema if not exists supabase_migrations;
 create table if not exists supabase_migrations.schema_migrations (
