@@ -5,21 +5,32 @@
 // password (goal: within 10 %, so accounts cannot be told by timing); and what
 // names the catalog does not know cost against names it knows. The sign-in limit
 // is raised for the run, so that hashing is what is measured, not the throttle.
+// Then, on PGlite and on PostgreSQL: the service's memory (RSS) after 2,000 sign-ins with
+// distinct 256 KB e-mails (goal: within 50 MB of rest); another user's read while 8 clients
+// fetch 200-line PDFs of 96 documents, more than the PDF cache keeps (goal: p95 within 2× of
+// unloaded); and while one client keeps sending the heaviest read (a hundred 200-line documents
+// with their lines embedded ten times), which the service refuses before it runs (goal: within 2×),
+// or a heavy read it still accepts (ten of those documents with their lines).
 //
 //   npm run bench:abuse
-//   BENCH_READS=1000 BENCH_HAMMERS=20 npm run bench:abuse
+//   BENCH_READS=1000 BENCH_HAMMERS=20 BENCH_ENGINES=pglite npm run bench:abuse
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { SERVICE_ENV, SERVICE_NODE_OPTIONS } from "../server/settings";
+import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
 
 const READS = Number(process.env.BENCH_READS ?? 600);
 const HAMMERS = Number(process.env.BENCH_HAMMERS ?? 20);
 const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 60);
 const NAMES = 300;
+const ENGINES = (process.env.BENCH_ENGINES ?? "pglite,postgres").split(",").filter(Boolean);
+const LONG_SIGN_INS = 2_000;
+const PDF_CLIENTS = 8;
+const PDF_DOCS = 96;
 const ANON_KEY = "kestrova-local-anon-key";
 
 type Reply = { status: number; body: string };
@@ -43,21 +54,21 @@ function call(base: string, method: string, path: string, body?: unknown, token?
   });
 }
 
-function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startService(dataDir: string, extra: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string; webUrl: string }> {
   // as `npm run service` runs it: the same node options, loader and environment
   const root = join(__dirname, "..");
   const node = [...SERVICE_NODE_OPTIONS, "--require", join(root, "scripts", "registerTs.cjs")];
   const child = spawn(process.execPath, [...node, join(root, "server", "main.ts")], {
     cwd: root,
-    env: { ...process.env, ...SERVICE_ENV, DATA_DIR: dataDir, SERVICE_PORT: "0", WEB_PORT: "0", AUTH_SIGN_IN_LIMIT: "1000000000" },
+    env: { ...process.env, ...SERVICE_ENV, DATA_DIR: dataDir, SERVICE_PORT: "0", WEB_PORT: "0", AUTH_SIGN_IN_LIMIT: "1000000000", AUTH_SIGN_UP_LIMIT: "1000000000", ...extra },
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
     let out = "";
     child.stdout!.on("data", (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /Kestrova local service: (\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
+      const m = /Kestrova local service: (\S+)\s+Companion website:\s+(\S+)/.exec(out);
+      if (m) resolve({ child, url: m[1], webUrl: m[2] });
     });
     child.on("exit", (code) => reject(new Error(`the service ended (${code}) before it was ready:\n${out}`)));
   });
@@ -77,7 +88,143 @@ async function timed(n: number, once: () => Promise<unknown>): Promise<number[]>
 
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 
+/** The resident memory of a process, in MB, as the kernel counts it. */
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+function fetchBytes(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request(url, { agent }, (res) => {
+      let n = 0;
+      res.on("data", (c: Buffer) => (n += c.length));
+      res.on("end", () => resolve(res.statusCode === 200 ? n : -(res.statusCode ?? 1)));
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
+/** Another user's read, unloaded and while `load` runs; the load's own tally. */
+async function underLoad(read: () => Promise<unknown>, load: (running: () => boolean) => Promise<string>): Promise<{ unloaded: number[]; loaded: number[]; tally: string }> {
+  const unloaded = await timed(READS, read);
+  let on = true;
+  const loading = load(() => on);
+  await new Promise((ok) => setTimeout(ok, 200));
+  const loaded = await timed(READS, read);
+  on = false;
+  return { unloaded, loaded, tally: await loading };
+}
+
+/** The figures of one engine: memory after long e-mails, and a bystander's reads beside PDFs and the heaviest read. */
+async function engineFigures(engine: string, pg: Throwaway | null): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "kestrova-abuse-"));
+  const { child, url, webUrl } = await startService(dataDir, pg ? { DATABASE_URL: pg.url } : {});
+  try {
+    const owner = await call(url, "POST", "/auth/v1/signup", { email: `pdf-owner@example.com`, password: "right-password-1" });
+    const ownerToken = (JSON.parse(owner.body) as { access_token: string }).access_token;
+    const bystander = await call(url, "POST", "/auth/v1/signup", { email: `bystander@example.com`, password: "right-password-1" });
+    const token = (JSON.parse(bystander.body) as { access_token: string }).access_token;
+    await call(url, "POST", "/rest/v1/rpc/create_business", { p_name: "Bystander", p_country: "AU", p_currency: "AUD", p_timezone: "Australia/Melbourne" }, token);
+    const made = await call(url, "POST", "/rest/v1/rpc/create_business", { p_name: "PDF Pty Ltd", p_country: "AU", p_currency: "AUD", p_timezone: "Australia/Melbourne" }, ownerToken);
+    const businessId = JSON.parse(made.body) as string;
+    const lines = Array.from({ length: 200 }, (_, i) => ({ name: `Fitting ${i + 1}`, description: i % 9 ? null : "Brass compression fitting, supplied and installed", quantity: 1 + (i % 4), unit: "each", unit_price: 12.5, tax_rate: 10 }));
+    const tokens: string[] = [];
+    for (let i = 0; i < Math.max(PDF_DOCS, 100); i++) {
+      const saved = await call(url, "POST", "/rest/v1/rpc/save_document", { p: { business_id: businessId, type: "invoice", issue_date: "2026-12-01", due_date: "2026-12-15", currency: "AUD", prices_include_tax: false, lines } }, ownerToken);
+      const { id } = JSON.parse(saved.body) as { id: string };
+      await call(url, "PATCH", `/rest/v1/documents?id=eq.${id}`, { status: "sent" }, ownerToken);
+      const doc = await call(url, "GET", `/rest/v1/documents?select=public_token&id=eq.${id}`, undefined, ownerToken);
+      tokens.push((JSON.parse(doc.body) as { public_token: string }[])[0].public_token);
+    }
+    const read = async () => {
+      const r = await call(url, "GET", "/rest/v1/businesses?select=id,name", undefined, token);
+      if (r.status !== 200) throw new Error(`read: ${r.status} ${r.body}`);
+    };
+    await timed(50, read);
+
+    // memory: at rest, then after sign-ins with distinct long e-mails, each answered at once
+    await new Promise((ok) => setTimeout(ok, 1000));
+    const rest = rssMb(child.pid!);
+    const long = "x".repeat(256 * 1024);
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < LONG_SIGN_INS; i += 8) {
+      const batch = await Promise.all(Array.from({ length: 8 }, (_, j) => call(url, "POST", "/auth/v1/token?grant_type=password", { email: `${long}${i + j}@example.com`, password: "whatever" })));
+      for (const r of batch) statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+    }
+    await new Promise((ok) => setTimeout(ok, 2000));
+    const after = rssMb(child.pid!);
+
+    const pdfs = await underLoad(read, async (running) => {
+      let fetched = 0;
+      let bytes = 0;
+      await Promise.all(
+        Array.from({ length: PDF_CLIENTS }, async (_, c) => {
+          for (let i = c; running(); i += PDF_CLIENTS) {
+            const n = await fetchBytes(`${webUrl}/api/public/${tokens[i % PDF_DOCS]}/pdf`);
+            if (n > 0) bytes += n;
+            fetched++;
+          }
+        }),
+      );
+      return `${fetched} PDFs fetched, ${(bytes / fetched / 1024).toFixed(0)} KB each`;
+    });
+
+    const embeds = Array.from({ length: 10 }, (_, i) => `l${i}:document_lines(*)`).join(",");
+    const hammer = (path: string) => async (running: () => boolean) => {
+      const answers = new Map<number, number>();
+      while (running()) {
+        const r = await call(url, "GET", path, undefined, ownerToken);
+        answers.set(r.status, (answers.get(r.status) ?? 0) + 1);
+      }
+      return `it was answered ${[...answers].map(([st, n]) => `${n}× ${st}`).join(", ")}`;
+    };
+    const heavy = await underLoad(read, hammer(`/rest/v1/documents?select=id,${embeds}`));
+    // about the costliest the service lets through: ten documents with their 200 lines
+    const accepted = await underLoad(read, hammer("/rest/v1/documents?select=id,document_lines(*)&limit=10"));
+
+    const line = (name: string, r: { unloaded: number[]; loaded: number[]; tally: string }) => {
+      const ratio = quantile(r.loaded, 0.95) / quantile(r.unloaded, 0.95);
+      console.log(`  ${name}: p95 ${fmt(quantile(r.loaded, 0.95))} against ${fmt(quantile(r.unloaded, 0.95))} unloaded, ${ratio.toFixed(2)}× (goal ≤ 2×; ${r.tally})`);
+    };
+    console.log(`bench:abuse on ${engine}`);
+    console.log(`  RSS at rest ${rest.toFixed(0)} MB, after ${LONG_SIGN_INS} sign-ins with distinct 256 KB e-mails ${after.toFixed(0)} MB: +${(after - rest).toFixed(0)} MB (goal ≤ 50 MB; answers ${[...statuses].map(([st, n]) => `${n}× ${st}`).join(", ")})`);
+    line(`another user's read beside ${PDF_CLIENTS} clients fetching 200-line PDFs`, pdfs);
+    line("another user's read beside the heaviest read (100 documents, lines embedded 10 times)", heavy);
+    line("another user's read beside a heavy read the service accepts (10 documents with their lines)", accepted);
+  } finally {
+    if (child.exitCode === null) {
+      const exited = new Promise((ok) => child.once("exit", ok));
+      child.kill("SIGTERM");
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  await hashingFigures();
+  for (const engine of ENGINES) {
+    if (engine === "pglite") await engineFigures("PGlite", null);
+    else if (engine === "postgres") {
+      const bin = findPostgresBin();
+      if (!bin) {
+        console.log("bench:abuse on PostgreSQL: skipped, no server binaries under /usr/lib/postgresql");
+        continue;
+      }
+      const pg = await startThrowaway(bin);
+      try {
+        await engineFigures("PostgreSQL", pg);
+      } finally {
+        await pg.stop();
+      }
+    }
+  }
+  agent.destroy();
+}
+
+async function hashingFigures(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "kestrova-abuse-"));
   const { child, url } = await startService(dataDir);
   try {
@@ -146,7 +293,6 @@ async function main(): Promise<void> {
     console.log(`  unknown / known (p50):      ${signInRatio.toFixed(3)}  (goal within 10 %: 0.90–1.10)`);
     console.log(`  ${NAMES} reads of a known table ${fmt(sum(known))}, of an unknown one ${fmt(sum(unknown))}  (${(sum(unknown) / sum(known)).toFixed(2)}×)`);
   } finally {
-    agent.destroy();
     if (child.exitCode === null) {
       const exited = new Promise((ok) => child.once("exit", ok));
       child.kill("SIGTERM");

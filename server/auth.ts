@@ -278,6 +278,8 @@ const token: Handler = async (ctx, req, url, body) => {
     if (typeof body.email !== "string" || typeof body.password !== "string" || body.email === "" || body.password === "") {
       throw new AuthError(400, "validation_failed", "missing email or phone");
     }
+    // an address no account can have is answered at once: its shape is no secret, and it never reaches the database
+    if (emailKey(body.email) === null) throw new AuthError(400, "invalid_credentials", "Invalid login credentials");
     const email = body.email.trim();
     const password = body.password;
     // one statement, no transaction around it: sign-in is the path that attackers load
