@@ -63,6 +63,8 @@ export type PublicDocument = {
     line_amount: Amount;
   }[];
   payments?: { paid_on: Text; amount: Amount; method: Text; reference?: Text }[];
+  /** The business's today when the document was read ("YYYY-MM-DD"). */
+  today?: string | null;
   business: {
     name: string;
     legal_name?: Text;
@@ -74,6 +76,7 @@ export type PublicDocument = {
     tax_id_label: Text;
     tax_id: Text;
     tax_registered?: boolean | null;
+    timezone?: Text;
   } & PostalFields;
 };
 

@@ -69,22 +69,69 @@ describe("the customer's document page", () => {
     expect(text).toContain("Finn (Pty) Ltd");
   });
 
-  it("Given a sent estimate, When the customer accepts it, Then it is accepted and a second answer is refused", async () => {
+  const answer = (token: string, body: string) =>
+    fetch(`${service.webUrl}/d/${token}/answer`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body,
+      redirect: "manual",
+    });
+
+  it("Given a sent estimate, When the customer presses Accept, Then a second step asks first; once confirmed it is accepted, and a second answer is refused", async () => {
     const doc = await makeDocument({ type: "quote", number: "EST-0002", status: "sent", customer: "Gus" });
-    const answer = (value: string) =>
-      fetch(`${service.webUrl}/d/${doc.public_token}/answer`, {
-        method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded" },
-        body: `answer=${value}`,
-        redirect: "manual",
-      });
-    const first = await answer("accepted");
-    expect(first.status).toBe(303);
-    expect(first.headers.get("location")).toBe(`/d/${doc.public_token}?answered=accepted`);
+    const page = await (await get(`/d/${doc.public_token}`)).text();
+    // the answer sits above the lines, beside the total
+    expect(page.indexOf('name="answer"')).toBeLessThan(page.indexOf("<table"));
+
+    const asked = await answer(doc.public_token, "answer=accepted");
+    expect(asked.status).toBe(200);
+    const step = await asked.text();
+    expect(step).toContain("Accept estimate EST-0002?");
+    expect(step).toContain('name="confirm" value="yes"');
+    expect(await service.sql("select status from documents where id = $1", [doc.id])).toEqual([{ status: "viewed" }]);
+
+    const confirmed = await answer(doc.public_token, "answer=accepted&confirm=yes");
+    expect(confirmed.status).toBe(303);
+    expect(confirmed.headers.get("location")).toBe(`/d/${doc.public_token}?answered=accepted`);
     expect(await service.sql("select status from documents where id = $1", [doc.id])).toEqual([{ status: "accepted" }]);
-    const second = await answer("rejected");
+    const after = await (await get(`/d/${doc.public_token}?answered=accepted`)).text();
+    expect(after).toContain("Thanks — you accepted this estimate.");
+    expect(after).not.toContain('name="answer"');
+    const second = await answer(doc.public_token, "answer=rejected&confirm=yes");
     expect(second.status).toBe(400);
     expect(await second.text()).toContain("already been answered");
+  });
+
+  type Shape = { type: string; status: string; expiry_date?: string; due_date?: string };
+  it.each<[string, Shape, string, boolean]>([
+    ["an estimate past its expiry", { type: "quote", status: "sent", expiry_date: "2020-01-31" }, "Expired", false],
+    ["a read estimate", { type: "quote", status: "viewed", expiry_date: "2099-12-31" }, "Read", true],
+    ["an invoice past its due date", { type: "invoice", status: "sent", due_date: "2020-01-31" }, "Overdue", false],
+    ["a credit note", { type: "credit_note", status: "sent" }, "Issued", false],
+  ])("Given %s, When the customer opens it, Then its status reads as in the app and it offers an answer only while it can take one", async (_name, fields, label, answers) => {
+    const doc = await makeDocument({ type: fields.type, number: `X-${label}`, status: fields.status, customer: "Hal" });
+    await service.sql("update documents set expiry_date = $2, due_date = $3 where id = $1", [doc.id, fields.expiry_date ?? null, fields.due_date ?? null]);
+    const page = await (await get(`/d/${doc.public_token}`)).text();
+    expect(page).toContain(`<span class="status">${label}</span>`);
+    expect(page.includes('name="answer"')).toBe(answers);
+    if (fields.type === "quote" && !answers) {
+      const refused = await answer(doc.public_token, "answer=accepted");
+      expect(refused.status).toBe(400);
+      expect(await refused.text()).toContain("can't be answered any more");
+    }
+  });
+
+  it("Given a customer who reloads the page and opens the PDF, When the views are counted, Then it is one view in the window, and the page after an answer counts none", async () => {
+    const doc = await makeDocument({ type: "quote", number: "EST-0003", status: "sent", customer: "Ida" });
+    await get(`/d/${doc.public_token}`);
+    await get(`/d/${doc.public_token}`);
+    await (await get(`/api/public/${doc.public_token}/pdf`)).arrayBuffer();
+    await get(`/d/${doc.public_token}?answered=accepted`);
+    expect(await service.sql("select kind from document_events where document_id = $1", [doc.id])).toEqual([{ kind: "viewed" }]);
+    // a visit later than the window is a view of its own
+    await service.sql("update document_events set created_at = now() - interval '31 minutes' where document_id = $1", [doc.id]);
+    await get(`/d/${doc.public_token}`);
+    expect(await service.sql("select count(*)::int as n from document_events where document_id = $1", [doc.id])).toEqual([{ n: 2 }]);
   });
 });
 
@@ -140,9 +187,20 @@ describe("account and website pages", () => {
     expect(page).toContain("If that address has an account, a reset link is on its way.");
   });
 
-  it.each(["/home", "/settings", "/settings/team", "/support", "/forgot-password"])("Given %s, When opened, Then a page comes back", async (path) => {
+  it.each(["/home", "/settings", "/settings/team", "/support", "/forgot-password"])("Given %s, When opened, Then a page comes back that leads on", async (path) => {
     const res = await get(path);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toContain("text/html");
+    const page = await res.text();
+    expect(page).toContain('<link rel="icon" href="/favicon.svg"');
+    if (path !== "/forgot-password") expect(page).toMatch(/<a href="\/(home|support|settings)/);
+  });
+
+  it("Given a browser asking for the icon, When it does, Then there is one", async () => {
+    for (const path of ["/favicon.ico", "/favicon.svg"]) {
+      const res = await get(path);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain("<svg");
+    }
   });
 });

@@ -6,6 +6,9 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { AuthError, clientAddress, requestRecovery } from "./auth";
 import type { ServiceContext } from "./context";
 import { BodyError, readBody, send } from "./http";
+import { todayISO } from "../core/calendar";
+import { displayStatus } from "../core/displayStatus";
+import { markSvg } from "../core/markSvg";
 import { documentView, type DocumentView, type PublicDocument } from "./documentView";
 import { PoolFullError } from "./workerPool";
 
@@ -64,7 +67,7 @@ const STYLE = `
 
 function page(title: string, body: string, script: string, nonce: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)} · Kestrova</title><style nonce="${nonce}">${STYLE}</style></head>
+<title>${esc(title)} · Kestrova</title><link rel="icon" href="/favicon.svg" type="image/svg+xml"><style nonce="${nonce}">${STYLE}</style></head>
 <body><header>Kestrova</header><main>${body}</main>${script ? `<script nonce="${nonce}">${script}</script>` : ""}</body></html>`;
 }
 
@@ -110,10 +113,15 @@ const decode = (part: string) => {
   }
 };
 
-const STATUS_WORDS: Record<string, string> = {
-  draft: "Draft", sent: "Sent", viewed: "Viewed", partially_paid: "Part paid", paid: "Paid", void: "Void",
-  accepted: "Accepted", rejected: "Declined", expired: "Expired", converted: "Invoiced",
-};
+/** The status as the app shows it, against the business's own today. */
+const statusOf = (doc: PublicDocument) => displayStatus(doc, doc.today ?? todayISO(doc.business.timezone ?? "Australia/Melbourne"));
+
+/** An estimate is answered only while the app would still offer it: sent or read, and not expired. */
+function answerable(doc: PublicDocument): boolean {
+  if (doc.type !== "quote" && doc.type !== "proposal") return false;
+  if (doc.status !== "sent" && doc.status !== "viewed") return false;
+  return statusOf(doc).key !== "expired";
+}
 
 const breaks = (lines: string[]) => lines.map(esc).join("<br>");
 
@@ -135,8 +143,9 @@ function linesTable(v: DocumentView): string {
 
 function documentPage(doc: PublicDocument, token: string, notice: string | null): string {
   const v = documentView(doc);
-  const quoteLike = doc.type === "quote" || doc.type === "proposal";
-  const canAnswer = quoteLike && (doc.status === "sent" || doc.status === "viewed");
+  const canAnswer = answerable(doc);
+  const status = statusOf(doc);
+  const total = v.totals.find((t) => t.label === "Total");
   const pairs = (rows: { label: string; value: string }[]) =>
     rows.length ? `<dl class="pairs">${rows.map((r) => `<dt>${esc(r.label)}</dt><dd>${esc(r.value)}</dd>`).join("")}</dl>` : "";
   const totals = v.totals.length
@@ -146,9 +155,12 @@ function documentPage(doc: PublicDocument, token: string, notice: string | null)
   <div class="doc-head">
     <div><div class="biz">${esc(v.business.name)}</div><div class="muted small">${breaks(v.business.details)}</div></div>
     <div class="doc-title"><h1>${esc(v.title)}</h1>${v.number ? `<div class="number">${esc(v.number)}</div>` : ""}
-      <span class="status">${esc(STATUS_WORDS[doc.status] ?? doc.status)}</span>${pairs(v.dates)}</div>
+      ${status.label ? `<span class="status">${esc(status.label)}</span>` : ""}${pairs(v.dates)}</div>
   </div>
   ${notice ? `<p role="status"><strong>${esc(notice)}</strong></p>` : ""}
+  ${canAnswer ? `<form class="answer" method="post" action="/d/${encodeURIComponent(token)}/answer">
+    ${total ? `<p class="big">${esc(total.label)} ${esc(total.value)}</p>` : ""}
+    <button name="answer" value="accepted">Accept</button> <button class="secondary" name="answer" value="rejected">Decline</button></form>` : ""}
   ${v.party || v.references.length ? `<div class="parties">
     ${v.party ? `<section><h2 class="label">${esc(v.party.heading)}</h2><p><strong>${esc(v.party.name)}</strong>${v.party.details.length ? `<br>${breaks(v.party.details)}` : ""}</p></section>` : ""}
     ${v.references.length ? `<div class="refs">${v.references.map((r) => `<h2 class="label">${esc(r.label)}</h2><p>${esc(r.value)}</p>`).join("")}</div>` : ""}
@@ -157,8 +169,6 @@ function documentPage(doc: PublicDocument, token: string, notice: string | null)
   ${linesTable(v)}
   ${totals}
   ${v.texts.map((t) => `<section><h2>${esc(t.heading)}</h2><p class="note">${esc(t.body)}</p></section>`).join("")}
-  ${canAnswer ? `<form method="post" action="/d/${encodeURIComponent(token)}/answer">
-    <button name="answer" value="accepted">Accept</button> <button class="secondary" name="answer" value="rejected">Decline</button></form>` : ""}
   <p class="actions"><a class="button" href="/api/public/${encodeURIComponent(token)}/pdf">Download PDF</a></p>
   ${doc.business.email ? `<p class="muted actions">Questions? <a href="mailto:${esc(doc.business.email)}">${esc(doc.business.email)}</a></p>` : ""}
 </article>`;
@@ -170,16 +180,36 @@ function attachmentName(fileName: string): string {
   return `inline; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
 }
 
+const BACK = `<p><a href="/home">Kestrova on the web</a> · <a href="/support">Help &amp; support</a></p>`;
+
 const SIMPLE_PAGES: Record<string, { title: string; body: string }> = {
-  "/home": { title: "Dashboard", body: "<h1>Dashboard</h1><p>Your documents, payments and customers live in the Kestrova app. The full web dashboard is part of the hosted service.</p>" },
-  "/settings": { title: "Settings", body: "<h1>Settings</h1><p>Business details, tax rates, templates and numbering are managed here on the hosted service.</p>" },
-  "/settings/team": { title: "Team access", body: "<h1>Team access</h1><p>Invite people to your business and choose what they can do. Team management is part of the hosted service.</p>" },
-  "/support": { title: "Help & support", body: "<h1>Help &amp; support</h1><p>Having trouble? Write to us and we will get back to you within one business day.</p>" },
+  "/home": {
+    title: "Kestrova on the web",
+    body: `<h1>Kestrova on the web</h1><p>Your documents, payments, customers and overview are in the Kestrova app on your phone: open it to work on them. This website shows your customers the documents you send them, lets them download the PDF and answer estimates, and resets passwords.</p><p>There is no web dashboard yet.</p><p><a href="/settings">Settings</a> · <a href="/settings/team">Team access</a> · <a href="/support">Help &amp; support</a> · <a href="/forgot-password">Reset your password</a></p>`,
+  },
+  "/settings": {
+    title: "Settings",
+    body: `<h1>Settings</h1><p>The website has no settings of its own. In the Kestrova app, the More tab lets you switch business, choose a light or dark look and sign out. Your business's name and country are set when you create it; its other details (address, ABN, tax rates, payment terms and notes) can't be changed from the website yet.</p>${BACK}`,
+  },
+  "/settings/team": {
+    title: "Team access",
+    body: `<h1>Team access</h1><p>Each business has one owner today. Inviting other people to a business is not available yet: until it is, share documents with their links from the app.</p>${BACK}`,
+  },
+  "/support": {
+    title: "Help & support",
+    body: `<h1>Help &amp; support</h1><p>Forgotten your password? <a href="/forgot-password">Reset it here</a>. A customer's link that no longer opens was withdrawn by the business: ask them for a new one. For anything else, write to the business that sent you the document, or to Kestrova from the app.</p><p><a href="/home">Kestrova on the web</a></p>`,
+  },
 };
 
+// The brand mark, so that no page load asks for a file that is not there.
+const FAVICON = markSvg("color", 32);
+
+async function formFields(req: IncomingMessage): Promise<URLSearchParams> {
+  return new URLSearchParams(await readBody(req, 64 * 1024));
+}
+
 async function formField(req: IncomingMessage, name: string): Promise<string | null> {
-  const body = await readBody(req, 64 * 1024);
-  return new URLSearchParams(body).get(name);
+  return (await formFields(req)).get(name);
 }
 
 /**
@@ -233,15 +263,33 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
     const token = decode(doc[1]);
     const found = TOKEN.test(token) ? await loadDocument(ctx, token) : null;
     if (!found) return html(res, 404, "Not found", "<h1>This document isn't available</h1><p class=\"muted\">The link may be wrong, or the document was withdrawn.</p>");
-    if (method === "GET") await callPublic(ctx, "select public.record_public_view($1) as value", [token]);
+    // the page shown after an answer (or coming back from the confirmation) is the customer's own doing, not a view
+    if (method === "GET" && !url.searchParams.has("answered")) await callPublic(ctx, "select public.record_public_view($1) as value", [token]);
     const notice = url.searchParams.get("answered") === "accepted" ? "Thanks — you accepted this estimate." : url.searchParams.get("answered") === "rejected" ? "You declined this estimate." : null;
     const view = documentView(found);
     return html(res, 200, `${view.title} ${view.number}`.trim(), documentPage(found, token, notice));
   }
   if (answer && method === "POST") {
     const token = decode(answer[1]);
-    const choice = await formField(req, "answer");
+    const form = await formFields(req);
+    const choice = form.get("answer");
     if (!TOKEN.test(token)) return html(res, 404, "Not found", "<h1>This document isn't available</h1>");
+    if (form.get("confirm") !== "yes") {
+      // a second step, so that a stray tap never answers for the customer
+      const found = await loadDocument(ctx, token);
+      if (!found || !answerable(found) || (choice !== "accepted" && choice !== "rejected")) {
+        return html(res, 400, "Not answered", `<h1>Not answered</h1><p>This estimate can't be answered any more.</p><p><a href="/d/${encodeURIComponent(token)}">Back to the estimate</a></p>`);
+      }
+      const v = documentView(found);
+      const total = v.totals.find((t) => t.label === "Total");
+      const verb = choice === "accepted" ? "Accept" : "Decline";
+      const body = `<h1>${verb} ${esc(v.title.toLowerCase())} ${esc(v.number)}?</h1>
+        <p>${esc(v.business.name)}${total ? ` · ${esc(total.label)} ${esc(total.value)}` : ""}</p>
+        <p class="muted">${choice === "accepted" ? "The business is told that you accept it." : "The business is told that you decline it."}</p>
+        <form method="post" action="/d/${encodeURIComponent(token)}/answer"><input type="hidden" name="answer" value="${esc(choice)}"><input type="hidden" name="confirm" value="yes">
+        <button${choice === "accepted" ? "" : ' class="secondary"'}>Yes, ${verb.toLowerCase()}</button> <a class="button secondary" href="/d/${encodeURIComponent(token)}?answered=none">Back</a></form>`;
+      return html(res, 200, `${verb} ${v.title} ${v.number}`, body);
+    }
     try {
       await callPublic(ctx, "select public.answer_public_estimate($1, $2) as value", [token, choice]);
     } catch (error) {
@@ -254,6 +302,8 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
     const token = decode(pdf[1]);
     const found = TOKEN.test(token) ? await loadDocument(ctx, token) : null;
     if (!found) return send(res, 404, "Not found", { "Content-Type": "text/plain; charset=utf-8" });
+    // opening the PDF counts as a view too (once in the service's window, like the page)
+    if (method === "GET") await callPublic(ctx, "select public.record_public_view($1) as value", [token]);
     const view = documentView(found);
     let body: Buffer;
     try {
@@ -291,6 +341,9 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
     return html(res, 200, "Email confirmed", body, `if (location.hash) history.replaceState(null, "", location.pathname + location.search);`);
   }
   if (path === "/") return send(res, 302, null, { Location: "/home" });
+  if (path === "/favicon.ico" || path === "/favicon.svg") {
+    return send(res, 200, method === "HEAD" ? null : FAVICON, { "Content-Type": "image/svg+xml", "Cache-Control": "public, max-age=86400", "X-Content-Type-Options": "nosniff" });
+  }
   const simple = SIMPLE_PAGES[path];
   if (simple && (method === "GET" || method === "HEAD")) return html(res, 200, simple.title, simple.body);
   return html(res, 404, "Not found", "<h1>Page not found</h1>");
