@@ -216,8 +216,14 @@ describe("Given a GST-registered business with a GST-free saved item", () => {
     const fab = await page.getByRole("button", { name: "Create new document" }).boundingBox();
     assert.ok(rowBox && fab);
     assert.ok(rowBox.y + rowBox.height <= fab.y, `the last row (${rowBox.y}–${rowBox.y + rowBox.height}) ends under the create button (${fab.y})`);
-    // the header keeps the long business name whole on two lines
-    await untilText(page, (t) => t.includes(BUSINESS), "the whole business name");
+    // the header keeps the long business name whole, on two lines rather than cut short
+    const name = await page.getByText(BUSINESS, { exact: true }).first().evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      return { lines, cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 };
+    });
+    assert.ok(name.lines === 2 && !name.cut, JSON.stringify(name));
   });
 
   it("When notes of several lines are typed, Then the box grows with them up to a limit", async () => {
