@@ -1,4 +1,4 @@
-import { useCallback, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { todayISO } from "../core/calendar";
@@ -21,10 +21,8 @@ function Search() {
   const term = useDebounced(query, 250);
   const search = useSearchDocuments(term);
   const results = term.trim() === "" ? [] : (search.data ?? []);
-  // After a quick action on a row the same text is searched again at once.
-  const { refetch } = search;
-  const searchAgain = useCallback(() => void refetch(), [refetch]);
-  const actions = useDocActions(searchAgain);
+  // After a quick action on a row its mutation searches the same text again.
+  const actions = useDocActions();
   const today = todayISO(business.timezone);
 
   return (

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { useQuery } from "@tanstack/react-query";
 import { Share } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -48,14 +49,18 @@ const SENT: DocumentSummary = {
 };
 const DRAFT: DocumentSummary = { ...SENT, id: "d8", type: "invoice", number: "INV-0008", status: "draft", public_token: "tok8" };
 
-const onChanged = jest.fn();
+const mockList = jest.fn();
 let share: jest.SpyInstance;
 
-/** A list of one: the list holds the actions its rows offer. */
+/** A list of one: the list holds the actions its rows offer, and reads its rows as Home does. */
 function Row({ d }: { d: DocumentSummary }) {
-  const actions = useDocActions(onChanged);
+  useQuery({ queryKey: ["documents", "b1", "list"], queryFn: async () => (mockList(), [d]) });
+  const actions = useDocActions();
   return <DocRow d={d} today="2025-03-05" locale="en-AU" actions={actions} />;
 }
+
+/** The list was read once for the screen, and again this many times since. */
+const rereadsSettle = async (n: number) => waitFor(() => expect(mockList.mock.calls.length - 1).toBe(n));
 
 function show(d: DocumentSummary) {
   render(
@@ -88,7 +93,7 @@ async function answer(button: "Delete" | "Cancel") {
 }
 
 beforeEach(() => {
-  for (const mock of [mockPush, mockCopy, mockDelete, mockArchive, mockBrowser, onChanged]) mock.mockReset();
+  for (const mock of [mockPush, mockCopy, mockDelete, mockArchive, mockBrowser, mockList]) mock.mockReset();
   mockCopy.mockResolvedValue({ ok: true, id: "d99" });
   mockDelete.mockResolvedValue({ ok: true });
   mockArchive.mockResolvedValue({ ok: true });
@@ -125,7 +130,7 @@ describe("Given a document row", () => {
     });
     expect(mockArchive).toHaveBeenCalledWith("d7", false);
     expect(await screen.findByText("Restored")).toBeTruthy();
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    await rereadsSettle(1);
   });
 });
 
@@ -146,7 +151,7 @@ describe("Given the delete action", () => {
     await answer("Delete");
     expect(mockDelete).toHaveBeenCalledWith(d.id);
     expect(await screen.findByText("Deleted")).toBeTruthy();
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    await rereadsSettle(1);
   });
 
   it("When it is cancelled, Then nothing is called and nothing is said", async () => {
@@ -154,17 +159,17 @@ describe("Given the delete action", () => {
     await fromSheet(DRAFT, "Delete");
     await answer("Cancel");
     expect(mockDelete).not.toHaveBeenCalled();
-    expect(onChanged).not.toHaveBeenCalled();
+    await rereadsSettle(0);
     expect(screen.queryByText("Deleted")).toBeNull();
   });
 
-  it("When the service refuses, Then its words show and the list is left alone", async () => {
+  it("When the service refuses, Then its words show, and the list is read once more in case part of it went through", async () => {
     mockDelete.mockResolvedValue({ ok: false, error: "This document couldn't be deleted." });
     show(SENT);
     await fromSheet(SENT, "Delete");
     await answer("Delete");
     expect(await screen.findByText("This document couldn't be deleted.")).toBeTruthy();
-    expect(onChanged).not.toHaveBeenCalled();
+    await rereadsSettle(1);
   });
 });
 
@@ -173,7 +178,7 @@ describe("Given the copy action", () => {
     show(SENT);
     await fromSheet(SENT, "Copy");
     expect(await screen.findByText("Copied credit note CN-0007")).toBeTruthy();
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    await rereadsSettle(1);
     expect(mockPush).toHaveBeenCalledWith({ pathname: "/editor", params: { id: "d99" } });
   });
 
@@ -183,7 +188,6 @@ describe("Given the copy action", () => {
     await fromSheet(SENT, "Copy");
     expect(await screen.findByText("You don't have access to that.")).toBeTruthy();
     expect(mockPush).not.toHaveBeenCalled();
-    expect(onChanged).not.toHaveBeenCalled();
   });
 });
 

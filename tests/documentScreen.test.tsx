@@ -12,6 +12,7 @@ const mockGet = jest.fn();
 const mockConvert = jest.fn();
 const mockDelete = jest.fn();
 const mockDeletePayment = jest.fn();
+const mockChange = jest.fn();
 const mockBusiness = { country: "AU" };
 
 jest.mock("expo-router", () => {
@@ -34,6 +35,9 @@ jest.mock("../backend/documents", () => ({
   convertQuote: (id: string) => mockConvert(id),
   deleteDocument: (id: string) => mockDelete(id),
   deletePayment: (id: string) => mockDeletePayment(id),
+  recordPayment: (input: unknown) => mockChange("recordPayment", input),
+  markSent: (id: string) => mockChange("markSent", id),
+  setArchived: (id: string, archived: boolean) => mockChange("setArchived", id, archived),
   newClientRef: () => "ref",
 }));
 jest.mock("../backend/links", () => ({ publicLink: (t: string) => `https://web.test/d/${t}`, publicPdf: (t: string) => `https://web.test/${t}.pdf` }));
@@ -101,7 +105,7 @@ function moreEntries(): string[] {
 }
 
 beforeEach(() => {
-  for (const mock of [mockRouter.push, mockRouter.replace, mockRouter.back, mockGet, mockConvert, mockDelete, mockDeletePayment]) mock.mockReset();
+  for (const mock of [mockRouter.push, mockRouter.replace, mockRouter.back, mockGet, mockConvert, mockDelete, mockDeletePayment, mockChange]) mock.mockReset();
   mockBusiness.country = "AU";
 });
 
@@ -204,6 +208,52 @@ describe("Given the actions on the screen", () => {
     });
     expect(mockDelete).not.toHaveBeenCalled();
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Partial<Document>, () => Promise<void>, string]>([
+    [
+      "a payment",
+      {},
+      async () => {
+        fireEvent.press(screen.getByRole("button", { name: "Record payment" }));
+        await act(async () => {
+          fireEvent.press(screen.getByRole("button", { name: "Save payment" }));
+        });
+      },
+      "Payment of $110.00 recorded",
+    ],
+    [
+      "marking a draft sent",
+      { status: "draft" },
+      async () => {
+        moreEntries();
+        await act(async () => {
+          fireEvent.press(within(screen.getByTestId("sheet-panel")).getByRole("button", { name: "Mark as sent" }));
+        });
+      },
+      "Marked as sent",
+    ],
+    [
+      "an archive",
+      {},
+      async () => {
+        moreEntries();
+        await act(async () => {
+          fireEvent.press(within(screen.getByTestId("sheet-panel")).getByRole("button", { name: "Archive" }));
+        });
+      },
+      "Archived",
+    ],
+  ])("When %s is made, Then the document is read again once, not twice", async (_case, doc, change, said) => {
+    mockChange.mockResolvedValue({ ok: true });
+    await showing(doc);
+    expect(mockGet).toHaveBeenCalledTimes(1);
+    await change();
+    expect(await screen.findByText(said)).toBeTruthy();
+    await waitFor(() => expect(mockGet).toHaveBeenCalledTimes(2));
+    // and no late second read follows
+    await act(async () => new Promise((ok) => setTimeout(ok, 50)));
+    expect(mockGet).toHaveBeenCalledTimes(2);
   });
 
   it("When the document cannot be read, Then only the error shows", async () => {

@@ -21,11 +21,10 @@ jest.mock("../session", () => ({
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const INVOICE = { id: "d1", number: "INV-0042", balance_due: "150", currency: "AUD" };
-const onSaved = jest.fn();
 
 // The part of the document screen that hosts the sheet.
 function Host() {
-  const form = usePaymentForm({ id: "b1", timezone: "Australia/Melbourne", locale: "en-AU" }, onSaved);
+  const form = usePaymentForm({ id: "b1", timezone: "Australia/Melbourne", locale: "en-AU" });
   return (
     <>
       <Button title="Record payment" onPress={() => form.start(INVOICE)} />
@@ -58,7 +57,6 @@ async function save() {
 
 beforeEach(() => {
   mockRecord.mockReset().mockResolvedValue({ ok: true });
-  onSaved.mockReset();
   mockRefs = 0;
 });
 
@@ -111,7 +109,6 @@ describe("Given an invoice with $150.00 owing", () => {
 
     await save();
     expect(await screen.findByText("Payment of $100.50 recorded")).toBeTruthy();
-    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(mockRecord.mock.calls.map(([input]) => input)).toEqual([
       expect.objectContaining({ businessId: "b1", documentId: "d1", amount: 100.5, method: "cash", reference: "  receipt 7 ", clientRef: "ref-1" }),
       expect.objectContaining({ amount: 100.5, clientRef: "ref-1" }),

@@ -29,9 +29,9 @@ export type DocActions = {
 
 /**
  * The quick actions on a document, alike on every screen that shows one. Each reports its own
- * outcome by a toast; `onChanged` runs after a change, so the caller can load again.
+ * outcome by a toast; what a change touched is read again by its mutation, on every screen alike.
  */
-export function useDocActions(onChanged: () => void): DocActions {
+export function useDocActions(): DocActions {
   const { toast, confirm } = useFeedback();
   const router = useRouter();
   const { mutateAsync: copyDocument } = useCopyDocument();
@@ -44,7 +44,6 @@ export function useDocActions(onChanged: () => void): DocActions {
         const result = await copyDocument({ id: d.id });
         if (!result.ok) return toast(result.error, "error");
         toast(`Copied ${typeLabel(d.type).toLowerCase()} ${d.number}`);
-        onChanged();
         router.push({ pathname: "/editor", params: { id: result.id } });
       },
       async remove(d) {
@@ -53,13 +52,11 @@ export function useDocActions(onChanged: () => void): DocActions {
         const result = await deleteDocument(d.id);
         if (!result.ok) return toast(result.error, "error");
         toast("Deleted");
-        onChanged();
       },
       async archive(d) {
         const result = await setArchived({ id: d.id, archived: !d.archived });
         if (!result.ok) return toast(result.error, "error");
         toast(d.archived ? "Restored" : "Archived");
-        onChanged();
       },
       async share(d) {
         if (d.status === "draft") {
@@ -74,6 +71,6 @@ export function useDocActions(onChanged: () => void): DocActions {
         await WebBrowser.openBrowserAsync(publicPdf(d.public_token)).catch(() => undefined);
       },
     }),
-    [toast, confirm, router, onChanged, copyDocument, deleteDocument, setArchived],
+    [toast, confirm, router, copyDocument, deleteDocument, setArchived],
   );
 }

@@ -34,7 +34,7 @@ export type PaymentForm = {
  * taken when the screen first shows; the reference is renewed only after a recorded payment, so a
  * save repeated after a lost answer is recorded once.
  */
-export function usePaymentForm(business: { id: string; timezone: string; locale: string }, onSaved: () => void): PaymentForm {
+export function usePaymentForm(business: { id: string; timezone: string; locale: string }): PaymentForm {
   const { toast } = useFeedback();
   const { mutateAsync: recordPayment } = useRecordPayment();
   const [open, setOpen] = useState(false);
@@ -75,7 +75,6 @@ export function usePaymentForm(business: { id: string; timezone: string; locale:
     setAmount("");
     setReference("");
     setClientRef(newClientRef());
-    onSaved();
   };
 
   return {

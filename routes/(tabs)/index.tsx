@@ -74,7 +74,7 @@ function Home() {
   const rows = filterDocuments(list, filter, today);
   const { refetch: refetchDocuments } = documents;
   const reloadList = useCallback(() => void refetchDocuments(), [refetchDocuments]);
-  const actions = useDocActions(reloadList);
+  const actions = useDocActions();
 
   const chooseType = (next: DocumentType) => {
     tap();

@@ -64,7 +64,7 @@ function DocumentScreen() {
     );
   }
   if (!query.data) return cached ? <Preview d={cached} /> : <Loading />;
-  return <Loaded doc={query.data.doc} lines={query.data.lines} payments={query.data.payments} reload={query.refetch} />;
+  return <Loaded doc={query.data.doc} lines={query.data.lines} payments={query.data.payments} />;
 }
 
 /** What the list already knew of the document, shown while the whole of it loads. */
@@ -88,14 +88,15 @@ function Preview({ d }: { d: DocumentSummary }) {
   );
 }
 
-type LoadedProps = { doc: Document; lines: DocumentLine[]; payments: Payment[]; reload: () => Promise<unknown> };
+type LoadedProps = { doc: Document; lines: DocumentLine[]; payments: Payment[] };
 
-function Loaded({ doc, lines, payments, reload }: LoadedProps) {
+// Every change below is read back by its mutation alone: the document, and the lists it is on.
+function Loaded({ doc, lines, payments }: LoadedProps) {
   const router = useRouter();
   const { business } = useBusiness();
   const { toast, confirm } = useFeedback();
-  const actions = useDocActions(() => void reload());
-  const payment = usePaymentForm(business, () => void reload());
+  const actions = useDocActions();
+  const payment = usePaymentForm(business);
   const markSent = useMarkSent();
   const voidDocument = useVoidDocument();
   const convertQuote = useConvertQuote();
@@ -122,7 +123,6 @@ function Loaded({ doc, lines, payments, reload }: LoadedProps) {
       if (!yes) return;
       const sent = await markSent.mutateAsync(doc.id);
       if (!sent.ok) return toast(sent.error, "error");
-      await reload();
     }
     // Marking sent changes neither the number nor the token, so the document as loaded serves.
     const link = publicLink(doc.public_token);
@@ -150,7 +150,6 @@ function Loaded({ doc, lines, payments, reload }: LoadedProps) {
     const result = await markSent.mutateAsync(doc.id);
     if (!result.ok) return toast(result.error, "error");
     toast("Marked as sent");
-    void reload();
   };
 
   const voidIt = async () => {
@@ -164,7 +163,6 @@ function Loaded({ doc, lines, payments, reload }: LoadedProps) {
     const result = await voidDocument.mutateAsync(doc.id);
     if (!result.ok) return toast(result.error, "error");
     toast("Voided");
-    void reload();
   };
 
   const removePayment = async (p: Payment) => {
@@ -174,7 +172,6 @@ function Loaded({ doc, lines, payments, reload }: LoadedProps) {
     const result = await deletePayment.mutateAsync(p.id);
     if (!result.ok) return toast(result.error, "error");
     toast("Payment removed");
-    void reload();
   };
 
   const remove = async () => {
