@@ -354,12 +354,15 @@ describe("customer pages by token", () => {
     expect(page).not.toHaveProperty("business_id");
   });
 
-  it("given a sent invoice, when the page is opened twice, then it is viewed once and two view events are written", async () => {
+  it("given a sent invoice, when the page is opened twice, then it is viewed once and one view event is written; a visit after the window writes another", async () => {
     const d = await sentInvoice();
     await anon("select public.record_public_view($1)", [d.public_token]);
     await anon("select public.record_public_view($1)", [d.public_token]);
     expect((await doc(d.id)).status).toBe("viewed");
-    expect(await db.sql("select kind from public.document_events where document_id = $1", [d.id])).toEqual([{ kind: "viewed" }, { kind: "viewed" }]);
+    expect(await db.sql("select kind from public.document_events where document_id = $1", [d.id])).toEqual([{ kind: "viewed" }]);
+    await db.sql("update public.document_events set created_at = now() - interval '31 minutes' where document_id = $1", [d.id]);
+    await anon("select public.record_public_view($1)", [d.public_token]);
+    expect(await db.sql("select count(*)::int as n from public.document_events where document_id = $1", [d.id])).toEqual([{ n: 2 }]);
   });
 
   it.each(["accepted", "rejected"])("given a sent estimate, when the customer answers %s, then its status and event follow, once", async (answer) => {
