@@ -54,7 +54,7 @@ function call(base: string, method: string, path: string, body?: unknown, token?
   });
 }
 
-function startService(dataDir: string, extra: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string; webUrl: string }> {
+function startService(dataDir: string, extra: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
   // as `npm run service` runs it: the same node options, loader and environment
   const root = join(__dirname, "..");
   const node = [...SERVICE_NODE_OPTIONS, "--require", join(root, "scripts", "registerTs.cjs")];
@@ -67,11 +67,37 @@ function startService(dataDir: string, extra: Record<string, string> = {}): Prom
     let out = "";
     child.stdout!.on("data", (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /Kestrova local service: (\S+)\s+Companion website:\s+(\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1], webUrl: m[2] });
+      const m = /Kestrova local service: (\S+)/.exec(out);
+      if (m) resolve({ child, url: m[1] });
     });
     child.on("exit", (code) => reject(new Error(`the service ended (${code}) before it was ready:\n${out}`)));
   });
+}
+
+/** The companion website as `npm run website` runs it, pointed at the service. */
+function startWebsite(serviceUrl: string): Promise<{ child: ChildProcess; url: string }> {
+  const root = join(__dirname, "..");
+  const child = spawn(process.execPath, ["--require", join(root, "scripts", "registerTs.cjs"), join(root, "website", "main.ts")], {
+    cwd: root,
+    env: { ...process.env, SUPABASE_URL: serviceUrl, SUPABASE_ANON_KEY: ANON_KEY, WEBSITE_PORT: "0", WEB_URL: "" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Companion website: (\S+)/.exec(out);
+      if (m) resolve({ child, url: m[1] });
+    });
+    child.on("exit", (code) => reject(new Error(`the website ended (${code}) before it was ready:\n${out}`)));
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((ok) => child.once("exit", ok));
+  child.kill("SIGTERM");
+  await exited;
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -120,7 +146,9 @@ async function underLoad(read: () => Promise<unknown>, load: (running: () => boo
 /** The figures of one engine: memory after long e-mails, and a bystander's reads beside PDFs and the heaviest read. */
 async function engineFigures(engine: string, pg: Throwaway | null): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "kestrova-abuse-"));
-  const { child, url, webUrl } = await startService(dataDir, pg ? { DATABASE_URL: pg.url } : {});
+  const { child, url } = await startService(dataDir, pg ? { DATABASE_URL: pg.url } : {});
+  const site = await startWebsite(url);
+  const webUrl = site.url;
   try {
     const owner = await call(url, "POST", "/auth/v1/signup", { email: `pdf-owner@example.com`, password: "right-password-1" });
     const ownerToken = (JSON.parse(owner.body) as { access_token: string }).access_token;
@@ -194,6 +222,7 @@ async function engineFigures(engine: string, pg: Throwaway | null): Promise<void
     line("another user's read beside the heaviest read (100 documents, lines embedded 10 times)", heavy);
     line("another user's read beside a heavy read the service accepts (10 documents with their lines)", accepted);
   } finally {
+    await stopChild(site.child);
     if (child.exitCode === null) {
       const exited = new Promise((ok) => child.once("exit", ok));
       child.kill("SIGTERM");

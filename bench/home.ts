@@ -172,7 +172,7 @@ async function main(): Promise<void> {
     const password = await ownerPassword(engine, loaded);
     await engine.close();
 
-    const service = await startService({ port: 0, webPort: 0, dataDir: join(work, "data"), databaseUrl: url.toString(), migrationsDir: null, log: () => undefined });
+    const service = await startService({ port: 0, dataDir: join(work, "data"), databaseUrl: url.toString(), migrationsDir: null, log: () => undefined });
     stops.push(() => service.stop());
     const webDir = join(work, "web");
     console.log("  exporting the web build");

@@ -1,7 +1,7 @@
 // Prints how long the customer's PDF takes to make: the first one in a fresh
 // process (fonts read and parsed), then medians of 50-line and 200-line
 // documents, Latin only and with Chinese names (the second font).
-import type { PublicDocument } from "../server/documentView";
+import type { PublicDocument } from "../website/documentView";
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -61,8 +61,8 @@ function invoice(lines: number, customer: string): PublicDocument {
 
 async function main(): Promise<void> {
   const t0 = performance.now();
-  const { renderPdf } = await import("../server/pdf");
-  const { documentView } = await import("../server/documentView");
+  const { renderPdf } = await import("../website/pdf");
+  const { documentView } = await import("../website/documentView");
   const loaded = performance.now() - t0;
 
   const fifty = documentView(invoice(50, "Dana Whitfield"));

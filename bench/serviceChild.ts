@@ -6,7 +6,6 @@ import { startService } from "../server/service";
 
 startService({
   port: 0,
-  webPort: 0,
   dataDir: process.env.DATA_DIR,
   databaseUrl: process.env.DATABASE_URL || undefined,
   migrationsDir: process.env.MIGRATIONS_DIR || undefined,

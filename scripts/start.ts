@@ -19,6 +19,12 @@ async function main(): Promise<void> {
     await seedDemo((text, params) => service.engine.query(text, params));
     console.log("Demo data seeded into the empty database.");
   }
+  // the companion website as its own process, reaching the service over HTTP as it would a hosted project
+  const website = spawn(process.execPath, [...process.execArgv, join(ROOT, "website", "main.ts")], {
+    cwd: ROOT,
+    stdio: ["ignore", "inherit", "inherit"],
+    env: { ...process.env, SUPABASE_URL: service.url, SUPABASE_ANON_KEY: service.anonKey, WEB_URL: service.webUrl, WEBSITE_PORT: String(new URL(service.webUrl).port || 54323) },
+  });
   const appPort = process.env.APP_PORT || "8081";
   // Expo's own binary, not npx: stopping this process must stop the dev server with it.
   const app = spawn(join(ROOT, "node_modules", ".bin", "expo"), ["start", "--web", "--port", appPort], {
@@ -43,9 +49,13 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     if (app.exitCode === null) app.kill("SIGINT");
+    if (website.exitCode === null) website.kill("SIGTERM");
     service.stop().finally(() => process.exit(code));
   };
   app.on("exit", (code) => stop(code ?? 0));
+  website.on("exit", (code) => {
+    if (!stopping) console.error(`The companion website stopped (${code}).`);
+  });
   process.on("SIGINT", () => stop(0));
   process.on("SIGTERM", () => stop(0));
 }

@@ -4,7 +4,7 @@
 import { spawnSync } from "node:child_process";
 import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
 
-const SUITES = ["server", "supabase", "backend", "session"];
+const SUITES = ["server", "supabase", "backend", "session", "website"];
 
 function runSuites(env: Record<string, string>): number {
   const label = env.TEST_ENGINE;

@@ -1,5 +1,4 @@
 import type { Catalog } from "./catalog";
-import type { PdfPool } from "./pdfPool";
 import type { Engine } from "./engine";
 import type { Verified } from "./jwt";
 import type { RateLimiter } from "./rateLimit";
@@ -23,8 +22,6 @@ export type ServiceContext = {
   /** Auth attempts per client address and per e-mail. */
   limiter: RateLimiter;
   passwords: Passwords;
-  /** Customer PDFs, drawn off the event loop. */
-  pdfs: PdfPool;
   /** The most rows one read answers, as a hosted project's max rows. */
   maxRows: number;
   /** The most characters of one read's answer. */

@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   if (!settings.databaseUrl) await createPgliteApart(join(resolve(settings.dataDir ?? ".data"), "pglite"));
   const service = await startService(settings);
   console.log(`Kestrova local service: ${service.url}`);
-  console.log(`Companion website:      ${service.webUrl}`);
+  console.log(`Links lead to:          ${service.webUrl} (the companion website: npm run website)`);
   console.log(`Public (anon) key:      ${service.anonKey}`);
   console.log(`Engine:                 ${service.engine.kind}`);
   let stopping = false;

@@ -10,7 +10,7 @@ let dataDir: string;
 let database: { url: string; drop(): Promise<void> } | null = null;
 
 const start = () =>
-  startService({ port: 0, webPort: 0, dataDir, databaseUrl: database?.url, migrationsDir: "server/testSchema", log: () => undefined });
+  startService({ port: 0, dataDir, databaseUrl: database?.url, migrationsDir: "server/testSchema", log: () => undefined });
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "kestrova-restart-"));

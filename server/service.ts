@@ -8,21 +8,20 @@ import type { ApiRole, Passwords, ServiceContext } from "./context";
 import { lockDataDir, type DataDirLock } from "./dataLock";
 import { openPglite, openPostgres, type Engine } from "./engine";
 import { createHashPool } from "./hashPool";
-import { createPdfPool } from "./pdfPool";
-import { BodyError, CORS_HEADERS, bearer, header, send, sendJson } from "./http";
+import { BodyError, CORS_HEADERS, bearer, header, sendJson } from "./http";
 import { cachedVerifier } from "./jwt";
 import { migrate } from "./migrate";
 import { DEFAULT_AUTH_LIMITS, RateLimiter, type AuthLimits } from "./rateLimit";
 import { handleRest, type Caller } from "./rest";
 import { loadSecrets, type Secrets } from "./secrets";
-import { handleWeb } from "./web";
 
 export const DEFAULT_ANON_KEY = "kestrova-local-anon-key";
 
 export type ServiceSettings = {
   /** 0 picks a free port. */
   port?: number;
-  webPort?: number;
+  /** The companion website's address: where confirmation and reset links may lead. */
+  webUrl?: string;
   host?: string;
   dataDir?: string;
   /** Any PostgreSQL server; PGlite in `dataDir` when absent. */
@@ -151,12 +150,10 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
   // PGlite's files take one writer: a second service on the folder is refused before it opens them
   const lock: DataDirLock | null = settings.databaseUrl ? null : await lockDataDir(dataDir);
   const hashes = createHashPool();
-  const pdfs = createPdfPool();
   let engine: Engine | null = null;
   const undo = async () => {
     await engine?.close().catch(() => undefined);
     await hashes.close();
-    await pdfs.close();
     lock?.release();
   };
   let secrets: Secrets;
@@ -195,7 +192,6 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(timeoutMs / 4))),
   };
   const apiServer = createServer(serverOptions);
-  const webServer = createServer(serverOptions);
   const ctx: ServiceContext = {
     engine: db,
     secrets,
@@ -208,7 +204,6 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     catalog: () => catalog,
     limiter: new RateLimiter(settings.authLimits ?? DEFAULT_AUTH_LIMITS),
     passwords,
-    pdfs,
     maxRows: settings.maxRows ?? 1000,
     maxAnswerBytes: (settings.maxAnswerMegabytes ?? 32) * 1048576,
     maxReadCost: settings.maxReadCost ?? 100_000,
@@ -223,29 +218,16 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       else res.end();
     });
   });
-  const web = trackRequests(webServer, (req, res) => {
-    handleWeb(ctx, req, res).catch((error: unknown) => {
-      const refused = bodyRefusal(error);
-      if (refused) return send(res, refused.status, refused.message, { "Content-Type": "text/plain; charset=utf-8" });
-      log(`page failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) send(res, 500, "Something went wrong.", { "Content-Type": "text/plain; charset=utf-8" });
-      else res.end();
-    });
-  });
-
   let port: number;
-  let webPort: number;
   try {
     port = await listen(apiServer, settings.port ?? 54321, host);
-    webPort = await listen(webServer, settings.webPort ?? 54323, host);
   } catch (error) {
     apiServer.close();
-    webServer.close();
     await undo();
     throw error;
   }
   ctx.url = `http://${host}:${port}`;
-  ctx.webUrl = `http://${host}:${webPort}`;
+  ctx.webUrl = (settings.webUrl ?? "http://127.0.0.1:54323").replace(/\/+$/, "");
 
   const graceMs = (settings.stopGraceSeconds ?? 5) * 1000;
   let stopped: Promise<void> | null = null;
@@ -260,7 +242,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
       // no new requests; those in flight finish (within the grace) before the database closes
       stopped ??= (async () => {
         try {
-          await Promise.all([api.drain(graceMs), web.drain(graceMs)]);
+          await api.drain(graceMs);
         } finally {
           await undo();
         }

@@ -54,7 +54,7 @@ function authLimits(env: Record<string, string | undefined>): AuthLimits {
 export function settingsFromEnv(env: Record<string, string | undefined>): ServiceSettings {
   return {
     port: port(env.SERVICE_PORT, 54321, "SERVICE_PORT"),
-    webPort: port(env.WEB_PORT, 54323, "WEB_PORT"),
+    webUrl: env.WEB_URL || undefined,
     host: env.HOST || "127.0.0.1",
     dataDir: env.DATA_DIR || ".data",
     databaseUrl: env.DATABASE_URL || undefined,

@@ -1,11 +1,13 @@
 // Test harness: a fresh service per call on PGlite (default) or on a fresh
 // database of the PostgreSQL server at TEST_DATABASE_URL (TEST_ENGINE=postgres).
+import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import pg from "pg";
+import { startWebsite } from "../website/site";
 import { startService } from "./service";
 import { settingsFromEnv } from "./settings";
 
@@ -95,28 +97,41 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const env = { ...ROOMY_AUTH_LIMITS, ...options.env };
   const fromEnv = settingsFromEnv(env);
   const lines: string[] = [];
+  const log = (line: string) => {
+    lines.push(line);
+    if (process.env.TEST_SERVICE_LOG) console.log(`[service] ${line}`);
+  };
+  // The companion website beside it, reaching it over HTTP as it would a hosted project. It listens
+  // first, so that the service knows where its links may lead; it learns the service's address after.
+  let serviceUrl = "";
+  const website = await startWebsite({
+    supabaseUrl: () => serviceUrl,
+    anonKey: fromEnv.anonKey ?? "kestrova-local-anon-key",
+    port: 0,
+    requestTimeoutSeconds: fromEnv.requestTimeoutSeconds,
+    log,
+  });
   try {
     const service = await startService({
       ...fromEnv,
       port: 0,
-      webPort: 0,
+      webUrl: website.url,
       dataDir,
       databaseUrl: database?.url,
       migrationsDir: resolve(options.migrationsDir ?? "supabase/migrations"),
-      log: (line) => {
-        lines.push(line);
-        if (process.env.TEST_SERVICE_LOG) console.log(`[service] ${line}`);
-      },
+      log,
     });
+    serviceUrl = service.url;
     return {
       url: service.url,
-      webUrl: service.webUrl,
+      webUrl: website.url,
       anonKey: service.anonKey,
       serviceKey: service.serviceKey,
       sql: (text, params) => service.engine.query(text, params),
       client: () => nodeClient(service.url, service.anonKey),
       limiterWindows: service.limiterWindows,
       stop: async () => {
+        await website.stop();
         await service.stop();
         await database?.drop().catch(() => undefined);
         rmSync(dataDir, { recursive: true, force: true });
@@ -124,6 +139,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       logLines: lines,
     };
   } catch (error) {
+    await website.stop();
     await database?.drop().catch(() => undefined);
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
@@ -145,4 +161,35 @@ export async function signUpAndSignIn(service: TestService, email: string, passw
     if (signIn.error) throw new Error(`sign-in of ${email} failed: ${signIn.error.message}`);
   }
   return client;
+}
+
+/**
+ * The companion website as its own process, as `npm run website` runs it, pointed at a service over
+ * HTTP: what it knows of the backend is that address and the public key.
+ */
+export async function startWebsiteProcess(service: Pick<TestService, "url" | "anonKey">): Promise<{ url: string; stop(): Promise<void> }> {
+  const root = resolve(__dirname, "..");
+  const child = spawn(process.execPath, ["--require", join(root, "scripts", "registerTs.cjs"), join(root, "website", "main.ts")], {
+    cwd: root,
+    env: { ...process.env, SUPABASE_URL: service.url, SUPABASE_ANON_KEY: service.anonKey, WEBSITE_PORT: "0", WEB_URL: "" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const url = await new Promise<string>((ok, fail) => {
+    let out = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Companion website: (\S+)/.exec(out);
+      if (m) ok(m[1]);
+    });
+    child.once("exit", (code) => fail(new Error(`the website ended (${code}) before it was ready:\n${out}`)));
+  });
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((ok) => child.once("exit", ok));
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { calculate } from "../core/calculate";
 import { collisions, htmlText, pdfPages, pdfWords } from "../testing/pdfText";
-import { startTestService, type TestService } from "./testing";
+import { startTestService, startWebsiteProcess, type TestService } from "../server/testing";
 
 // Given the real schema, each case is a business with one sent document, read
 // back by a customer: the page as text, and the PDF as poppler extracts it.
@@ -86,10 +86,14 @@ async function makeDocument(f: Fixture): Promise<{ id: string; token: string }> 
   return { id: row.id as string, token: row.public_token as string };
 }
 
-const get = (path: string) => fetch(`${service.webUrl}${path}`);
+const get = (path: string) => fetch(`${website.url}${path}`);
+
+let website: { url: string; stop(): Promise<void> };
 
 beforeAll(async () => {
   service = await startTestService();
+  // the website as its own process, reaching the service over HTTP alone
+  website = await startWebsiteProcess(service);
   const rows = await service.sql(
     "select table_name::text as t, column_name::text as c from information_schema.columns where table_schema = 'public' and table_name in ('businesses', 'documents')",
   );
@@ -98,6 +102,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await website?.stop();
   await service?.stop();
 });
 
@@ -362,7 +367,7 @@ describe("the customer's document, on the page and in the PDF", () => {
     expect(res.headers.get("content-disposition")).toBe(`inline; filename="A-7 -_-.pdf"; filename*=UTF-8''${encodeURIComponent('A-7 -Ō-.pdf')}`);
   });
 
-  it("Given eight customers fetching 200-line PDFs at once, When another user reads meanwhile, Then the read is answered before the PDFs are done, and a PDF asked again is the same file", async () => {
+  it("Given eight customers fetching 200-line PDFs at once, When another page is asked for meanwhile, Then it is answered before the PDFs are done, and a PDF asked again is the same file", async () => {
     const tokens: string[] = [];
     for (let i = 0; i < 8; i += 1) tokens.push((await makeDocument({ business: AU_BUSINESS, document: { type: "invoice", number: `INV-08${i}` }, lines: manyLines })).token);
     const finished: string[] = [];
@@ -374,7 +379,7 @@ describe("the customer's document, on the page and in the PDF", () => {
       }),
     );
     await new Promise((ok) => setTimeout(ok, 20));
-    const read = fetch(`${service.url}/auth/v1/health`).then(() => finished.push("read"));
+    const read = get("/support").then(() => finished.push("read"));
     await Promise.all([...pdfs, read]);
     expect(finished[0]).toBe("read");
 

@@ -1,6 +1,8 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pdfPages } from "../testing/pdfText";
-import { startTestService, type TestService } from "./testing";
+import { startTestService, startWebsiteProcess, type TestService } from "../server/testing";
 
 // Given the real schema with one business, a sent estimate, a sent invoice and a draft.
 let service: TestService;
@@ -16,15 +18,20 @@ async function makeDocument(fields: { type: string; number: string; status: stri
   return row as { id: string; public_token: string };
 }
 
-const get = (path: string) => fetch(`${service.webUrl}${path}`, { redirect: "manual" });
+const get = (path: string) => fetch(`${website.url}${path}`, { redirect: "manual" });
+
+let website: { url: string; stop(): Promise<void> };
 
 beforeAll(async () => {
   service = await startTestService();
+  // the website as its own process, reaching the service over HTTP alone
+  website = await startWebsiteProcess(service);
   const [b] = await service.sql("insert into businesses (name, email) values ('Harbour Plumbing', 'hello@harbour.example') returning id::text");
   business = b.id as string;
 });
 
 afterAll(async () => {
+  await website?.stop();
   await service?.stop();
 });
 
@@ -70,7 +77,7 @@ describe("the customer's document page", () => {
   });
 
   const answer = (token: string, body: string) =>
-    fetch(`${service.webUrl}/d/${token}/answer`, {
+    fetch(`${website.url}/d/${token}/answer`, {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
       body,
@@ -178,7 +185,7 @@ describe("account and website pages", () => {
 
   it("Given the reset form, When an address is posted, Then the answer does not tell whether it has an account", async () => {
     const post = (email: string) =>
-      fetch(`${service.webUrl}/forgot-password`, {
+      fetch(`${website.url}/forgot-password`, {
         method: "POST",
         headers: { "Content-Type": "application/x-www-form-urlencoded" },
         body: `email=${encodeURIComponent(email)}`,
@@ -201,6 +208,18 @@ describe("account and website pages", () => {
       const res = await get(path);
       expect(res.status).toBe(200);
       expect(await res.text()).toContain("<svg");
+    }
+  });
+});
+
+describe("the website's reach", () => {
+  it("Given the website's own code, When its imports are read, Then none reaches the service's code or a database driver: only HTTP", () => {
+    const files = readdirSync(__dirname).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"));
+    expect(files.length).toBeGreaterThan(3);
+    for (const file of files) {
+      const source = readFileSync(join(__dirname, file), "utf8");
+      const imports = [...source.matchAll(/from "([^"]+)"|require\(([^)]+)\)/g)].map((m) => m[1] ?? m[2]);
+      for (const target of imports) expect(target, `${file} imports ${target}`).not.toMatch(/server\/|^pg$|pglite|supabase\/migrations/);
     }
   });
 });

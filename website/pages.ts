@@ -1,11 +1,11 @@
-// The companion website's few pages that the app links to: the customer's
-// document page and PDF, password reset, sign-up confirmation, and plain
-// dashboard, settings, team and support pages.
+// The companion website's pages that the app links to: the customer's document
+// page and PDF, accepting or declining an estimate, password reset, sign-up
+// confirmation, and plain dashboard, settings, team and support pages.
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { AuthError, clientAddress, requestRecovery } from "./auth";
-import type { ServiceContext } from "./context";
-import { BodyError, readBody, send } from "./http";
+import { BackendError, requestRecovery, rpc, type Backend } from "./backend";
+import { readForm, send } from "./http";
+import type { PdfPool } from "./pdfPool";
 import { todayISO } from "../core/calendar";
 import { displayStatus } from "../core/displayStatus";
 import { markSvg } from "../core/markSvg";
@@ -91,19 +91,15 @@ const html = (res: ServerResponse, status: number, title: string, body: string, 
   send(res, status, page(title, body, script, nonce), pageHeaders(nonce, pages.get(res) ?? "'none'"));
 };
 
-/** The database's public functions, called as anon, as a customer's browser would. */
-async function callPublic(ctx: ServiceContext, sql: string, params: unknown[]): Promise<unknown> {
-  return ctx.engine.transaction(async (tx) => {
-    await tx.query("select set_config('role', 'anon', true), set_config('request.jwt.claims', $1, true)", [JSON.stringify({ role: "anon" })]);
-    const [row] = await tx.query(sql, params);
-    return row?.value ?? null;
-  });
+/** What the pages work with: the backend they call, their own address, and the PDF workers. */
+export type Site = { backend: Backend; url: string; pdfs: PdfPool };
+
+/** The document behind a customer's link, read as anyone with the public key may read it. */
+async function loadDocument(site: Site, token: string): Promise<PublicDocument | null> {
+  return rpc<PublicDocument | null>(site.backend, "public_document", { p_token: token });
 }
 
-async function loadDocument(ctx: ServiceContext, token: string): Promise<PublicDocument | null> {
-  const text = await callPublic(ctx, "select public.public_document($1)::text as value", [token]);
-  return typeof text === "string" ? (JSON.parse(text) as PublicDocument) : null;
-}
+const recordView = (site: Site, token: string) => rpc<boolean>(site.backend, "record_public_view", { p_token: token });
 
 const decode = (part: string) => {
   try {
@@ -204,13 +200,7 @@ const SIMPLE_PAGES: Record<string, { title: string; body: string }> = {
 // The brand mark, so that no page load asks for a file that is not there.
 const FAVICON = markSvg("color", 32);
 
-async function formFields(req: IncomingMessage): Promise<URLSearchParams> {
-  return new URLSearchParams(await readBody(req, 64 * 1024));
-}
 
-async function formField(req: IncomingMessage, name: string): Promise<string | null> {
-  return (await formFields(req)).get(name);
-}
 
 /**
  * Only paths on this site: "/home", never "//elsewhere", "https://…", or one that a browser would
@@ -227,7 +217,23 @@ const RESET_SCRIPT = (serviceUrl: string, anonKey: string) => `
   var token = hash.get("access_token");
   var box = document.getElementById("reset");
   if (hash.get("error_description")) { box.innerHTML = "<p><strong></strong></p>"; box.querySelector("strong").textContent = hash.get("error_description"); return; }
-  if (!token || hash.get("type") !== "recovery") return;
+  if (!token || hash.get("type") !== "recovery") {
+    // the reset mail is asked for from the customer's own browser, so the backend counts their address
+    var ask = document.querySelector("#reset form");
+    if (ask) ask.addEventListener("submit", function (e) {
+      e.preventDefault();
+      var said = document.getElementById("asked") || box.appendChild(document.createElement("p"));
+      said.id = "asked";
+      fetch(${JSON.stringify(`${serviceUrl}/auth/v1/recover`)} + "?redirect_to=" + encodeURIComponent(location.origin + "/forgot-password"), {
+        method: "POST",
+        headers: { "Content-Type": "application/json", apikey: ${JSON.stringify(anonKey)} },
+        body: JSON.stringify({ email: e.target.email.value })
+      }).then(function (r) { return r.json().then(function (b) { return { ok: r.ok, b: b }; }); })
+        .then(function (r) { said.textContent = r.ok ? "If that address has an account, a reset link is on its way." : (r.b.message || r.b.msg || "That did not work. Try again."); })
+        .catch(function () { said.textContent = "No connection. Check your internet and try again."; });
+    });
+    return;
+  }
   history.replaceState(null, "", location.pathname);
   box.innerHTML = '<h2>Choose a new password</h2><form id="pw"><p><input type="password" name="password" minlength="6" required placeholder="New password" autocomplete="new-password"></p><button>Save password</button></form><p id="msg"></p>';
   document.getElementById("pw").addEventListener("submit", function (e) {
@@ -243,10 +249,10 @@ const RESET_SCRIPT = (serviceUrl: string, anonKey: string) => `
   });
 })();`;
 
-export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function handlePage(site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
   let url: URL;
   try {
-    url = new URL(req.url ?? "/", ctx.webUrl);
+    url = new URL(req.url ?? "/", site.url);
   } catch {
     return html(res, 400, "Bad request", "<h1>Bad request</h1>");
   }
@@ -258,25 +264,25 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
   const pdf = /^\/api\/public\/([^/]+)\/pdf$/.exec(path);
 
   // the reset form's script talks to the service, and only to it
-  pages.set(res, new URL(ctx.url).origin);
+  pages.set(res, new URL(site.backend.url()).origin);
   if (doc && (method === "GET" || method === "HEAD")) {
     const token = decode(doc[1]);
-    const found = TOKEN.test(token) ? await loadDocument(ctx, token) : null;
+    const found = TOKEN.test(token) ? await loadDocument(site, token) : null;
     if (!found) return html(res, 404, "Not found", "<h1>This document isn't available</h1><p class=\"muted\">The link may be wrong, or the document was withdrawn.</p>");
     // the page shown after an answer (or coming back from the confirmation) is the customer's own doing, not a view
-    if (method === "GET" && !url.searchParams.has("answered")) await callPublic(ctx, "select public.record_public_view($1) as value", [token]);
+    if (method === "GET" && !url.searchParams.has("answered")) await recordView(site, token);
     const notice = url.searchParams.get("answered") === "accepted" ? "Thanks — you accepted this estimate." : url.searchParams.get("answered") === "rejected" ? "You declined this estimate." : null;
     const view = documentView(found);
     return html(res, 200, `${view.title} ${view.number}`.trim(), documentPage(found, token, notice));
   }
   if (answer && method === "POST") {
     const token = decode(answer[1]);
-    const form = await formFields(req);
+    const form = await readForm(req);
     const choice = form.get("answer");
     if (!TOKEN.test(token)) return html(res, 404, "Not found", "<h1>This document isn't available</h1>");
     if (form.get("confirm") !== "yes") {
       // a second step, so that a stray tap never answers for the customer
-      const found = await loadDocument(ctx, token);
+      const found = await loadDocument(site, token);
       if (!found || !answerable(found) || (choice !== "accepted" && choice !== "rejected")) {
         return html(res, 400, "Not answered", `<h1>Not answered</h1><p>This estimate can't be answered any more.</p><p><a href="/d/${encodeURIComponent(token)}">Back to the estimate</a></p>`);
       }
@@ -291,7 +297,7 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
       return html(res, 200, `${verb} ${v.title} ${v.number}`, body);
     }
     try {
-      await callPublic(ctx, "select public.answer_public_estimate($1, $2) as value", [token, choice]);
+      await rpc(site.backend, "answer_public_estimate", { p_token: token, p_answer: choice });
     } catch (error) {
       const message = error instanceof Error ? error.message : "That did not work.";
       return html(res, 400, "Not answered", `<h1>Not answered</h1><p>${esc(message)}</p><p><a href="/d/${encodeURIComponent(token)}">Back to the estimate</a></p>`);
@@ -300,14 +306,14 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
   }
   if (pdf && (method === "GET" || method === "HEAD")) {
     const token = decode(pdf[1]);
-    const found = TOKEN.test(token) ? await loadDocument(ctx, token) : null;
+    const found = TOKEN.test(token) ? await loadDocument(site, token) : null;
     if (!found) return send(res, 404, "Not found", { "Content-Type": "text/plain; charset=utf-8" });
     // opening the PDF counts as a view too (once in the service's window, like the page)
-    if (method === "GET") await callPublic(ctx, "select public.record_public_view($1) as value", [token]);
+    if (method === "GET") await recordView(site, token);
     const view = documentView(found);
     let body: Buffer;
     try {
-      body = await ctx.pdfs.render(view);
+      body = await site.pdfs.render(view);
     } catch (error) {
       if (!(error instanceof PoolFullError)) throw error;
       return send(res, 503, "Busy making PDFs. Try again in a moment.", { "Content-Type": "text/plain; charset=utf-8", "Retry-After": "5" });
@@ -320,19 +326,19 @@ export async function handleWeb(ctx: ServiceContext, req: IncomingMessage, res: 
     let message = "";
     if (method === "POST") {
       try {
-        await requestRecovery(ctx, await formField(req, "email"), `${ctx.webUrl}/forgot-password`, clientAddress(req));
+        const email = (await readForm(req)).get("email") ?? "";
+        await requestRecovery(site.backend, email, `${site.url}/forgot-password`);
         message = "If that address has an account, a reset link is on its way.";
       } catch (error) {
-        // a body over its limit is answered 413 by the server
-        if (error instanceof BodyError) throw error;
-        message = error instanceof AuthError ? error.message : "That did not work. Try again.";
+        if (!(error instanceof BackendError)) throw error;
+        message = error.message;
       }
     }
     const body = `<h1>Reset your password</h1><div id="reset">
       <p class="muted">Enter the email address you sign in with and we'll send you a link to choose a new password.</p>
       <form method="post"><p><input type="email" name="email" required placeholder="you@example.com" autocomplete="email"></p><button>Send reset link</button></form>
       ${message ? `<p><strong>${esc(message)}</strong></p>` : ""}</div>`;
-    return html(res, 200, "Reset your password", body, RESET_SCRIPT(ctx.url, ctx.anonKey));
+    return html(res, 200, "Reset your password", body, RESET_SCRIPT(site.backend.url(), site.backend.anonKey));
   }
   if (path === "/auth/callback") {
     const next = localPath(url.searchParams.get("next"));
