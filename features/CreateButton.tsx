@@ -5,11 +5,11 @@ import { Pressable, StyleSheet } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { DocumentType } from "../core";
-import type { IconName } from "./IconName";
-import { Sheet } from "./Sheet";
-import { SheetAction } from "./SheetAction";
-import { tap } from "./tap";
-import { CREATE_BUTTON_LIFT, SHADOW, useTheme } from "./theme";
+import type { IconName } from "../ui/IconName";
+import { Sheet } from "../ui/Sheet";
+import { SheetAction } from "../ui/SheetAction";
+import { tap } from "../ui/tap";
+import { CREATE_BUTTON_LIFT, SHADOW, useTheme } from "../ui/theme";
 
 export const CREATE_TYPES: readonly { type: DocumentType; label: string; icon: IconName }[] = [
   { type: "invoice", label: "Invoice", icon: "file-text" },

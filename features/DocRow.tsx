@@ -4,12 +4,12 @@ import { memo, useCallback, useMemo, useState } from "react";
 import type { DocumentSummary } from "../backend/records";
 import { displayStatus } from "../core/displayStatus";
 import { rowText, typeLabel } from "../core/docRowText";
-import { ListRow } from "./ListRow";
-import { Sheet } from "./Sheet";
-import { SheetAction } from "./SheetAction";
-import { SwipeActions } from "./SwipeActions";
-import type { SwipeAction } from "./SwipeButton";
-import { tap } from "./tap";
+import { ListRow } from "../ui/ListRow";
+import { Sheet } from "../ui/Sheet";
+import { SheetAction } from "../ui/SheetAction";
+import { SwipeActions } from "../ui/SwipeActions";
+import type { SwipeAction } from "../ui/SwipeButton";
+import { tap } from "../ui/tap";
 import type { DocActions } from "./useDocActions";
 
 export type DocRowProps = {

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from "react-native";
 import type { PaymentMethod } from "../backend/records";
 import { formatMoney } from "../core/formatMoney";
 import { PAYMENT_METHODS } from "../core/referenceTables";
-import { Button } from "./Button";
-import { Field } from "./Field";
-import { Sheet } from "./Sheet";
-import { Txt } from "./Txt";
-import { radius, useTheme } from "./theme";
+import { Button } from "../ui/Button";
+import { Field } from "../ui/Field";
+import { Sheet } from "../ui/Sheet";
+import { Txt } from "../ui/Txt";
+import { radius, useTheme } from "../ui/theme";
 import type { PayableDocument, PaymentForm } from "./usePaymentForm";
 
 // Online and credit-note payments are recorded elsewhere, never typed in here.

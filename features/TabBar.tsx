@@ -3,10 +3,10 @@ import type { BottomTabBarProps } from "expo-router/tabs";
 import { Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { IconName } from "./IconName";
-import { Txt } from "./Txt";
-import { tap } from "./tap";
-import { radius, useTheme } from "./theme";
+import type { IconName } from "../ui/IconName";
+import { Txt } from "../ui/Txt";
+import { tap } from "../ui/tap";
+import { radius, useTheme } from "../ui/theme";
 
 export const TAB_ITEMS: Record<string, { label: string; icon: IconName }> = {
   index: { label: "Home", icon: "home" },

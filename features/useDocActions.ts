@@ -6,8 +6,8 @@ import { publicLink, publicPdf } from "../backend/links";
 import { typeLabel } from "../core/docRowText";
 import { deleteDocumentRequest } from "../core/removalTexts";
 import { useCopyDocument, useDeleteDocument, useSetArchived } from "../session/queries/documents";
-import { useFeedback } from "./feedback";
-import { shareLink } from "./shareLink";
+import { useFeedback } from "../ui/feedback";
+import { shareLink } from "../ui/shareLink";
 
 /** What the quick actions need of a document: its list form or the full record. */
 export type ActionDocument = {

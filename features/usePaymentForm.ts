@@ -7,7 +7,7 @@ import { formatMoney } from "../core/formatMoney";
 import { num } from "../core/num";
 import { checkPayment } from "../core/paymentAmount";
 import { useRecordPayment } from "../session/queries/document";
-import { useFeedback } from "./feedback";
+import { useFeedback } from "../ui/feedback";
 
 /** The invoice a payment is recorded against. */
 export type PayableDocument = { id: string; number: string; balance_due: number | string; currency: string };

@@ -8,8 +8,8 @@ import { EmptyState } from "../ui/EmptyState";
 import { Field } from "../ui/Field";
 import { Screen } from "../ui/Screen";
 import { spacing, useTheme } from "../ui/theme";
-import { useDocActions } from "../ui/useDocActions";
-import { DocRow } from "../ui/DocRow";
+import { useDocActions } from "../features/useDocActions";
+import { DocRow } from "../features/DocRow";
 import { useDebounced } from "../ui/useDebounced";
 
 function Search() {

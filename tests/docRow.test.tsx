@@ -5,10 +5,10 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { DocumentSummary } from "../backend/records";
 import { QueryProvider } from "../testing/QueryProvider";
-import { DocRow } from "../ui/DocRow";
+import { DocRow } from "../features/DocRow";
 import { FeedbackProvider } from "../ui/feedback";
 import { ThemeProvider } from "../ui/theme";
-import { useDocActions } from "../ui/useDocActions";
+import { useDocActions } from "../features/useDocActions";
 
 const mockPush = jest.fn();
 const mockCopy = jest.fn();

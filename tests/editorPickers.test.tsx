@@ -4,8 +4,8 @@ import { useState, type ReactElement } from "react";
 import { Pressable, Text } from "react-native";
 
 import type { Customer, Item } from "../backend/records";
-import { CustomerPicker } from "../ui/editor/CustomerPicker";
-import { ItemPicker } from "../ui/editor/ItemPicker";
+import { CustomerPicker } from "../features/editor/CustomerPicker";
+import { ItemPicker } from "../features/editor/ItemPicker";
 import { LEDGER_BUSINESS, deferred } from "../testing/ledgerScreen";
 import { ScreenProviders } from "../testing/ScreenProviders";
 import { advanceTimers } from "../testing/advanceTimers";

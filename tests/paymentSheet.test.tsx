@@ -4,9 +4,9 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { QueryProvider } from "../testing/QueryProvider";
 import { Button } from "../ui/Button";
 import { FeedbackProvider } from "../ui/feedback";
-import { PaymentSheet } from "../ui/PaymentSheet";
+import { PaymentSheet } from "../features/PaymentSheet";
 import { ThemeProvider } from "../ui/theme";
-import { usePaymentForm } from "../ui/usePaymentForm";
+import { usePaymentForm } from "../features/usePaymentForm";
 
 const mockRecord = jest.fn();
 let mockRefs = 0;

@@ -16,7 +16,7 @@ jest.mock("../backend/documents", () => ({
 }));
 jest.mock("../session", () => ({ useBusiness: () => ({ business: mockBusiness }), withBusiness: (s: unknown) => s }));
 // The row itself is the document list's; here it only has to say which document it is.
-jest.mock("../ui/DocRow", () => {
+jest.mock("../features/DocRow", () => {
   const { Text } = jest.requireActual<typeof import("react-native")>("react-native");
   return { DocRow: ({ d }: { d: { number: string } }) => <Text>{d.number}</Text> };
 });

@@ -3,15 +3,15 @@ import { StyleSheet, View } from "react-native";
 
 import type { Customer, NewCustomer } from "../../backend/records";
 import { useCreateCustomer, useCustomers } from "../../session/queries/customers";
-import { Button } from "../Button";
-import { Field } from "../Field";
-import { IconButton } from "../IconButton";
-import { ListRow } from "../ListRow";
-import { Sheet } from "../Sheet";
-import { Txt } from "../Txt";
-import { useFeedback } from "../feedback";
-import { spacing, typeRamp } from "../theme";
-import { useDebounced } from "../useDebounced";
+import { Button } from "../../ui/Button";
+import { Field } from "../../ui/Field";
+import { IconButton } from "../../ui/IconButton";
+import { ListRow } from "../../ui/ListRow";
+import { Sheet } from "../../ui/Sheet";
+import { Txt } from "../../ui/Txt";
+import { useFeedback } from "../../ui/feedback";
+import { spacing, typeRamp } from "../../ui/theme";
+import { useDebounced } from "../../ui/useDebounced";
 
 export type CustomerPickerProps = {
   open: boolean;

@@ -9,13 +9,13 @@ import { customLine, lineFromItem } from "../../core/lineFromItem";
 import type { Item } from "../../backend/records";
 import { useBusiness } from "../../session";
 import { useItems } from "../../session/queries/items";
-import { Button } from "../Button";
-import { Field } from "../Field";
-import { ListRow } from "../ListRow";
-import { Sheet } from "../Sheet";
-import { Txt } from "../Txt";
-import { spacing } from "../theme";
-import { LineForm } from "./LineForm";
+import { Button } from "../../ui/Button";
+import { Field } from "../../ui/Field";
+import { ListRow } from "../../ui/ListRow";
+import { Sheet } from "../../ui/Sheet";
+import { Txt } from "../../ui/Txt";
+import { spacing } from "../../ui/theme";
+import { LineForm } from "../../ui/editor/LineForm";
 
 export type ItemPickerProps = {
   open: boolean;

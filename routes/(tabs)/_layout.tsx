@@ -1,9 +1,9 @@
 import { Tabs } from "expo-router/tabs";
 import { View } from "react-native";
 
-import { CreateButton } from "../../ui/CreateButton";
+import { CreateButton } from "../../features/CreateButton";
 import { InertWhenBlurred } from "../../ui/InertWhenBlurred";
-import { TabBar } from "../../ui/TabBar";
+import { TabBar } from "../../features/TabBar";
 
 export default function TabsLayout() {
   return (

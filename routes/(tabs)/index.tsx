@@ -15,7 +15,7 @@ import { HOME_FIRST_TYPE } from "../../session/queries/prefetchHome";
 import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
 import { useStats } from "../../session/queries/stats";
 import { Chip } from "../../ui/Chip";
-import { DocRow, type DocRowProps } from "../../ui/DocRow";
+import { DocRow, type DocRowProps } from "../../features/DocRow";
 import { IconButton } from "../../ui/IconButton";
 import { LogoMark } from "../../ui/LogoMark";
 import { Screen } from "../../ui/Screen";
@@ -24,7 +24,7 @@ import { SheetAction } from "../../ui/SheetAction";
 import { tap } from "../../ui/tap";
 import { elevation, navyInk, radius, spacing, typeRamp, useTheme } from "../../ui/theme";
 import { FONT_CAP, Txt } from "../../ui/Txt";
-import { useDocActions } from "../../ui/useDocActions";
+import { useDocActions } from "../../features/useDocActions";
 
 const TYPE_TABS: readonly { type: DocumentType; label: string }[] = [
   { type: "invoice", label: "Invoices" },

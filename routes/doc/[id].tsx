@@ -29,15 +29,15 @@ import { useFeedback } from "../../ui/feedback";
 import { IconButton } from "../../ui/IconButton";
 import { ListRow } from "../../ui/ListRow";
 import { Loading } from "../../ui/Loading";
-import { PaymentSheet } from "../../ui/PaymentSheet";
+import { PaymentSheet } from "../../features/PaymentSheet";
 import { Screen } from "../../ui/Screen";
 import { shareLink } from "../../ui/shareLink";
 import { Sheet } from "../../ui/Sheet";
 import { SheetAction } from "../../ui/SheetAction";
 import { spacing, typeRamp } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
-import { useDocActions } from "../../ui/useDocActions";
-import { usePaymentForm } from "../../ui/usePaymentForm";
+import { useDocActions } from "../../features/useDocActions";
+import { usePaymentForm } from "../../features/usePaymentForm";
 
 // Estimates in these states can still become an invoice.
 const CONVERTIBLE = new Set(["draft", "sent", "viewed", "accepted"]);
