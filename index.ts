@@ -5,7 +5,7 @@
 import "@expo/metro-runtime";
 import { renderRootComponent } from "expo-router/build/renderRootComponent";
 
-import { loadFirstScreens } from "./session/firstScreens";
+import { loadFirstScreens } from "./app/firstScreens";
 
 type Root = typeof import("./AppRoot");
 

@@ -1,5 +1,6 @@
 import { backendClient } from "../backend/backendClient";
-import { gateRoute } from "./gateRoute";
+import { gateRoute } from "../session/gateRoute";
+import { setSignInPreload } from "../session/signInPreload";
 
 // On the web each screen's code is a chunk of its own, and a screen whose chunk is still loading
 // when it first draws suspends, which holds the whole draw back by about 300 ms. So the code of
@@ -7,8 +8,11 @@ import { gateRoute } from "./gateRoute";
 
 /** Home and its first reads: what a signed-in opening, or a sign-in, draws next. */
 function loadHomeScreens(): Promise<unknown> {
-  return Promise.all([import("../routes/(tabs)/index"), import("./queries/prefetchHome")]);
+  return Promise.all([import("../routes/(tabs)/index"), import("../session/queries/prefetchHome")]);
 }
+
+// a sign-in about to happen fetches Home ahead
+setSignInPreload(loadHomeScreens);
 
 /**
  * Loads the code of the screens this web opening draws inside the root layout: with a session
@@ -25,10 +29,4 @@ export async function loadFirstScreens(): Promise<unknown> {
     if (target) window.history.replaceState(window.history.state, "", target);
   }
   return signedIn ? loadHomeScreens() : import("../routes/login");
-}
-
-/** What a sign-in about to happen needs: the auth client and Home. Never fails. */
-export function prepareSignIn(): void {
-  backendClient.auth.prepare();
-  loadHomeScreens().catch(() => undefined);
 }

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { backendClient } from "../backend/backendClient";
 import { friendly } from "../backend/friendly";
 import { WEB_URL } from "../backend/links";
-import { prepareSignIn } from "../session/firstScreens";
+import { prepareSignIn } from "../session/signInPreload";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { Field } from "../ui/Field";
