@@ -226,7 +226,8 @@ export async function recordPayment(input: PaymentInput): Promise<OpResult> {
     reference: reference || null,
     client_ref: input.clientRef ?? newClientRef(),
   });
-  if (error && /duplicate key|client_ref/i.test(error.message ?? "")) return { ok: true };
+  // the client reference is unique: a repeat of a payment already recorded (its answer lost) is that payment
+  if (error?.code === "23505") return { ok: true };
   return done(error);
 }
 

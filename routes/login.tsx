@@ -2,8 +2,7 @@ import Feather from "@expo/vector-icons/Feather";
 import { useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { backendClient } from "../backend/backendClient";
-import { friendly } from "../backend/friendly";
+import { signIn, signUp } from "../backend/account";
 import { WEB_URL } from "../backend/links";
 import { prepareSignIn } from "../session/signInPreload";
 import { Button } from "../ui/Button";
@@ -23,18 +22,6 @@ const MODES: readonly SegmentOption<Mode>[] = [
 ];
 
 const PLAUSIBLE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-function loginErrorText(error: { message?: string }): string {
-  const message = (error.message ?? "").toLowerCase();
-  if (message.includes("invalid login")) return "That email and password don't match.";
-  if (message.includes("not confirmed")) return "Confirm your email first — check your inbox.";
-  return friendly(error);
-}
-
-function signupErrorText(error: { message?: string }): string {
-  if ((error.message ?? "").toLowerCase().includes("registered")) return "An account with that email already exists. Log in instead.";
-  return friendly(error);
-}
 
 // Signs in or creates an account. It never navigates: the session's sign-in event moves the gate on.
 export default function Login() {
@@ -68,24 +55,18 @@ export default function Login() {
     setLoading(true);
     try {
       if (mode === "login") {
-        const { error: failure } = await backendClient.auth.signInWithPassword({ email: address, password });
-        if (failure) setError(loginErrorText(failure));
+        const result = await signIn(address, password);
+        if (!result.ok) setError(result.error);
       } else {
         const fullName = name.trim();
         if (!fullName) {
           setError("Enter your name.");
           return;
         }
-        const { data, error: failure } = await backendClient.auth.signUp({
-          email: address,
-          password,
-          options: { data: { full_name: fullName }, emailRedirectTo: `${WEB_URL}/auth/callback?next=/home` },
-        });
-        if (failure) setError(signupErrorText(failure));
-        else if (!data.session) setNotice(`We've sent a confirmation link to ${address}. Open it, then log in here.`);
+        const result = await signUp(fullName, address, password);
+        if (!result.ok) setError(result.error);
+        else if (result.confirm) setNotice(`We've sent a confirmation link to ${address}. Open it, then log in here.`);
       }
-    } catch (failure) {
-      setError(friendly(failure));
     } finally {
       submitting.current = false;
       setLoading(false);

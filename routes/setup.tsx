@@ -1,8 +1,7 @@
 import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { backendClient } from "../backend/backendClient";
-import { friendly } from "../backend/friendly";
+import { createBusiness } from "../backend/account";
 import { COUNTRIES } from "../core/referenceTables";
 import { useSession } from "../session";
 import { Button } from "../ui/Button";
@@ -32,16 +31,9 @@ export default function Setup() {
     setLoading(true);
     setError(null);
     try {
-      const { error: failure } = await backendClient.rpc("create_business", {
-        p_name: businessName,
-        p_country: chosen.code,
-        p_currency: chosen.currency,
-        p_timezone: chosen.tz,
-      });
-      if (failure) setError(friendly(failure));
+      const result = await createBusiness({ name: businessName, country: chosen.code, currency: chosen.currency, timezone: chosen.tz });
+      if (!result.ok) setError(result.error);
       else await reload();
-    } catch (failure) {
-      setError(friendly(failure));
     } finally {
       creating.current = false;
       setLoading(false);

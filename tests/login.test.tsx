@@ -93,14 +93,15 @@ describe("Login: Given valid input", () => {
 });
 
 describe("Login: Given the service refuses, Then the user reads", () => {
-  it.each<[string, "login" | "signup", string, string]>([
-    ["a wrong password", "login", "Invalid login credentials", "That email and password don't match."],
-    ["an unconfirmed address", "login", "Email not confirmed", "Confirm your email first — check your inbox."],
-    ["a lost connection at log-in", "login", "TypeError: Failed to fetch", "No connection. Check your internet and try again."],
-    ["an address already registered", "signup", "User already registered", "An account with that email already exists. Log in instead."],
-    ["any other short message at sign-up", "signup", "Signups not allowed for this instance", "Signups not allowed for this instance"],
-  ])("for %s", async (_case, mode, message, shown) => {
-    const failure = { data: { session: null }, error: { message } };
+  // as auth-js gives them: the code decides, whatever the words (a hosted project may word them otherwise)
+  it.each<[string, "login" | "signup", { message: string; code?: string }, string]>([
+    ["a wrong password", "login", { code: "invalid_credentials", message: "Invalid login credentials" }, "That email and password don't match."],
+    ["an unconfirmed address", "login", { code: "email_not_confirmed", message: "Email not confirmed" }, "Confirm your email first — check your inbox."],
+    ["a lost connection at log-in", "login", { message: "TypeError: Failed to fetch" }, "No connection. Check your internet and try again."],
+    ["an address already registered", "signup", { code: "user_already_exists", message: "A user with this email address has already been registered" }, "An account with that email already exists. Log in instead."],
+    ["any other short message at sign-up", "signup", { message: "Signups not allowed for this instance" }, "Signups not allowed for this instance"],
+  ])("for %s", async (_case, mode, error, shown) => {
+    const failure = { data: { session: null }, error };
     mockSignIn.mockResolvedValue(failure);
     mockSignUp.mockResolvedValue(failure);
     show();
