@@ -2,6 +2,7 @@
 // Reads are forgiving: a refused or failed read looks like an empty result, unless the caller
 // asks with `{ raise: true }` to hear of a failure (a screen that offers "Try again").
 
+import { isPlausibleEmail } from "../core/email";
 import { backendClient } from "./backendClient";
 import { searchPattern } from "./documents";
 import { friendly } from "./friendly";
@@ -20,7 +21,6 @@ const NO_NAME = "Enter a name.";
 const BAD_EMAIL = "That email doesn't look right.";
 
 // Something, an at sign, something, a dot, something; none of it whitespace or a second at sign.
-const PLAUSIBLE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const PAYMENT_LIST_COLUMNS =
   "id,amount,paid_on,method,reference,note,document_id,documents!payments_document_id_fkey(number,currency,customer_snapshot)";
@@ -57,7 +57,7 @@ export async function createCustomer(businessId: string, customer: NewCustomer):
   if (!name) return { ok: false, error: NO_NAME };
   const email = customer.email ?? "";
   // A text of spaces only is not empty, so it is checked (and refused) like any other.
-  if (email !== "" && !PLAUSIBLE_EMAIL.test(email.trim())) return { ok: false, error: BAD_EMAIL };
+  if (email !== "" && !isPlausibleEmail(email.trim())) return { ok: false, error: BAD_EMAIL };
   const { data, error } = await backendClient
     .from("customers")
     .insert({

@@ -60,3 +60,16 @@ export function partyHeading(type: DocumentType): string {
   if (type === "credit_note") return "Credit to";
   return "Bill to";
 }
+
+// Estimates in these states can still become an invoice.
+const CONVERTIBLE: ReadonlySet<string> = new Set(["draft", "sent", "viewed", "accepted"]);
+
+/** An estimate or proposal that can still be converted to an invoice. */
+export function isConvertible(doc: { type: string; status: string }): boolean {
+  return isQuoteLike(doc.type) && CONVERTIBLE.has(doc.status);
+}
+
+/** An invoice that can take a payment: not void, with money still owing. */
+export function isPayable(doc: { type: string; status: string }, balanceDue: number): boolean {
+  return doc.type === "invoice" && doc.status !== "void" && balanceDue > 0;
+}

@@ -1,11 +1,11 @@
 import { z } from "zod";
+import { isPlausibleEmail } from "./email";
 
 // Validation of the records users create. Each schema's safeParse gives the
 // normalised record (texts trimmed, empty optional texts as null, numbers read
 // from texts, tags cleaned) or every problem with its path and message.
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 const uuid = () => z.guid();
@@ -96,7 +96,7 @@ export const customerSchema = z.object({
     .superRefine(tooLong(320))
     .nullish()
     .transform((v) => (v ? v : null))
-    .refine((v) => v === null || EMAIL.test(v), "Enter a valid email"),
+    .refine((v) => v === null || isPlausibleEmail(v), "Enter a valid email"),
   phone: optText(50),
   tax_id: optText(50),
   address_line1: optText(200),

@@ -3,6 +3,7 @@ import { useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { signIn, signUp } from "../backend/account";
+import { isPlausibleEmail } from "../core/email";
 import { WEB_URL } from "../backend/links";
 import { prepareSignIn } from "../session/signInPreload";
 import { Button } from "../ui/Button";
@@ -21,7 +22,6 @@ const MODES: readonly SegmentOption<Mode>[] = [
   { value: "signup", label: "Create account" },
 ];
 
-const PLAUSIBLE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // Signs in or creates an account. It never navigates: the session's sign-in event moves the gate on.
 export default function Login() {
@@ -47,7 +47,7 @@ export default function Login() {
     setError(null);
     setNotice(null);
     const address = email.trim();
-    if (!PLAUSIBLE_EMAIL.test(address)) return setError("Enter a valid email.");
+    if (!isPlausibleEmail(address)) return setError("Enter a valid email.");
     if (mode === "login" && password.length < 1) return setError("Enter your password.");
     if (mode === "signup" && password.length < 8) return setError("Use at least 8 characters.");
 

@@ -7,7 +7,7 @@ import type { Decimal, DocumentSummary, DocumentType } from "../../backend/recor
 import { todayISO } from "../../core/calendar";
 import { filterChips, filterCounts, filterDocuments, type DocumentFilter } from "../../core/documentFilter";
 import { DOC_LABEL } from "../../core/documentTypes";
-import { formatMoney } from "../../core/formatMoney";
+import { formatWholeMoney } from "../../core/wholeMoney";
 import { useBusiness, withBusiness } from "../../session";
 import { hasUnseen, useActivity, useActivitySeen } from "../../session/queries/activity";
 import { useDocuments } from "../../session/queries/documents";
@@ -109,11 +109,7 @@ function Home() {
   };
 
   // Home shows whole amounts without cents.
-  const money = (value: Decimal | undefined) => {
-    if (value === undefined) return "—";
-    const text = formatMoney(value, business.currency, business.locale);
-    return text.endsWith(".00") ? text.slice(0, -3) : text;
-  };
+  const money = (value: Decimal | undefined) => (value === undefined ? "—" : formatWholeMoney(value, business.currency, business.locale));
 
   const headerBar = (
     <View style={styles.header}>

@@ -7,12 +7,12 @@ import { publicLink, publicPdf } from "../../backend/links";
 import type { Document, DocumentLine, DocumentSummary, Payment } from "../../backend/records";
 import { displayStatus } from "../../core/displayStatus";
 import { customerText, typeLabel } from "../../core/docRowText";
-import { isQuoteLike, partyHeading } from "../../core/documentTypes";
+import { isConvertible, isPayable, isQuoteLike, partyHeading } from "../../core/documentTypes";
+import { methodLabel } from "../../core/paymentRow";
 import { formatDate } from "../../core/formatDate";
 import { formatMoney } from "../../core/formatMoney";
 import { lineAmount, lineSubText } from "../../core/lineText";
 import { num } from "../../core/num";
-import { PAYMENT_METHODS } from "../../core/referenceTables";
 import { removePaymentRequest } from "../../core/removalTexts";
 import { taxLabel, untaxedLineNote } from "../../core/taxLabel";
 import { todayISO } from "../../core/calendar";
@@ -39,12 +39,6 @@ import { Txt } from "../../ui/Txt";
 import { useDocActions } from "../../features/useDocActions";
 import { usePaymentForm } from "../../features/usePaymentForm";
 
-// Estimates in these states can still become an invoice.
-const CONVERTIBLE = new Set(["draft", "sent", "viewed", "accepted"]);
-
-function methodLabel(method: string): string {
-  return PAYMENT_METHODS.find((m) => m.value === method)?.label ?? method;
-}
 
 function DocumentScreen() {
   const { id = "" } = useLocalSearchParams<{ id: string }>();
@@ -113,8 +107,8 @@ function Loaded({ doc, lines, payments }: LoadedProps) {
   const isVoid = doc.status === "void";
   const balance = num(doc.balance_due);
   const paid = num(doc.amount_paid);
-  const payable = doc.type === "invoice" && !isVoid && balance > 0;
-  const convertible = isQuoteLike(doc.type) && CONVERTIBLE.has(doc.status);
+  const payable = isPayable(doc, balance);
+  const convertible = isConvertible(doc);
   const snapshot = doc.customer_snapshot;
 
   const share = async () => {
