@@ -92,4 +92,28 @@ describe("createBackendClient", () => {
     const { error } = await client.rpc("dashboard_stats", { bid: "b-1" });
     expect(friendly(error)).toBe("No connection. Check your internet and try again.");
   });
+
+  it("Given a connection that never answers, When a read, a write and a sign-in are made, Then each ends at its time limit as a lost connection", async () => {
+    const hang: typeof fetch = (_input, init) =>
+      new Promise((_, reject) => init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))));
+    const client = createBackendClient(service.url, service.anonKey, {
+      persistSession: false,
+      autoRefreshToken: false,
+      fetch: hang,
+      timeLimits: { readMs: 150, writeMs: 300 },
+    });
+    const timed = async (call: () => PromiseLike<{ error: unknown }>) => {
+      const began = Date.now();
+      const { error } = await call();
+      return { ms: Date.now() - began, said: friendly(error) };
+    };
+    const read = await timed(() => client.from("businesses").select("name"));
+    const write = await timed(() => client.rpc("create_business", { p_name: "X", p_country: "AU", p_currency: "AUD", p_timezone: "Australia/Melbourne" }));
+    const signIn = await timed(() => client.auth.signInWithPassword({ email: "ana@harbour.test", password: PASSWORD }));
+    for (const outcome of [read, write, signIn]) expect(outcome.said).toBe("No connection. Check your internet and try again.");
+    expect(read.ms).toBeGreaterThanOrEqual(140);
+    expect(write.ms).toBeGreaterThanOrEqual(290);
+    // within the limit and a moment, never the minutes a lost answer could take
+    for (const outcome of [read, write, signIn]) expect(outcome.ms).toBeLessThan(5_000);
+  });
 });

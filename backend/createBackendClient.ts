@@ -2,6 +2,7 @@ import type { SupportedStorage } from "@supabase/auth-js";
 import { PostgrestClient } from "@supabase/postgrest-js";
 
 import { deferredAuth, type LoadAuthClient } from "./deferredAuth";
+import { timedFetch, type TimeLimits } from "./timedFetch";
 
 // The app's connection is made of the two service clients it uses: authentication and the
 // tables and procedures. supabase-js would also bring its realtime, storage and functions
@@ -13,6 +14,8 @@ export type BackendClientOptions = {
   persistSession: boolean;
   autoRefreshToken: boolean;
   fetch?: typeof fetch;
+  /** How long a read and a write may take before they fail as a lost connection (15 s and 30 s). */
+  timeLimits?: TimeLimits;
   /** How the auth client's code is fetched; by default when it is first needed. */
   loadAuth?: LoadAuthClient;
 };
@@ -32,7 +35,7 @@ function storageKeyFor(url: string): string {
 
 export function createBackendClient(url: string, key: string, options: BackendClientOptions) {
   const base = url.replace(/\/+$/, "");
-  const send = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  const send = timedFetch(options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init)), options.timeLimits);
 
   const auth = deferredAuth(
     {
@@ -58,7 +61,9 @@ export function createBackendClient(url: string, key: string, options: BackendCl
     return send(input, { ...init, headers });
   };
 
-  const rest = new PostgrestClient(`${base}/rest/v1`, { headers: CLIENT_INFO, fetch: asUser });
+  // No retries of its own: a read that got no answer ends at its time limit and says so, instead
+  // of being sent again three times with waits between (up to a minute of spinner on a bad line).
+  const rest = new PostgrestClient(`${base}/rest/v1`, { headers: CLIENT_INFO, fetch: asUser, retry: false });
 
   return {
     auth,
