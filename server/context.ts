@@ -26,7 +26,7 @@ export type ServiceContext = {
   maxRows: number;
   /** The most characters of one read's answer. */
   maxAnswerBytes: number;
-  /** The highest planner cost a read with embeds may have (about a second of work on PGlite). */
+  /** The highest planner cost a read with embeds may have (about a quarter of a second of work on PGlite). */
   maxReadCost: number;
 };
 

@@ -40,7 +40,7 @@ export type ServiceSettings = {
   maxRows?: number;
   /** The most megabytes of one read's answer (32 by default). */
   maxAnswerMegabytes?: number;
-  /** The highest planner cost of a read with embeds (100,000 by default: about a second of work on PGlite, and what a small schema without indexes costs). */
+  /** The highest planner cost of a read with embeds (10,000 by default: about a quarter of a second of work on PGlite). */
   maxReadCost?: number;
   /** Migrations to apply at start; null applies none. */
   migrationsDir?: string | null;
@@ -206,7 +206,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     passwords,
     maxRows: settings.maxRows ?? 1000,
     maxAnswerBytes: (settings.maxAnswerMegabytes ?? 32) * 1048576,
-    maxReadCost: settings.maxReadCost ?? 100_000,
+    maxReadCost: settings.maxReadCost ?? 10_000,
   };
 
   const api = trackRequests(apiServer, (req, res) => {

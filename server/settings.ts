@@ -66,6 +66,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Servic
     requestTimeoutSeconds: positive(env.REQUEST_TIMEOUT, 10, "REQUEST_TIMEOUT"),
     maxRows: positive(env.MAX_ROWS, 1000, "MAX_ROWS"),
     maxAnswerMegabytes: positive(env.MAX_ANSWER_MB, 32, "MAX_ANSWER_MB"),
-    maxReadCost: positive(env.MAX_READ_COST, 100_000, "MAX_READ_COST"),
+    maxReadCost: positive(env.MAX_READ_COST, 10_000, "MAX_READ_COST"),
   };
 }

@@ -94,7 +94,10 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     throw new Error(`TEST_ENGINE must be "pglite" or "postgres", got "${engineKind}"`);
   }
   // Suites sign many users up and in from one address; a test of the limits sets its own.
-  const env = { ...ROOMY_AUTH_LIMITS, ...options.env };
+  // The peer's test schema has no indexes on the keys it embeds by, so its reads cost tens of
+  // thousands of the planner's units however few rows they hold.
+  const unindexed = (options.migrationsDir ?? "").includes("testSchema") ? { MAX_READ_COST: "1000000" } : {};
+  const env = { ...ROOMY_AUTH_LIMITS, ...unindexed, ...options.env };
   const fromEnv = settingsFromEnv(env);
   const lines: string[] = [];
   const log = (line: string) => {
