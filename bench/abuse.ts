@@ -21,6 +21,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { SERVICE_ENV, SERVICE_NODE_OPTIONS } from "../server/settings";
+import { startWebsiteProcess } from "../server/testing";
 import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
 
 const READS = Number(process.env.BENCH_READS ?? 600);
@@ -74,32 +75,6 @@ function startService(dataDir: string, extra: Record<string, string> = {}): Prom
   });
 }
 
-/** The companion website as `npm run website` runs it, pointed at the service. */
-function startWebsite(serviceUrl: string): Promise<{ child: ChildProcess; url: string }> {
-  const root = join(__dirname, "..");
-  const child = spawn(process.execPath, ["--require", join(root, "scripts", "registerTs.cjs"), join(root, "website", "main.ts")], {
-    cwd: root,
-    env: { ...process.env, SUPABASE_URL: serviceUrl, SUPABASE_ANON_KEY: ANON_KEY, WEBSITE_PORT: "0", WEB_URL: "" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Companion website: (\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.on("exit", (code) => reject(new Error(`the website ended (${code}) before it was ready:\n${out}`)));
-  });
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((ok) => child.once("exit", ok));
-  child.kill("SIGTERM");
-  await exited;
-}
-
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 async function timed(n: number, once: () => Promise<unknown>): Promise<number[]> {
@@ -147,7 +122,7 @@ async function underLoad(read: () => Promise<unknown>, load: (running: () => boo
 async function engineFigures(engine: string, pg: Throwaway | null): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "kestrova-abuse-"));
   const { child, url } = await startService(dataDir, pg ? { DATABASE_URL: pg.url } : {});
-  const site = await startWebsite(url);
+  const site = await startWebsiteProcess({ url, anonKey: ANON_KEY });
   const webUrl = site.url;
   try {
     const owner = await call(url, "POST", "/auth/v1/signup", { email: `pdf-owner@example.com`, password: "right-password-1" });
@@ -222,7 +197,7 @@ async function engineFigures(engine: string, pg: Throwaway | null): Promise<void
     line("another user's read beside the heaviest read (100 documents, lines embedded 10 times)", heavy);
     line("another user's read beside a heavy read the service accepts (10 documents with their lines)", accepted);
   } finally {
-    await stopChild(site.child);
+    await site.stop();
     if (child.exitCode === null) {
       const exited = new Promise((ok) => child.once("exit", ok));
       child.kill("SIGTERM");

@@ -6,13 +6,13 @@
 //
 //   npm run bench:website
 //   BENCH_DOCS=10000 BENCH_REQUESTS=100 npm run bench:website
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { openPostgres } from "../server/engine";
 import { migrate } from "../server/migrate";
+import { startWebsiteProcess } from "../server/testing";
 import { findPostgresBin, startThrowaway } from "../server/throwawayPostgres";
 import { load, ownerPassword } from "./db";
 import { connectHttp, signIn, startServiceProcess } from "./serviceProcess";
@@ -20,24 +20,6 @@ import { connectHttp, signIn, startServiceProcess } from "./serviceProcess";
 const MIGRATIONS = join(__dirname, "..", "supabase", "migrations");
 const DOCS = Number(process.env.BENCH_DOCS ?? 100_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 200);
-
-function startWebsite(serviceUrl: string, anonKey: string): Promise<{ child: ChildProcess; url: string }> {
-  const root = join(__dirname, "..");
-  const child = spawn(process.execPath, ["--require", join(root, "scripts", "registerTs.cjs"), join(root, "website", "main.ts")], {
-    cwd: root,
-    env: { ...process.env, SUPABASE_URL: serviceUrl, SUPABASE_ANON_KEY: anonKey, WEBSITE_PORT: "0", WEB_URL: "" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Companion website: (\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.on("exit", (code) => reject(new Error(`the website ended (${code}) before it was ready:\n${out}`)));
-  });
-}
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 const fmt = (ms: number[]) => `p50 ${quantile(ms, 0.5).toFixed(1)} ms  p95 ${quantile(ms, 0.95).toFixed(1)} ms`;
@@ -76,7 +58,7 @@ async function main(): Promise<void> {
     await engine.close();
 
     const service = await startServiceProcess({ DATA_DIR: dir, DATABASE_URL: url.toString() });
-    const website = await startWebsite(service.url, service.anonKey);
+    const website = await startWebsiteProcess(service);
     try {
       const token = await signIn(service, loaded.email, password);
       const api = connectHttp(service.url, { apikey: service.anonKey, Authorization: `Bearer ${token}`, "Content-Type": "application/json" });
@@ -116,11 +98,7 @@ async function main(): Promise<void> {
       site.close();
       api.close();
     } finally {
-      if (website.child.exitCode === null) {
-        const exited = new Promise((ok) => website.child.once("exit", ok));
-        website.child.kill("SIGTERM");
-        await exited;
-      }
+      await website.stop();
       await service.stop();
     }
   } finally {
