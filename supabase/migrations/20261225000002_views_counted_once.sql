@@ -12,10 +12,12 @@ begin
   if d.id is null then
     return false;
   end if;
+  -- written only when it changes something: a document already viewed is left as it is, so a
+  -- customer's reloads and PDF downloads cost a read, not a write
   update public.documents
   set status = case when status = 'sent' then 'viewed' else status end,
       viewed_at = coalesce(viewed_at, now())
-  where id = d.id;
+  where id = d.id and (status = 'sent' or viewed_at is null);
   if not exists (
     select 1 from public.document_events e
     where e.document_id = d.id and e.kind = 'viewed' and e.created_at > now() - interval '30 minutes'
