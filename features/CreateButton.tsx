@@ -10,6 +10,7 @@ import { Sheet } from "../ui/Sheet";
 import { SheetAction } from "../ui/SheetAction";
 import { tap } from "../ui/tap";
 import { CREATE_BUTTON_LIFT, SHADOW, useTheme } from "../ui/theme";
+import { paths } from "./paths";
 
 export const CREATE_TYPES: readonly { type: DocumentType; label: string; icon: IconName }[] = [
   { type: "invoice", label: "Invoice", icon: "file-text" },
@@ -50,7 +51,7 @@ export function CreateButton() {
             icon={entry.icon}
             onPress={() => {
               setOpen(false);
-              router.push({ pathname: "/editor", params: { type: entry.type } });
+              router.push(paths.newDocument(entry.type));
             }}
           />
         ))}

@@ -11,6 +11,7 @@ import { SwipeActions } from "../ui/SwipeActions";
 import type { SwipeAction } from "../ui/SwipeButton";
 import { tap } from "../ui/tap";
 import type { DocActions } from "./useDocActions";
+import { paths } from "./paths";
 
 export type DocRowProps = {
   d: DocumentSummary;
@@ -66,7 +67,7 @@ export const DocRow = memo(function DocRow({ d, today, locale, actions }: DocRow
           caption={text.note}
           accessibilityLabel={text.label}
           accessibilityHint="Swipe left for copy and delete. Long press for more."
-          onPress={() => router.push(`/doc/${d.id}`)}
+          onPress={() => router.push(paths.document(d.id))}
           onLongPress={() => {
             tap();
             openSheet();
@@ -75,7 +76,7 @@ export const DocRow = memo(function DocRow({ d, today, locale, actions }: DocRow
       </SwipeActions>
       {sheetUsed ? (
       <Sheet open={sheetOpen} onClose={closeSheet} title={title}>
-        <SheetAction label="Open" icon="eye" onPress={choose(() => router.push(`/doc/${d.id}`))} />
+        <SheetAction label="Open" icon="eye" onPress={choose(() => router.push(paths.document(d.id)))} />
         <SheetAction label="Share customer link" icon="share-2" onPress={choose(() => void actions.share(d))} />
         <SheetAction label="View PDF" icon="download" onPress={choose(() => void actions.pdf(d))} />
         <SheetAction label="Copy" icon="copy" onPress={choose(() => void actions.copy(d))} />

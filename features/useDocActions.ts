@@ -8,6 +8,7 @@ import { deleteDocumentRequest } from "../core/removalTexts";
 import { useCopyDocument, useDeleteDocument, useSetArchived } from "../session/queries/documents";
 import { useFeedback } from "../ui/feedback";
 import { shareLink } from "../ui/shareLink";
+import { paths } from "./paths";
 
 /** What the quick actions need of a document: its list form or the full record. */
 export type ActionDocument = {
@@ -44,7 +45,7 @@ export function useDocActions(): DocActions {
         const result = await copyDocument({ id: d.id });
         if (!result.ok) return toast(result.error, "error");
         toast(`Copied ${typeLabel(d.type).toLowerCase()} ${d.number}`);
-        router.push({ pathname: "/editor", params: { id: result.id } });
+        router.push(paths.editDocument(result.id));
       },
       async remove(d) {
         const yes = await confirm(deleteDocumentRequest(d));

@@ -15,6 +15,7 @@ import { GestureRoot } from "../ui/GestureRoot";
 import { IconButton } from "../ui/IconButton";
 import { InertWhenBlurred } from "../ui/InertWhenBlurred";
 import { ThemeProvider, useTheme } from "../ui/theme";
+import { paths } from "../features/paths";
 
 // Keep the splash up until the session is known; the gate hides it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -93,7 +94,7 @@ function Gate() {
           // its way back leads Home instead of nowhere.
           headerLeft: navigation.canGoBack()
             ? undefined
-            : () => <IconButton name="arrow-left" label="Back to Home" onPress={() => router.replace("/")} />,
+            : () => <IconButton name="arrow-left" label="Back to Home" onPress={() => router.replace(paths.home)} />,
         })}
       >
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />

@@ -43,6 +43,7 @@ import { LineSheet } from "../ui/editor/LineSheet";
 import { Row } from "../ui/editor/Row";
 import { Section } from "../ui/editor/Section";
 import { TickRow } from "../ui/editor/TickRow";
+import { paths } from "../features/paths";
 
 const TERM_CHIPS = [0, 7, 14, 30] as const;
 const BAD_ISSUE_DATE = "Enter the issue date as YYYY-MM-DD.";
@@ -228,7 +229,7 @@ function EditorForm({ start }: { start: Start }) {
   const taxed = totals.tax_total > 0;
   const draft = status === "draft";
 
-  const close = () => (router.canGoBack() ? router.back() : router.replace("/"));
+  const close = () => (router.canGoBack() ? router.back() : router.replace(paths.home));
 
   const save = async (send: boolean) => {
     setMessage(null);
@@ -281,7 +282,7 @@ function EditorForm({ start }: { start: Start }) {
         setBusy(null);
         const why = error instanceof Error && error.message ? error.message : "Try sharing it again.";
         toast(`${label} ${saved.number} was sent, but its link couldn't be shared. ${why}`, "error");
-        router.replace(`/doc/${saved.id}`);
+        router.replace(paths.document(saved.id));
         return;
       }
       setBusy(null);
@@ -294,8 +295,8 @@ function EditorForm({ start }: { start: Start }) {
       toast(hadId ? "Saved" : `Draft ${saved.number} saved`);
     }
     // An edit returns to the detail it was opened from, so the stack holds one detail of it.
-    if (hadId) router.dismissTo(`/doc/${saved.id}`);
-    else router.replace(`/doc/${saved.id}`);
+    if (hadId) router.dismissTo(paths.document(saved.id));
+    else router.replace(paths.document(saved.id));
   };
 
   const heading = id !== null ? `Edit ${lower} ${number ?? ""}` : `New ${lower}`;

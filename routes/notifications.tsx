@@ -13,6 +13,7 @@ import { ListRow } from "../ui/ListRow";
 import { LoadError } from "../ui/LoadError";
 import { Screen } from "../ui/Screen";
 import { useTheme } from "../ui/theme";
+import { paths } from "../features/paths";
 
 function Notifications() {
   const { c } = useTheme();
@@ -36,7 +37,7 @@ function Notifications() {
       title={activityText(item)}
       titleLines={0}
       subtitle={formatDateTime(item.created_at, business.locale, business.timezone)}
-      onPress={() => router.push(`/doc/${item.document_id}`)}
+      onPress={() => router.push(paths.document(item.document_id))}
     />
   );
 

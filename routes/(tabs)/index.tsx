@@ -25,6 +25,7 @@ import { tap } from "../../ui/tap";
 import { elevation, navyInk, radius, spacing, typeRamp, useTheme } from "../../ui/theme";
 import { FONT_CAP, Txt } from "../../ui/Txt";
 import { useDocActions } from "../../features/useDocActions";
+import { paths } from "../../features/paths";
 
 const TYPE_TABS: readonly { type: DocumentType; label: string }[] = [
   { type: "invoice", label: "Invoices" },
@@ -135,8 +136,8 @@ function Home() {
         </View>
       </Pressable>
       <View style={styles.actions}>
-        <IconButton name="search" label="Search" onPress={() => router.push("/search")} />
-        <IconButton name="bell" label="Activity" badge={unseen} onPress={() => router.push("/notifications")} />
+        <IconButton name="search" label="Search" onPress={() => router.push(paths.search)} />
+        <IconButton name="bell" label="Activity" badge={unseen} onPress={() => router.push(paths.notifications)} />
         <IconButton
           name={dark ? "sun" : "moon"}
           label={dark ? "Switch to light mode" : "Switch to dark mode"}
@@ -159,7 +160,7 @@ function Home() {
       ]
         .filter(Boolean)
         .join(", ")}
-      onPress={() => router.push("/stats")}
+      onPress={() => router.push(paths.stats)}
       style={({ pressed }) => [
         styles.outstanding,
         elevation(dark),
@@ -264,7 +265,7 @@ function Home() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={filter === "all" && !archived ? `New ${DOC_LABEL[type].one.toLowerCase()}` : "Nothing here yet"}
-        onPress={() => router.push({ pathname: "/editor", params: { type } })}
+        onPress={() => router.push(paths.newDocument(type))}
         style={({ pressed }) => [styles.empty, { borderColor: c.brand100, backgroundColor: pressed ? c.brand100 : c.brand50 }]}
       >
         <Feather name="plus" size={26} color={c.brand} />

@@ -16,6 +16,7 @@ import { Screen } from "../../ui/Screen";
 import { SegmentedControl, type SegmentOption } from "../../ui/SegmentedControl";
 import { spacing, typeRamp, useTheme, type ThemeMode } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
+import { paths } from "../../features/paths";
 
 const APPEARANCES: readonly SegmentOption<ThemeMode>[] = [
   { value: "light", label: "Light", icon: "sun" },
@@ -24,10 +25,10 @@ const APPEARANCES: readonly SegmentOption<ThemeMode>[] = [
 ];
 
 const IN_APP: readonly { icon: IconName; label: string; hint?: string; href: Href }[] = [
-  { icon: "bar-chart-2", label: "Overview", hint: "Revenue, outstanding and overdue", href: "/stats" },
-  { icon: "bell", label: "Activity", hint: "Views, acceptances and payments", href: "/notifications" },
-  { icon: "package", label: "Items & services", href: "/items" },
-  { icon: "search", label: "Search documents", href: "/search" },
+  { icon: "bar-chart-2", label: "Overview", hint: "Revenue, outstanding and overdue", href: paths.stats },
+  { icon: "bell", label: "Activity", hint: "Views, acceptances and payments", href: paths.notifications },
+  { icon: "package", label: "Items & services", href: paths.items },
+  { icon: "search", label: "Search documents", href: paths.search },
 ];
 
 const WEBSITE: readonly { icon: IconName; label: string; hint?: string; path: string }[] = [

@@ -21,6 +21,7 @@ import { LoadError } from "../../ui/LoadError";
 import { Screen } from "../../ui/Screen";
 import { elevation, navyInk, radius, spacing, typeRamp, useTheme } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
+import { paths } from "../../features/paths";
 
 function Payments() {
   const { c, dark } = useTheme();
@@ -94,7 +95,7 @@ function Payments() {
       amount={formatMoney(item.amount, paymentCurrency(item, business.currency), business.locale)}
       amountTone={item.method === "credit_note" ? "slate" : "ok"}
       caption={formatDate(item.paid_on, business.locale)}
-      onPress={() => router.push(`/doc/${item.document_id}`)}
+      onPress={() => router.push(paths.document(item.document_id))}
     />
   );
 

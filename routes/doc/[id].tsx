@@ -38,6 +38,7 @@ import { spacing, typeRamp } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useDocActions } from "../../features/useDocActions";
 import { usePaymentForm } from "../../features/usePaymentForm";
+import { paths } from "../../features/paths";
 
 
 function DocumentScreen() {
@@ -137,7 +138,7 @@ function Loaded({ doc, lines, payments }: LoadedProps) {
     converting.current = false;
     if (!result.ok) return toast(result.error, "error");
     toast("Invoice created");
-    router.replace(`/doc/${result.id}`);
+    router.replace(paths.document(result.id));
   };
 
   const markAsSent = async () => {
@@ -223,7 +224,7 @@ function Loaded({ doc, lines, payments }: LoadedProps) {
           {!isVoid ? (
             <>
               <ActionTile icon="send" label={draft ? "Send" : "Share"} tone={payable ? "neutral" : "brand"} onPress={() => void share()} />
-              <ActionTile icon="edit-2" label="Edit" onPress={() => router.push({ pathname: "/editor", params: { id: doc.id } })} />
+              <ActionTile icon="edit-2" label="Edit" onPress={() => router.push(paths.editDocument(doc.id))} />
             </>
           ) : null}
           <ActionTile icon="download" label="PDF" onPress={openPdf} />
