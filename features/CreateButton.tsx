@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { DocumentType } from "../core";
+import { DOC_LABEL, type DocumentType } from "../core/documentTypes";
 import type { IconName } from "../ui/IconName";
 import { Sheet } from "../ui/Sheet";
 import { SheetAction } from "../ui/SheetAction";
@@ -12,13 +12,20 @@ import { tap } from "../ui/tap";
 import { CREATE_BUTTON_LIFT, SHADOW, useTheme } from "../ui/theme";
 import { paths } from "./paths";
 
-export const CREATE_TYPES: readonly { type: DocumentType; label: string; icon: IconName }[] = [
-  { type: "invoice", label: "Invoice", icon: "file-text" },
-  { type: "quote", label: "Estimate", icon: "clipboard" },
-  { type: "credit_note", label: "Credit note", icon: "corner-up-left" },
-  { type: "delivery_note", label: "Delivery note", icon: "truck" },
-  { type: "purchase_order", label: "Purchase order", icon: "shopping-bag" },
+const CREATE_ICONS: readonly [DocumentType, IconName][] = [
+  ["invoice", "file-text"],
+  ["quote", "clipboard"],
+  ["credit_note", "corner-up-left"],
+  ["delivery_note", "truck"],
+  ["purchase_order", "shopping-bag"],
 ];
+
+// The types a user starts from the phone, each named as everywhere else.
+export const CREATE_TYPES: readonly { type: DocumentType; label: string; icon: IconName }[] = CREATE_ICONS.map(([type, icon]) => ({
+  type,
+  label: DOC_LABEL[type].one,
+  icon,
+}));
 
 /** The round button floating over the tabs; its sheet is the one way to start a new document. */
 export function CreateButton() {

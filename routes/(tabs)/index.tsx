@@ -27,13 +27,9 @@ import { FONT_CAP, Txt } from "../../ui/Txt";
 import { useDocActions } from "../../features/useDocActions";
 import { paths } from "../../features/paths";
 
-const TYPE_TABS: readonly { type: DocumentType; label: string }[] = [
-  { type: "invoice", label: "Invoices" },
-  { type: "quote", label: "Estimates" },
-  { type: "credit_note", label: "Credit notes" },
-  { type: "delivery_note", label: "Delivery notes" },
-  { type: "purchase_order", label: "Purchase orders" },
-];
+const TYPE_TABS: readonly { type: DocumentType; label: string }[] = (
+  ["invoice", "quote", "credit_note", "delivery_note", "purchase_order"] as const
+).map((type) => ({ type, label: DOC_LABEL[type].many }));
 
 // On the same clock as the read times of the query cache.
 const moment = () => Date.now();
