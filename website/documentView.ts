@@ -81,15 +81,16 @@ export type PublicDocument = {
 };
 
 export type Pair = { label: string; value: string };
-export type TotalRow = Pair & { strong?: boolean };
+/** `strong` rows stand out; `owing` is the one that says what is left to pay. */
+export type TotalRow = Pair & { strong?: boolean; owing?: boolean };
 export type ViewLine = { name: string; description: string | null; quantity: string; price: string; amount: string };
 
 export type DocumentView = {
   /** "Tax invoice", "Invoice", "Estimate", "Delivery note" … */
   title: string;
   number: string;
-  /** A mark for the top of a settled or withdrawn document: "Paid", "Void". */
-  stamp: string | null;
+  /** A mark for the top of a settled or withdrawn document: "Paid", "Void"; `muted` for one that was withdrawn or declined. */
+  stamp: { label: string; muted: boolean } | null;
   business: { name: string; details: string[] };
   dates: Pair[];
   party: { heading: string; name: string; details: string[] } | null;
@@ -225,7 +226,7 @@ export function documentView(doc: PublicDocument): DocumentView {
       }
       if (!(doc.payments ?? []).length && num(doc.amount_paid) !== 0) totals.push({ label: "Paid", value: `\u2212${money(doc.amount_paid)}` });
     }
-    if (doc.type === "invoice") totals.push({ label: "Balance due", value: money(doc.balance_due), strong: true });
+    if (doc.type === "invoice") totals.push({ label: "Balance due", value: money(doc.balance_due), strong: true, owing: true });
   }
 
   const sections = (doc.content?.sections ?? [])
@@ -240,7 +241,7 @@ export function documentView(doc: PublicDocument): DocumentView {
   return {
     title,
     number: present(doc.number) ? doc.number.trim() : "",
-    stamp: STAMPS[doc.status] && (doc.status !== "paid" || doc.type === "invoice") ? STAMPS[doc.status] : null,
+    stamp: STAMPS[doc.status] && (doc.status !== "paid" || doc.type === "invoice") ? { label: STAMPS[doc.status], muted: doc.status === "void" || doc.status === "rejected" } : null,
     business: { name: b.name, details },
     dates,
     party,

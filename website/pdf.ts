@@ -8,6 +8,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import * as fontkit from "fontkit";
 import PDFDocument from "pdfkit";
+import { BRAND } from "../core/brand";
 import type { DocumentView, TotalRow } from "./documentView";
 
 type FontName = "sans" | "sansBold" | "cjk" | "cjkBold";
@@ -77,7 +78,9 @@ const TOP = 48;
 const BOTTOM = PAGE_H - 64;
 
 const INK = "#17203a";
-const NAVY = "#0b1a3a";
+const NAVY = BRAND.colors.navy;
+const STAMP_DONE = "#1f8a5b";
+const STAMP_MUTED = "#8a93a6";
 const MUTED = "#5f6880";
 const RULE = "#dfe4ec";
 const BAND = "#f1f4f9";
@@ -271,9 +274,9 @@ class Writer {
     if (v.stamp) {
       right += 4;
       const style = { face: "bold" as const, size: 9, color: "#ffffff" };
-      const [line] = this.lay(v.stamp.toUpperCase(), style, width);
+      const [line] = this.lay(v.stamp.label.toUpperCase(), style, width);
       const pad = 6;
-      this.doc.roundedRect(RIGHT - line.width - 2 * pad, right, line.width + 2 * pad, 16, 3).fill(v.stamp === "Void" || v.stamp === "Declined" ? "#8a93a6" : "#1f8a5b");
+      this.doc.roundedRect(RIGHT - line.width - 2 * pad, right, line.width + 2 * pad, 16, 3).fill(v.stamp.muted ? STAMP_MUTED : STAMP_DONE);
       this.drawLine(line, style, RIGHT - pad, right + 2.5, "right");
       right += 16;
     }
@@ -401,7 +404,7 @@ class Writer {
     this.ensure(this.totalsHeight() - 14);
     rows.forEach((r: TotalRow, i) => {
       const style: Style = r.strong ? { face: "bold", size: 11, color: NAVY } : { size: 9.5 };
-      const last = r.label === "Balance due";
+      const last = r.owing === true;
       if (r.strong) {
         if (last) this.doc.rect(x, this.y, RIGHT - x, heights[i]).fill(BAND);
         else this.rule(this.y, NAVY, 1, x, RIGHT);
