@@ -5,7 +5,11 @@
 const { createHash } = require("node:crypto");
 const { getDefaultConfig } = require("expo/metro-config");
 
+const { checkPrivateImports } = require("./scripts/privateImports.cjs");
 const { withScreenChunks } = require("./scripts/screenChunks.cjs");
+
+// before anything reaches into a package's private files
+checkPrivateImports();
 
 const config = getDefaultConfig(__dirname);
 

@@ -63,3 +63,17 @@ test("Given a web export made with one service's settings, When another is made 
     }
   }
 });
+
+test("every private file of a package that the code reaches into is in the register, at the version installed", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { REGISTER, checkPrivateImports } = require("./privateImports.cjs") as {
+    REGISTER: { package: string; files: string[] }[];
+    checkPrivateImports: () => void;
+  };
+  checkPrivateImports();
+  const registered = new Set(REGISTER.flatMap((e) => e.files.map((f) => `${e.package}/${f}`)));
+  const sources = ["index.ts", "AppRoot.tsx", "metro.config.js", "scripts/screenChunks.cjs"].map((f) => readFileSync(join(ROOT, f), "utf8"));
+  const reached = sources.flatMap((text) => [...text.matchAll(/["']((?:@[\w-]+\/)?[\w-]+\/(?:build|metro\/lib)\/[\w/.-]+)["']/g)].map((m) => m[1]));
+  assert.ok(reached.length >= 8);
+  for (const file of reached) assert.ok(registered.has(file), `${file} is reached into but not in scripts/privateImports.cjs`);
+});
