@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import type { Customer, NewCustomer } from "../../backend/records";
+import type { Customer } from "../../backend/records";
 import { useCreateCustomer, useCustomers } from "../../session/queries/customers";
 import { Button } from "../../ui/Button";
 import { Field } from "../../ui/Field";
@@ -12,6 +12,7 @@ import { Txt } from "../../ui/Txt";
 import { useFeedback } from "../../ui/feedback";
 import { spacing, typeRamp } from "../../ui/theme";
 import { useDebounced } from "../../ui/useDebounced";
+import { EMPTY_CUSTOMER, NewCustomerFields, type CustomerForm } from "../NewCustomerFields";
 
 export type CustomerPickerProps = {
   open: boolean;
@@ -19,13 +20,12 @@ export type CustomerPickerProps = {
   onPick: (customer: Customer) => void;
 };
 
-const EMPTY_FORM = { name: "", company: "", email: "", phone: "" };
 
 /** Lists and searches the business's customers, or adds a new one. */
 export function CustomerPicker({ open, onClose, onPick }: CustomerPickerProps) {
   const [search, setSearch] = useState("");
   const [adding, setAdding] = useState(false);
-  const [form, setForm] = useState<Required<NewCustomer>>(EMPTY_FORM);
+  const [form, setForm] = useState<CustomerForm>(EMPTY_CUSTOMER);
   const { toast } = useFeedback();
   const create = useCreateCustomer();
   // A search waits for a pause in typing; the full list loads at once. Each text has its own
@@ -44,7 +44,7 @@ export function CustomerPicker({ open, onClose, onPick }: CustomerPickerProps) {
       toast(result.error, "error");
       return;
     }
-    setForm(EMPTY_FORM);
+    setForm(EMPTY_CUSTOMER);
     setAdding(false);
     onPick(result.customer);
   };
@@ -61,22 +61,7 @@ export function CustomerPicker({ open, onClose, onPick }: CustomerPickerProps) {
     >
       {adding ? (
         <View style={styles.body}>
-          <Field label="Name" value={form.name} onChangeText={(name) => setForm((f) => ({ ...f, name }))} autoFocus />
-          <Field label="Company (optional)" value={form.company} onChangeText={(company) => setForm((f) => ({ ...f, company }))} />
-          <Field
-            label="Email"
-            value={form.email}
-            onChangeText={(email) => setForm((f) => ({ ...f, email }))}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-          <Field
-            label="Phone (optional)"
-            value={form.phone}
-            onChangeText={(phone) => setForm((f) => ({ ...f, phone }))}
-            keyboardType="phone-pad"
-          />
+          <NewCustomerFields form={form} onChange={setForm} autoFocus />
           <Button title="Save customer" loading={create.isPending} onPress={() => void save()} />
           <Button title="Back to list" variant="ghost" onPress={() => setAdding(false)} />
         </View>

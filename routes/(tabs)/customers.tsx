@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Linking, StyleSheet, View } from "react-native";
 
-import type { Customer, NewCustomer } from "../../backend/records";
+import type { Customer } from "../../backend/records";
 import { customerSubtitle, customerTitle } from "../../core/customerLine";
 import { withBusiness } from "../../session";
 import { useCreateCustomer, useCustomers } from "../../session/queries/customers";
@@ -20,11 +20,11 @@ import { SheetAction } from "../../ui/SheetAction";
 import { spacing, typeRamp } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { useDebounced } from "../../ui/useDebounced";
+import { EMPTY_CUSTOMER, NewCustomerFields } from "../../features/NewCustomerFields";
 
 /** The list follows the typing once it pauses this long. */
 const SEARCH_PAUSE_MS = 250;
 
-const BLANK: Required<NewCustomer> = { name: "", company: "", email: "", phone: "" };
 
 /** Opening mail or the dialler is best effort: a phone without either says nothing. */
 function open(url: string) {
@@ -40,7 +40,7 @@ function Customers() {
   const pull = usePullRefresh(customers);
 
   const [adding, setAdding] = useState(false);
-  const [form, setForm] = useState(BLANK);
+  const [form, setForm] = useState(EMPTY_CUSTOMER);
   const create = useCreateCustomer();
   const [selected, setSelected] = useState<Customer | null>(null);
 
@@ -51,11 +51,9 @@ function Customers() {
       return;
     }
     toast("Customer added");
-    setForm(BLANK);
+    setForm(EMPTY_CUSTOMER);
     setAdding(false);
   };
-
-  const set = (key: keyof NewCustomer) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
   const header = (
     <View style={styles.header}>
@@ -114,26 +112,7 @@ function Customers() {
 
       <Sheet open={adding} onClose={() => setAdding(false)} title="New customer" scroll>
         <View style={styles.form}>
-          <Field label="Name" value={form.name} onChangeText={set("name")} autoComplete="name" textContentType="name" />
-          <Field label="Company (optional)" value={form.company} onChangeText={set("company")} />
-          <Field
-            label="Email"
-            value={form.email}
-            onChangeText={set("email")}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-          />
-          <Field
-            label="Phone (optional)"
-            value={form.phone}
-            onChangeText={set("phone")}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-          />
+          <NewCustomerFields form={form} onChange={setForm} />
           <Button title="Save customer" loading={create.isPending} onPress={() => void save()} />
         </View>
       </Sheet>
