@@ -35,7 +35,7 @@ const STYLE = `
   td.n, th.n { text-align: right; white-space: nowrap; } .totals td { border: 0; padding: 4px; } .totals tr.big td { font-weight: 700; font-size: 17px; }
   .row { display: flex; gap: 24px; flex-wrap: wrap; } .row > div { flex: 1 1 200px; }
   a.button, button { display: inline-block; border: 0; border-radius: 10px; padding: 10px 18px; background: var(--blue); color: #fff; font: inherit; text-decoration: none; cursor: pointer; }
-  button.secondary { background: #e3e7ef; color: #17203a; }
+  button.secondary, a.button.secondary { background: #e3e7ef; color: #17203a; }
   input { font: inherit; padding: 10px; border: 1px solid var(--line); border-radius: 10px; width: 100%; max-width: 360px; }
   form { margin: 16px 0; } .note { white-space: pre-wrap; }
   .doc-head { display: flex; flex-wrap: wrap; gap: 16px 32px; justify-content: space-between; }
@@ -62,7 +62,7 @@ const STYLE = `
     .m-only { display: none !important; } table.lines .wide { display: table-cell !important; } td, th { border-color: #ccc !important; }
     thead { display: table-header-group; } tr, .totals, section { break-inside: avoid; } a { color: inherit; text-decoration: none; }
   }
-  @media (prefers-color-scheme: dark) { body { background: #0b1220; color: #e6e9f2; } main { background: #141c2e; box-shadow: none; } td, th { border-color: #26304a; } button.secondary { background: #26304a; color: #e6e9f2; } }
+  @media (prefers-color-scheme: dark) { body { background: #0b1220; color: #e6e9f2; } main { background: #141c2e; box-shadow: none; } td, th { border-color: #26304a; } button.secondary, a.button.secondary { background: #26304a; color: #e6e9f2; } }
 `;
 
 function page(title: string, body: string, script: string, nonce: string): string {
