@@ -2,6 +2,7 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const globals = require("globals");
+const prettier = require("eslint-plugin-prettier/recommended");
 
 // The arrows between the folders (README, "Layout"): each folder may import only those it points to.
 const ALL = ["./app", "./routes", "./features", "./ui", "./session", "./backend", "./core", "./server", "./website", "./testing"];
@@ -19,6 +20,8 @@ const ZONES = [
 
 module.exports = defineConfig([
   expoConfig,
+  // the layout is prettier's (.prettierrc.json), checked as part of lint
+  prettier,
   { ignores: ["dist/*", ".expo/*", ".data/*", "node_modules/*", "e2e/screenshots/*"] },
   { files: ["jest.setup.js", "**/*.test.tsx"], languageOptions: { globals: globals.jest } },
   {
