@@ -2,8 +2,7 @@ import type { ExpoConfig } from "expo/config";
 
 // Build-time configuration: the only place the app learns where its service lives.
 // Defaults point at the local service started by `npm start`.
-const LOCAL_ANON_KEY =
-  "kestrova-local-anon-key";
+const LOCAL_ANON_KEY = "kestrova-local-anon-key";
 
 const config: ExpoConfig = {
   name: "Kestrova",

@@ -13,7 +13,11 @@ const ZONES = [
   onlyFrom("./backend", ["./core"], "backend/ is the connection: it imports only core/."),
   onlyFrom("./session", ["./backend", "./core"], "session/ imports only backend/ and core/."),
   onlyFrom("./features", ["./ui", "./session", "./backend", "./core"], "features/ may use ui/, session/, backend/ and core/."),
-  onlyFrom("./routes", ["./features", "./ui", "./session", "./backend", "./core"], "A screen composes features and kit controls over the session's data."),
+  onlyFrom(
+    "./routes",
+    ["./features", "./ui", "./session", "./backend", "./core"],
+    "A screen composes features and kit controls over the session's data.",
+  ),
   onlyFrom("./website", ["./core"], "The website reaches the backend over HTTP only: it imports only core/."),
   onlyFrom("./server", ["./core"], "The service shares only core/'s rules with the rest."),
 ];
@@ -26,7 +30,19 @@ module.exports = defineConfig([
   { files: ["jest.setup.js", "**/*.test.tsx"], languageOptions: { globals: globals.jest } },
   {
     // Tests, the test harness, journeys, benchmarks and scripts may import anything; product code never imports testing/.
-    files: ["app/**/*.{ts,tsx}", "routes/**/*.{ts,tsx}", "features/**/*.{ts,tsx}", "ui/**/*.{ts,tsx}", "session/**/*.{ts,tsx}", "backend/**/*.{ts,tsx}", "core/**/*.ts", "server/**/*.ts", "website/**/*.ts", "index.ts", "AppRoot.tsx"],
+    files: [
+      "app/**/*.{ts,tsx}",
+      "routes/**/*.{ts,tsx}",
+      "features/**/*.{ts,tsx}",
+      "ui/**/*.{ts,tsx}",
+      "session/**/*.{ts,tsx}",
+      "backend/**/*.{ts,tsx}",
+      "core/**/*.ts",
+      "server/**/*.ts",
+      "website/**/*.ts",
+      "index.ts",
+      "AppRoot.tsx",
+    ],
     ignores: ["**/*.test.ts", "**/*.test.tsx", "server/testing.ts"],
     rules: {
       "import/no-restricted-paths": ["error", { zones: ZONES }],

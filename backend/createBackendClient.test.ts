@@ -108,7 +108,9 @@ describe("createBackendClient", () => {
       return { ms: Date.now() - began, said: friendly(error) };
     };
     const read = await timed(() => client.from("businesses").select("name"));
-    const write = await timed(() => client.rpc("create_business", { p_name: "X", p_country: "AU", p_currency: "AUD", p_timezone: "Australia/Melbourne" }));
+    const write = await timed(() =>
+      client.rpc("create_business", { p_name: "X", p_country: "AU", p_currency: "AUD", p_timezone: "Australia/Melbourne" }),
+    );
     const signIn = await timed(() => client.auth.signInWithPassword({ email: "ana@harbour.test", password: PASSWORD }));
     for (const outcome of [read, write, signIn]) expect(outcome.said).toBe("No connection. Check your internet and try again.");
     expect(read.ms).toBeGreaterThanOrEqual(140);

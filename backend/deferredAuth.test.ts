@@ -101,7 +101,9 @@ describe("deferredAuth", () => {
     const client = deferredAuth(options(storage()), auth.load);
     auth.failOnce();
 
-    const failure = await client.signInWithPassword({ email: "ana@harbour.test", password: "secret-secret" }).catch((error: unknown) => error);
+    const failure = await client
+      .signInWithPassword({ email: "ana@harbour.test", password: "secret-secret" })
+      .catch((error: unknown) => error);
     expect(friendly(failure)).toBe("No connection. Check your internet and try again.");
 
     const retried = await client.signInWithPassword({ email: "ana@harbour.test", password: "secret-secret" });

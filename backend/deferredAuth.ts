@@ -87,7 +87,8 @@ export function deferredAuth(options: AuthOptions, load: LoadAuthClient = loadAu
       };
       return { data: { subscription: { unsubscribe } } };
     },
-    signInWithPassword: async (credentials: Parameters<AuthClient["signInWithPassword"]>[0]) => (await made()).signInWithPassword(credentials),
+    signInWithPassword: async (credentials: Parameters<AuthClient["signInWithPassword"]>[0]) =>
+      (await made()).signInWithPassword(credentials),
     signUp: async (credentials: Parameters<AuthClient["signUp"]>[0]) => (await made()).signUp(credentials),
     async signOut(signOutOptions?: Parameters<AuthClient["signOut"]>[0]) {
       if (!(await mayHaveSession())) return { error: null };

@@ -185,9 +185,7 @@ describe("listing documents", () => {
 
     // Search reaches every type, archived or not.
     const everywhere = await searchAll(lister.businessId, "kestrel");
-    expect(new Set(everywhere.map((d) => d.id))).toEqual(
-      new Set([older.id, first.id, second.id, archived.id, quote.id, credit.id]),
-    );
+    expect(new Set(everywhere.map((d) => d.id))).toEqual(new Set([older.id, first.id, second.id, archived.id, quote.id, credit.id]));
   });
 
   it("Given a document, when listed, then exactly the summary columns come back", async () => {
@@ -216,7 +214,7 @@ describe("listing documents", () => {
 });
 
 describe("getDocument", () => {
-  it("Given an id that matches no document, when read, then it raises \"Document not found\"", async () => {
+  it('Given an id that matches no document, when read, then it raises "Document not found"', async () => {
     await expect(getDocument(randomUUID())).rejects.toThrow(/^Document not found$/);
   });
 
@@ -406,7 +404,9 @@ describe("recordPayment", () => {
   ])("Given the reference %j, when recorded, then it is stored as %j with a client reference of its own", async (reference, stored) => {
     const doc = await draft(owner);
     expect(await recordPayment(payment(doc.id, { reference }))).toEqual({ ok: true });
-    const [row] = await service.sql("select reference, client_ref::text as client_ref from public.payments where document_id = $1", [doc.id]);
+    const [row] = await service.sql("select reference, client_ref::text as client_ref from public.payments where document_id = $1", [
+      doc.id,
+    ]);
     expect(row.reference).toBe(stored);
     expect(String(row.client_ref)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
@@ -503,7 +503,9 @@ describe("saveDocument", () => {
       await setStatus(doc.id, status);
       const before = (await getDocument(doc.id)).doc;
       const input = await editInput(doc.id);
-      input.lines = [{ item_id: null, name: "New", description: null, quantity: 1, unit: null, unit_price: 99, tax_rate_id: null, tax_rate: 0 }];
+      input.lines = [
+        { item_id: null, name: "New", description: null, quantity: 1, unit: null, unit_price: 99, tax_rate_id: null, tax_rate: 0 },
+      ];
 
       const result = await saveDocument(input);
 
@@ -512,7 +514,9 @@ describe("saveDocument", () => {
       const snapshot = revision.snapshot as { document: Record<string, unknown>; lines: Record<string, unknown>[] };
       expect(snapshot.document).toMatchObject({ id: doc.id, status, title: "Before", number: before.number });
       expect(Number(snapshot.document.total)).toBe(Number(before.total));
-      expect(snapshot.lines.map((l) => [l.name, Number(l.quantity), Number(l.unit_price), Number(l.tax_rate), Number(l.line_amount)])).toEqual([
+      expect(
+        snapshot.lines.map((l) => [l.name, Number(l.quantity), Number(l.unit_price), Number(l.tax_rate), Number(l.line_amount)]),
+      ).toEqual([
         ["Old one", 1, 40, 0, 40],
         ["Old two", 2, 15, 10, 30],
       ]);
@@ -534,7 +538,13 @@ describe("saveDocument", () => {
 
     const [call] = sentTo(owner, "rpc/save_document");
     const p = (call.body as { p: Record<string, unknown> & { lines: Record<string, unknown>[] } }).p;
-    expect(p).toMatchObject({ id: doc.id, business_id: owner.businessId, title: "Changed title", discount_type: "percent", discount_value: 0 });
+    expect(p).toMatchObject({
+      id: doc.id,
+      business_id: owner.businessId,
+      title: "Changed title",
+      discount_type: "percent",
+      discount_value: 0,
+    });
     expect(p.lines).toEqual([
       { item_id: null, name: "Kept", description: null, quantity: 3, unit: null, unit_price: 12, tax_rate_id: null, tax_rate: 0 },
     ]);

@@ -57,11 +57,7 @@ const SEARCH_LIMIT = 50;
 // Search runs in the service's search_documents procedure: it checks membership once and can
 // use the trigram indexes, where the same filter under row access reads every document of the
 // business. It matches the term literally and gives the summary columns, newest issue first.
-function searchDocuments(
-  businessId: string,
-  term: string,
-  narrow: { type?: DocumentType; archived?: boolean; limit: number },
-) {
+function searchDocuments(businessId: string, term: string, narrow: { type?: DocumentType; archived?: boolean; limit: number }) {
   return backendClient.rpc("search_documents", {
     p_business_id: businessId,
     p_term: term,
@@ -121,7 +117,11 @@ export async function getDocument(id: string): Promise<DocumentDetail> {
     // technical wording for an empty single-row read.
     throw new Error(friendly(error?.code === NO_SINGLE_ROW ? null : error, NOT_FOUND));
   }
-  const { document_lines: lines, payments, ...doc } = data as Document & { document_lines: DocumentLine[] | null; payments: Payment[] | null };
+  const {
+    document_lines: lines,
+    payments,
+    ...doc
+  } = data as Document & { document_lines: DocumentLine[] | null; payments: Payment[] | null };
   return { doc: doc as Document, lines: lines ?? [], payments: payments ?? [] };
 }
 
@@ -148,12 +148,7 @@ export function voidDocument(id: string): Promise<OpResult> {
 
 /** Moves a draft to "sent"; a document that has already left the draft state is left as it is. */
 export async function markSent(id: string): Promise<OpResult> {
-  const { data, error } = await backendClient
-    .from("documents")
-    .update({ status: "sent" })
-    .eq("id", id)
-    .eq("status", "draft")
-    .select("id");
+  const { data, error } = await backendClient.from("documents").update({ status: "sent" }).eq("id", id).eq("status", "draft").select("id");
   if (error) return done(error);
   if (data && data.length > 0) return { ok: true };
   // Nothing changed: fine when the document is already past draft, a failure when it can't be reached.

@@ -33,10 +33,13 @@ async function insertCustomer(who: Member, row: Record<string, unknown>): Promis
 }
 
 async function insertPayment(who: Member, documentId: string, amount: number, paidOn: string, method: string): Promise<void> {
-  await service.sql(
-    "insert into public.payments (business_id, document_id, amount, paid_on, method) values ($1, $2, $3, $4, $5)",
-    [who.businessId, documentId, amount, paidOn, method],
-  );
+  await service.sql("insert into public.payments (business_id, document_id, amount, paid_on, method) values ($1, $2, $3, $4, $5)", [
+    who.businessId,
+    documentId,
+    amount,
+    paidOn,
+    method,
+  ]);
 }
 
 describe("createCustomer", () => {
@@ -124,7 +127,9 @@ describe("listCustomers", () => {
 
   it("Given customers with all their columns, when listed, then each row is whole", async () => {
     const [first] = await listCustomers(shop.businessId, "Cedar");
-    expect(first).toEqual(expect.objectContaining({ id: expect.any(String), business_id: shop.businessId, email: "carl@fig.example", company: null }));
+    expect(first).toEqual(
+      expect.objectContaining({ id: expect.any(String), business_id: shop.businessId, email: "carl@fig.example", company: null }),
+    );
   });
 });
 
@@ -168,7 +173,11 @@ describe("listPayments", () => {
     expect(payments[0]).toEqual(
       expect.objectContaining({
         document_id: invoice.id,
-        documents: { number: invoice.number, currency: "AUD", customer_snapshot: expect.objectContaining({ name: "Ivy Ng", company: "Ng Holdings" }) },
+        documents: {
+          number: invoice.number,
+          currency: "AUD",
+          customer_snapshot: expect.objectContaining({ name: "Ivy Ng", company: "Ng Holdings" }),
+        },
       }),
     );
   });
@@ -181,10 +190,12 @@ describe("listActivity", () => {
     const doc = await draft(watcher, { type: "quote" });
     const kinds = ["viewed", "sent", "accepted", "created", "rejected", "payment_recorded", "reminder_sent", "signed"];
     for (const [i, kind] of kinds.entries()) {
-      await service.sql(
-        "insert into public.document_events (business_id, document_id, kind, created_at) values ($1, $2, $3, $4)",
-        [watcher.businessId, doc.id, kind, new Date(Date.UTC(2026, 10, 1, 9, i)).toISOString()],
-      );
+      await service.sql("insert into public.document_events (business_id, document_id, kind, created_at) values ($1, $2, $3, $4)", [
+        watcher.businessId,
+        doc.id,
+        kind,
+        new Date(Date.UTC(2026, 10, 1, 9, i)).toISOString(),
+      ]);
     }
 
     const events = await listActivity(watcher.businessId);
@@ -253,15 +264,18 @@ describe("when the service refuses", () => {
     ["getStats", (b) => getStats(b, { raise: true })],
   ];
 
-  it.each(raising)("Given a dropped connection, when %s reads for a screen that offers a retry, then it fails with the connection's wording", async (_name, read) => {
-    actAs(lost);
-    lost.lose(() => true);
-    try {
-      await expect(read(lost.businessId)).rejects.toThrow("No connection. Check your internet and try again.");
-    } finally {
-      lost.lose(null);
-    }
-  });
+  it.each(raising)(
+    "Given a dropped connection, when %s reads for a screen that offers a retry, then it fails with the connection's wording",
+    async (_name, read) => {
+      actAs(lost);
+      lost.lose(() => true);
+      try {
+        await expect(read(lost.businessId)).rejects.toThrow("No connection. Check your internet and try again.");
+      } finally {
+        lost.lose(null);
+      }
+    },
+  );
 
   it("Given a reachable service, when a read asks to hear of failures, then it answers as usual", async () => {
     actAs(lost);

@@ -47,10 +47,9 @@ beforeAll(async () => {
   service = await startTestService();
   owner = await member(service, "owner@inner.test", "Inner Circle Plumbing");
   outsider = await member(service, "outsider@outer.test", "Outer Rim Electrical");
-  const [customer] = await service.sql(
-    "insert into public.customers (business_id, name) values ($1, 'Private Client') returning id",
-    [owner.businessId],
-  );
+  const [customer] = await service.sql("insert into public.customers (business_id, name) values ($1, 'Private Client') returning id", [
+    owner.businessId,
+  ]);
   await service.sql("insert into public.items (business_id, name, unit_price) values ($1, 'Secret item', 5)", [owner.businessId]);
   draftId = (await draft(owner, { title: "Owner draft", customer_id: String(customer.id) })).id;
   sentId = (await draft(owner, { title: "Owner sent" })).id;
@@ -61,10 +60,10 @@ beforeAll(async () => {
     [owner.businessId, sentId],
   );
   paymentId = String(pay.id);
-  await service.sql(
-    "insert into public.document_events (business_id, document_id, kind) values ($1, $2, 'viewed')",
-    [owner.businessId, sentId],
-  );
+  await service.sql("insert into public.document_events (business_id, document_id, kind) values ($1, $2, 'viewed')", [
+    owner.businessId,
+    sentId,
+  ]);
 });
 
 afterAll(async () => {
@@ -89,7 +88,7 @@ describe("a member of another business", () => {
     expect(await getStats(owner.businessId)).toBeNull();
   });
 
-  it("Given the owner's document id, when read, then it raises \"Document not found\"", async () => {
+  it('Given the owner\'s document id, when read, then it raises "Document not found"', async () => {
     actAs(outsider);
     await expect(getDocument(sentId)).rejects.toThrow(/^Document not found$/);
   });
@@ -111,7 +110,14 @@ describe("a member of another business", () => {
     [
       "recordPayment under its own business id",
       () =>
-        recordPayment({ businessId: outsider.businessId, documentId: sentId, amount: 5, paidOn: "2026-11-02", method: "cash", reference: "" }),
+        recordPayment({
+          businessId: outsider.businessId,
+          documentId: sentId,
+          amount: 5,
+          paidOn: "2026-11-02",
+          method: "cash",
+          reference: "",
+        }),
     ],
     ["createCustomer", () => createCustomer(owner.businessId, { name: "Intruder" })],
     [

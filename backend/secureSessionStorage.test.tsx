@@ -54,7 +54,7 @@ describe("secureSessionStorage", () => {
       "its sealed text was altered",
       async () => {
         const sealed = (await AsyncStorage.getItem(NAME)) as string;
-        const flipped = (sealed.slice(-1) === "0" ? "1" : "0");
+        const flipped = sealed.slice(-1) === "0" ? "1" : "0";
         await AsyncStorage.setItem(NAME, sealed.slice(0, -1) + flipped);
       },
     ],

@@ -61,7 +61,16 @@ function startService(dataDir: string, extra: Record<string, string> = {}): Prom
   const node = [...SERVICE_NODE_OPTIONS, "--require", join(root, "scripts", "registerTs.cjs")];
   const child = spawn(process.execPath, [...node, join(root, "server", "main.ts")], {
     cwd: root,
-    env: { ...process.env, ...SERVICE_ENV, DATA_DIR: dataDir, SERVICE_PORT: "0", WEB_PORT: "0", AUTH_SIGN_IN_LIMIT: "1000000000", AUTH_SIGN_UP_LIMIT: "1000000000", ...extra },
+    env: {
+      ...process.env,
+      ...SERVICE_ENV,
+      DATA_DIR: dataDir,
+      SERVICE_PORT: "0",
+      WEB_PORT: "0",
+      AUTH_SIGN_IN_LIMIT: "1000000000",
+      AUTH_SIGN_UP_LIMIT: "1000000000",
+      ...extra,
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
@@ -108,7 +117,10 @@ function fetchBytes(url: string): Promise<number> {
 }
 
 /** Another user's read, unloaded and while `load` runs; the load's own tally. */
-async function underLoad(read: () => Promise<unknown>, load: (running: () => boolean) => Promise<string>): Promise<{ unloaded: number[]; loaded: number[]; tally: string }> {
+async function underLoad(
+  read: () => Promise<unknown>,
+  load: (running: () => boolean) => Promise<string>,
+): Promise<{ unloaded: number[]; loaded: number[]; tally: string }> {
   const unloaded = await timed(READS, read);
   let on = true;
   const loading = load(() => on);
@@ -129,13 +141,48 @@ async function engineFigures(engine: string, pg: Throwaway | null): Promise<void
     const ownerToken = (JSON.parse(owner.body) as { access_token: string }).access_token;
     const bystander = await call(url, "POST", "/auth/v1/signup", { email: `bystander@example.com`, password: "right-password-1" });
     const token = (JSON.parse(bystander.body) as { access_token: string }).access_token;
-    await call(url, "POST", "/rest/v1/rpc/create_business", { p_name: "Bystander", p_country: "AU", p_currency: "AUD", p_timezone: "Australia/Melbourne" }, token);
-    const made = await call(url, "POST", "/rest/v1/rpc/create_business", { p_name: "PDF Pty Ltd", p_country: "AU", p_currency: "AUD", p_timezone: "Australia/Melbourne" }, ownerToken);
+    await call(
+      url,
+      "POST",
+      "/rest/v1/rpc/create_business",
+      { p_name: "Bystander", p_country: "AU", p_currency: "AUD", p_timezone: "Australia/Melbourne" },
+      token,
+    );
+    const made = await call(
+      url,
+      "POST",
+      "/rest/v1/rpc/create_business",
+      { p_name: "PDF Pty Ltd", p_country: "AU", p_currency: "AUD", p_timezone: "Australia/Melbourne" },
+      ownerToken,
+    );
     const businessId = JSON.parse(made.body) as string;
-    const lines = Array.from({ length: 200 }, (_, i) => ({ name: `Fitting ${i + 1}`, description: i % 9 ? null : "Brass compression fitting, supplied and installed", quantity: 1 + (i % 4), unit: "each", unit_price: 12.5, tax_rate: 10 }));
+    const lines = Array.from({ length: 200 }, (_, i) => ({
+      name: `Fitting ${i + 1}`,
+      description: i % 9 ? null : "Brass compression fitting, supplied and installed",
+      quantity: 1 + (i % 4),
+      unit: "each",
+      unit_price: 12.5,
+      tax_rate: 10,
+    }));
     const tokens: string[] = [];
     for (let i = 0; i < Math.max(PDF_DOCS, 100); i++) {
-      const saved = await call(url, "POST", "/rest/v1/rpc/save_document", { p: { business_id: businessId, type: "invoice", issue_date: "2026-12-01", due_date: "2026-12-15", currency: "AUD", prices_include_tax: false, lines } }, ownerToken);
+      const saved = await call(
+        url,
+        "POST",
+        "/rest/v1/rpc/save_document",
+        {
+          p: {
+            business_id: businessId,
+            type: "invoice",
+            issue_date: "2026-12-01",
+            due_date: "2026-12-15",
+            currency: "AUD",
+            prices_include_tax: false,
+            lines,
+          },
+        },
+        ownerToken,
+      );
       const { id } = JSON.parse(saved.body) as { id: string };
       await call(url, "PATCH", `/rest/v1/documents?id=eq.${id}`, { status: "sent" }, ownerToken);
       const doc = await call(url, "GET", `/rest/v1/documents?select=public_token&id=eq.${id}`, undefined, ownerToken);
@@ -153,7 +200,11 @@ async function engineFigures(engine: string, pg: Throwaway | null): Promise<void
     const long = "x".repeat(256 * 1024);
     const statuses = new Map<number, number>();
     for (let i = 0; i < LONG_SIGN_INS; i += 8) {
-      const batch = await Promise.all(Array.from({ length: 8 }, (_, j) => call(url, "POST", "/auth/v1/token?grant_type=password", { email: `${long}${i + j}@example.com`, password: "whatever" })));
+      const batch = await Promise.all(
+        Array.from({ length: 8 }, (_, j) =>
+          call(url, "POST", "/auth/v1/token?grant_type=password", { email: `${long}${i + j}@example.com`, password: "whatever" }),
+        ),
+      );
       for (const r of batch) statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
     }
     await new Promise((ok) => setTimeout(ok, 2000));
@@ -189,10 +240,14 @@ async function engineFigures(engine: string, pg: Throwaway | null): Promise<void
 
     const line = (name: string, r: { unloaded: number[]; loaded: number[]; tally: string }) => {
       const ratio = quantile(r.loaded, 0.95) / quantile(r.unloaded, 0.95);
-      console.log(`  ${name}: p95 ${fmt(quantile(r.loaded, 0.95))} against ${fmt(quantile(r.unloaded, 0.95))} unloaded, ${ratio.toFixed(2)}× (goal ≤ 2×; ${r.tally})`);
+      console.log(
+        `  ${name}: p95 ${fmt(quantile(r.loaded, 0.95))} against ${fmt(quantile(r.unloaded, 0.95))} unloaded, ${ratio.toFixed(2)}× (goal ≤ 2×; ${r.tally})`,
+      );
     };
     console.log(`bench:abuse on ${engine}`);
-    console.log(`  RSS at rest ${rest.toFixed(0)} MB, after ${LONG_SIGN_INS} sign-ins with distinct 256 KB e-mails ${after.toFixed(0)} MB: +${(after - rest).toFixed(0)} MB (goal ≤ 50 MB; answers ${[...statuses].map(([st, n]) => `${n}× ${st}`).join(", ")})`);
+    console.log(
+      `  RSS at rest ${rest.toFixed(0)} MB, after ${LONG_SIGN_INS} sign-ins with distinct 256 KB e-mails ${after.toFixed(0)} MB: +${(after - rest).toFixed(0)} MB (goal ≤ 50 MB; answers ${[...statuses].map(([st, n]) => `${n}× ${st}`).join(", ")})`,
+    );
     line(`another user's read beside ${PDF_CLIENTS} clients fetching 200-line PDFs`, pdfs);
     line("another user's read beside the heaviest read (100 documents, lines embedded 10 times)", heavy);
     line("another user's read beside a heavy read the service accepts (10 documents with their lines)", accepted);
@@ -237,7 +292,13 @@ async function hashingFigures(): Promise<void> {
     const signUp = await call(url, "POST", "/auth/v1/signup", { email, password });
     if (signUp.status !== 200) throw new Error(`sign-up: ${signUp.status} ${signUp.body}`);
     const token = (JSON.parse(signUp.body) as { access_token: string }).access_token;
-    const made = await call(url, "POST", "/rest/v1/rpc/create_business", { p_name: "Abuse Pty Ltd", p_country: "AU", p_currency: "AUD", p_timezone: "Australia/Melbourne" }, token);
+    const made = await call(
+      url,
+      "POST",
+      "/rest/v1/rpc/create_business",
+      { p_name: "Abuse Pty Ltd", p_country: "AU", p_currency: "AUD", p_timezone: "Australia/Melbourne" },
+      token,
+    );
     if (made.status >= 300) throw new Error(`create_business: ${made.status} ${made.body}`);
 
     const read = async () => {
@@ -272,7 +333,10 @@ async function hashingFigures(): Promise<void> {
     const unknownMs: number[] = [];
     const knownMs: number[] = [];
     for (let i = 0; i < SIGN_INS; i++) {
-      for (const [list, who] of [[unknownMs, `nobody${i}@example.com`], [knownMs, email]] as const) {
+      for (const [list, who] of [
+        [unknownMs, `nobody${i}@example.com`],
+        [knownMs, email],
+      ] as const) {
         const t = performance.now();
         const r = await signIn(who, "not-the-password");
         list.push(performance.now() - t);
@@ -290,12 +354,18 @@ async function hashingFigures(): Promise<void> {
     const signInRatio = quantile(unknownMs, 0.5) / quantile(knownMs, 0.5);
     console.log(`bench:abuse (${READS} reads each, ${HAMMERS} clients guessing passwords)`);
     console.log(`  unrelated read, unloaded:   p50 ${fmt(quantile(unloaded, 0.5))}  p95 ${fmt(quantile(unloaded, 0.95))}`);
-    console.log(`  unrelated read, under load: p50 ${fmt(quantile(loaded, 0.5))}  p95 ${fmt(quantile(loaded, 0.95))}  (${(attempts / seconds).toFixed(0)} wrong sign-ins/s meanwhile, answers ${[...statuses].map(([s, n]) => `${n}× ${s}`).join(", ")})`);
+    console.log(
+      `  unrelated read, under load: p50 ${fmt(quantile(loaded, 0.5))}  p95 ${fmt(quantile(loaded, 0.95))}  (${(attempts / seconds).toFixed(0)} wrong sign-ins/s meanwhile, answers ${[...statuses].map(([s, n]) => `${n}× ${s}`).join(", ")})`,
+    );
     console.log(`  p95 under load / unloaded:  ${p95Ratio.toFixed(2)}×  (goal ≤ 1.5×)`);
     console.log(`  sign-in, unknown e-mail:    p50 ${fmt(quantile(unknownMs, 0.5))}  p95 ${fmt(quantile(unknownMs, 0.95))}`);
-    console.log(`  sign-in, known e-mail:      p50 ${fmt(quantile(knownMs, 0.5))}  p95 ${fmt(quantile(knownMs, 0.95))}  (wrong password, ${SIGN_INS} each)`);
+    console.log(
+      `  sign-in, known e-mail:      p50 ${fmt(quantile(knownMs, 0.5))}  p95 ${fmt(quantile(knownMs, 0.95))}  (wrong password, ${SIGN_INS} each)`,
+    );
     console.log(`  unknown / known (p50):      ${signInRatio.toFixed(3)}  (goal within 10 %: 0.90–1.10)`);
-    console.log(`  ${NAMES} reads of a known table ${fmt(sum(known))}, of an unknown one ${fmt(sum(unknown))}  (${(sum(unknown) / sum(known)).toFixed(2)}×)`);
+    console.log(
+      `  ${NAMES} reads of a known table ${fmt(sum(known))}, of an unknown one ${fmt(sum(unknown))}  (${(sum(unknown) / sum(known)).toFixed(2)}×)`,
+    );
   } finally {
     if (child.exitCode === null) {
       const exited = new Promise((ok) => child.once("exit", ok));

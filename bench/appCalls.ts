@@ -6,7 +6,8 @@ import type { Statement } from "../server/engine";
 import { parseQuery } from "../server/restQuery";
 import { buildCall, buildRead } from "../server/restSql";
 
-const SUMMARY_COLUMNS = "id,type,number,status,issue_date,due_date,expiry_date,total,balance_due,currency,customer_snapshot,title,public_token,archived";
+const SUMMARY_COLUMNS =
+  "id,type,number,status,issue_date,due_date,expiry_date,total,balance_due,currency,customer_snapshot,title,public_token,archived";
 const LINE_COLUMNS = "id,item_id,name,description,quantity,unit,unit_price,tax_rate_id,tax_rate,line_amount";
 const PAYMENT_COLUMNS = "id,amount,paid_on,method,reference,note";
 const ACTIVITY_COLUMNS = "id,kind,created_at,document_id,documents(number,type,customer_snapshot)";
@@ -82,9 +83,19 @@ export function saveInput(business: string, lines: number): Record<string, unkno
  */
 export function appCalls(business: string, document: string, term: string): AppCall[] {
   return [
-    read("home: invoice list", "rows", "documents", `select=${SUMMARY_COLUMNS}&business_id=eq.${business}&type=eq.invoice&archived=eq.false&order=issue_date.desc,created_at.desc&limit=300`),
+    read(
+      "home: invoice list",
+      "rows",
+      "documents",
+      `select=${SUMMARY_COLUMNS}&business_id=eq.${business}&type=eq.invoice&archived=eq.false&order=issue_date.desc,created_at.desc&limit=300`,
+    ),
     call("home: dashboard_stats", "row", "dashboard_stats", { bid: business }),
-    read("home: activity", "rows", "document_events", `select=${ACTIVITY_COLUMNS}&business_id=eq.${business}&kind=in.(${ACTIVITY_KINDS})&order=created_at.desc&limit=40`),
+    read(
+      "home: activity",
+      "rows",
+      "document_events",
+      `select=${ACTIVITY_COLUMNS}&business_id=eq.${business}&kind=in.(${ACTIVITY_KINDS})&order=created_at.desc&limit=40`,
+    ),
     read(
       "document, lines, payments",
       "row",

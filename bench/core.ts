@@ -71,5 +71,7 @@ const calc = measure(() => calculate(doc), 200);
 const home = measure(homeCounts, 200);
 const goal = 20;
 
-console.log(`calculate, 200 lines with line discounts, document discount, shipping and deposit: median ${calc.toFixed(2)} µs (goal < ${goal} µs: ${calc < goal ? "met" : "missed"})`);
+console.log(
+  `calculate, 200 lines with line discounts, document discount, shipping and deposit: median ${calc.toFixed(2)} µs (goal < ${goal} µs: ${calc < goal ? "met" : "missed"})`,
+);
 console.log(`displayStatus + home filter counts over 300 documents: median ${home.toFixed(2)} µs`);

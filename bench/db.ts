@@ -40,8 +40,33 @@ const ENGINES = (process.env.BENCH_ENGINES || "postgres,pglite").split(",").map(
 const CLIENTS = 50;
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 10);
 
-const FIRST = ["Olivia", "Jack", "Charlotte", "Noah", "Amelia", "William", "Isla", "Oliver", "Mia", "Thomas", "Ava", "James", "Grace", "Lucas", "Chloe", "Henry", "Zoe", "Leo", "Ruby", "Harry"];
-const LAST = Array.from({ length: 200 }, (_, i) => `${["Hart", "Nguyen", "Smith", "Patel", "Rossi", "Chen", "Walker", "Brown", "Kelly", "Murphy"][i % 10]}${["ley", "son", "wood", "field", "ford", "well", "stone", "more", "by", "ton", "ridge", "ham", "worth", "dale", "land", "brook", "croft", "hill", "ington", "mont"][Math.floor(i / 10)]}`);
+const FIRST = [
+  "Olivia",
+  "Jack",
+  "Charlotte",
+  "Noah",
+  "Amelia",
+  "William",
+  "Isla",
+  "Oliver",
+  "Mia",
+  "Thomas",
+  "Ava",
+  "James",
+  "Grace",
+  "Lucas",
+  "Chloe",
+  "Henry",
+  "Zoe",
+  "Leo",
+  "Ruby",
+  "Harry",
+];
+const LAST = Array.from(
+  { length: 200 },
+  (_, i) =>
+    `${["Hart", "Nguyen", "Smith", "Patel", "Rossi", "Chen", "Walker", "Brown", "Kelly", "Murphy"][i % 10]}${["ley", "son", "wood", "field", "ford", "well", "stone", "more", "by", "ton", "ridge", "ham", "worth", "dale", "land", "brook", "croft", "hill", "ington", "mont"][Math.floor(i / 10)]}`,
+);
 
 export type Loaded = { user: string; business: string; email: string };
 
@@ -156,7 +181,6 @@ export async function load(engine: Engine, sizes: { docs?: number; businesses?: 
   return { user: String(user), business: String(business), email: "bench0@bench.test" };
 }
 
-
 /** Gives the big business's owner a password, so the service can sign them in. */
 export async function ownerPassword(engine: Engine, loaded: Loaded): Promise<string> {
   const password = randomBytes(18).toString("base64url");
@@ -258,7 +282,8 @@ async function directFigures(engine: Engine, loaded: Loaded, runs: number): Prom
 }
 
 function searchStatement(catalog: Catalog, business: string, term: string) {
-  return buildCall(catalog, "search_documents", { p_business_id: business, p_term: term, p_type: null, p_archived: null, p_limit: 50 }).statement;
+  return buildCall(catalog, "search_documents", { p_business_id: business, p_term: term, p_type: null, p_archived: null, p_limit: 50 })
+    .statement;
 }
 
 async function lookalikeFigures(engine: Engine, loaded: Loaded, runs: number): Promise<Timing[]> {
@@ -293,7 +318,11 @@ async function printPlans(engine: Engine, loaded: Loaded): Promise<void> {
 }
 
 /** Starts the service on the loaded data and reads its memory idle, under 50 clients and at rest after. */
-async function memoryFigures(env: Record<string, string>, loaded: Loaded, password: string): Promise<{ idle: Memory; peak: Memory; after: Memory; rps: number }> {
+async function memoryFigures(
+  env: Record<string, string>,
+  loaded: Loaded,
+  password: string,
+): Promise<{ idle: Memory; peak: Memory; after: Memory; rps: number }> {
   const service = await startServiceProcess(env);
   try {
     await new Promise((ok) => setTimeout(ok, 1000));
@@ -370,7 +399,13 @@ function printGrowth(engine: string, results: SizeResult[]): void {
 }
 
 /** One engine at one size: a fresh database, loaded, timed, then the service on it. */
-async function oneSize(engine: Engine, docs: number, serviceEnv: () => Promise<Record<string, string>>, runs: number, plans: boolean): Promise<SizeResult> {
+async function oneSize(
+  engine: Engine,
+  docs: number,
+  serviceEnv: () => Promise<Record<string, string>>,
+  runs: number,
+  plans: boolean,
+): Promise<SizeResult> {
   console.log(`\n  ${docs} documents`);
   await migrate(engine, MIGRATIONS);
   const loaded = await load(engine, { docs });

@@ -97,7 +97,8 @@ function watchHome(): void {
     // the scroller is looked for once: asking for styles on every frame would cost the app time
     if (!scroller?.isConnected && newest) {
       let node = newest.parentElement;
-      while (node && !(node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== "visible")) node = node.parentElement;
+      while (node && !(node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== "visible"))
+        node = node.parentElement;
       scroller = node;
     }
     if (scroller) scroller.scrollTop = scroller.scrollHeight;
@@ -112,7 +113,9 @@ async function openHome(page: Page, url: string): Promise<Opening> {
   const handle = await page.waitForFunction(
     () => {
       const o = (window as unknown as { __watch: Watch }).__watch.opening;
-      return o && (!Number.isNaN(o.all) || (o.rows > 0 && performance.now() - o.last > 2000)) ? { shell: o.shell, first: o.first, all: o.all, rows: o.rows } : false;
+      return o && (!Number.isNaN(o.all) || (o.rows > 0 && performance.now() - o.last > 2000))
+        ? { shell: o.shell, first: o.first, all: o.all, rows: o.rows }
+        : false;
     },
     null,
     { timeout: 60_000, polling: 100 },
@@ -172,7 +175,13 @@ async function main(): Promise<void> {
     const password = await ownerPassword(engine, loaded);
     await engine.close();
 
-    const service = await startService({ port: 0, dataDir: join(work, "data"), databaseUrl: url.toString(), migrationsDir: null, log: () => undefined });
+    const service = await startService({
+      port: 0,
+      dataDir: join(work, "data"),
+      databaseUrl: url.toString(),
+      migrationsDir: null,
+      log: () => undefined,
+    });
     stops.push(() => service.stop());
     const webDir = join(work, "web");
     console.log("  exporting the web build");
@@ -195,10 +204,13 @@ async function main(): Promise<void> {
     await page.getByLabel("Email", { exact: true }).fill(loaded.email);
     await page.getByLabel("Password", { exact: true }).fill(password);
     await page.getByRole("button", { name: "Log in" }).click();
-    await rows(page).first().waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
-      console.log(`  the app showed:\n${await page.locator("#root").innerText()}`);
-      throw error;
-    });
+    await rows(page)
+      .first()
+      .waitFor({ timeout: 60_000 })
+      .catch(async (error: unknown) => {
+        console.log(`  the app showed:\n${await page.locator("#root").innerText()}`);
+        throw error;
+      });
 
     const home: Awaited<ReturnType<typeof openHome>>[] = [];
     const detail: number[] = [];
@@ -214,8 +226,12 @@ async function main(): Promise<void> {
     const f = (ms: number) => (Number.isNaN(ms) ? "not reached" : `${ms.toFixed(0)} ms`);
     console.log(`  rows drawn per open: ${home.map((h) => h.rows).join(", ")}`);
     console.log(`  open Home → its frame (app started, session and business read)  ${f(median(home.map((h) => h.shell)))}`);
-    console.log(`  open Home → first rows drawn      ${f(median(home.map((h) => h.first)))}   (runs: ${home.map((h) => f(h.first)).join(", ")})`);
-    console.log(`  open Home → all 300 rows drawn    ${f(median(home.map((h) => h.all)))}   (runs: ${home.map((h) => f(h.all)).join(", ")})`);
+    console.log(
+      `  open Home → first rows drawn      ${f(median(home.map((h) => h.first)))}   (runs: ${home.map((h) => f(h.first)).join(", ")})`,
+    );
+    console.log(
+      `  open Home → all 300 rows drawn    ${f(median(home.map((h) => h.all)))}   (runs: ${home.map((h) => f(h.all)).join(", ")})`,
+    );
     console.log(`  tap a row → lines and payments    ${f(median(detail))}   (runs: ${detail.map(f).join(", ")})`);
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);

@@ -20,7 +20,15 @@ function invoice(lines: number, customer: string): PublicDocument {
     expiry_date: null,
     title: "Bathroom renovation",
     reference: "PO 7781",
-    customer_snapshot: { name: customer, company: "Whitfield Builders", email: "dana@whitfield.example", address_line1: "12 Smith St", city: "Fitzroy", state: "VIC", postcode: "3065" },
+    customer_snapshot: {
+      name: customer,
+      company: "Whitfield Builders",
+      email: "dana@whitfield.example",
+      address_line1: "12 Smith St",
+      city: "Fitzroy",
+      state: "VIC",
+      postcode: "3065",
+    },
     currency: "AUD",
     prices_include_tax: false,
     notes: "Thanks for choosing Harbour.",
@@ -69,7 +77,9 @@ async function main(): Promise<void> {
   const t1 = performance.now();
   await renderPdf(fifty);
   const first = performance.now() - t1;
-  console.log(`modules loaded in ${loaded.toFixed(0)} ms; first 50-line PDF in a fresh process ${first.toFixed(0)} ms (fonts read and parsed)`);
+  console.log(
+    `modules loaded in ${loaded.toFixed(0)} ms; first 50-line PDF in a fresh process ${first.toFixed(0)} ms (fonts read and parsed)`,
+  );
 
   const cases = [
     ["50 lines", fifty],
@@ -87,9 +97,13 @@ async function main(): Promise<void> {
       samples.push(performance.now() - t);
     }
     medians[name] = median(samples);
-    console.log(`${name.padEnd(24)} median ${median(samples).toFixed(1)} ms  p95 ${p95(samples).toFixed(1)} ms  ${(bytes / 1024).toFixed(0)} KB`);
+    console.log(
+      `${name.padEnd(24)} median ${median(samples).toFixed(1)} ms  p95 ${p95(samples).toFixed(1)} ms  ${(bytes / 1024).toFixed(0)} KB`,
+    );
   }
-  console.log(`200 lines take ${(medians["200 lines"] / medians["50 lines"]).toFixed(1)}x the time of 50; a Chinese name ${(medians["50 lines, Chinese name"] / medians["50 lines"]).toFixed(1)}x`);
+  console.log(
+    `200 lines take ${(medians["200 lines"] / medians["50 lines"]).toFixed(1)}x the time of 50; a Chinese name ${(medians["50 lines, Chinese name"] / medians["50 lines"]).toFixed(1)}x`,
+  );
   console.log(`goal: a 50-line document under 100 ms — ${medians["50 lines"] < 100 ? "met" : "NOT met"}`);
 }
 

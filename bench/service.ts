@@ -21,7 +21,16 @@ import { asCaller, type Caller } from "../server/rest";
 import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
 import { appCalls, type AppCall } from "./appCalls";
 import { load, ownerPassword, type Loaded } from "./db";
-import { connectHttp, figures, sample, signIn, startServiceProcess, type Figures, type Sample, type ServiceProcess } from "./serviceProcess";
+import {
+  connectHttp,
+  figures,
+  sample,
+  signIn,
+  startServiceProcess,
+  type Figures,
+  type Sample,
+  type ServiceProcess,
+} from "./serviceProcess";
 
 const MIGRATIONS = join(__dirname, "..", "supabase", "migrations");
 const DOCS = Number(process.env.BENCH_DOCS ?? 100_000);
@@ -55,7 +64,10 @@ async function prepare(service: ServiceProcess, loaded: Loaded, password: string
   const http = connectHttp(service.url, { apikey: service.anonKey, Authorization: `Bearer ${token}` });
   try {
     // a paid invoice: its lines and its payment are what the document screen reads
-    const found = await http.request("GET", `/rest/v1/documents?select=id&business_id=eq.${loaded.business}&type=eq.invoice&status=eq.paid&order=issue_date.desc&limit=1`);
+    const found = await http.request(
+      "GET",
+      `/rest/v1/documents?select=id&business_id=eq.${loaded.business}&type=eq.invoice&status=eq.paid&order=issue_date.desc&limit=1`,
+    );
     const [{ id: document }] = JSON.parse(found.body) as { id: string }[];
     const out: Case[] = [];
     for (const c of cases(loaded.business, document)) {
@@ -94,7 +106,11 @@ async function directOps(bench: Bench, engine: Engine): Promise<(() => Promise<v
 }
 
 /** A sample through the service, with the CPU time the service's process spent on each request (its warm-up included). */
-async function onService(service: ServiceProcess, op: (worker: number) => Promise<void>, count: number): Promise<{ sample: Sample; cpuMicros: number }> {
+async function onService(
+  service: ServiceProcess,
+  op: (worker: number) => Promise<void>,
+  count: number,
+): Promise<{ sample: Sample; cpuMicros: number }> {
   const before = await service.cpuMicros();
   const s = await sample(op, count, CONCURRENCY);
   return { sample: s, cpuMicros: ((await service.cpuMicros()) - before) / (count + Math.min(50, count)) };
@@ -103,7 +119,8 @@ async function onService(service: ServiceProcess, op: (worker: number) => Promis
 const mean = (xs: number[]) => xs.reduce((a, x) => a + x, 0) / xs.length;
 
 function report(label: string, bench: Bench, viaService: Sample[][], direct: Sample[][], cpu: number[][]): void {
-  const f = (x: Figures) => `${x.rps.toFixed(0).padStart(6)} req/s  p50 ${x.p50.toFixed(2).padStart(6)} ms  p95 ${x.p95.toFixed(2).padStart(6)} ms`;
+  const f = (x: Figures) =>
+    `${x.rps.toFixed(0).padStart(6)} req/s  p50 ${x.p50.toFixed(2).padStart(6)} ms  p95 ${x.p95.toFixed(2).padStart(6)} ms`;
   console.log(`\n${label}: ${DOCS} documents, ${REQUESTS} requests a figure, ${CONCURRENCY} at a time`);
   for (const [i, k] of bench.cases.entries()) {
     const s = figures(viaService[i]);

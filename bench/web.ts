@@ -92,7 +92,9 @@ async function main() {
         ["home, signed in", home],
         ["editor, opened from home", editor],
       ]);
-      console.log(`  sign-in's files, gzip KB: ${signIn.byFile.map(([name, size]) => `${name.replace(/-[0-9a-f]{32}\.js$/, "")} ${kb(size)}`).join(", ")}`);
+      console.log(
+        `  sign-in's files, gzip KB: ${signIn.byFile.map(([name, size]) => `${name.replace(/-[0-9a-f]{32}\.js$/, "")} ${kb(size)}`).join(", ")}`,
+      );
 
       const times: number[] = [];
       for (let i = 0; i < LOADS; i++) {
@@ -107,7 +109,9 @@ async function main() {
         times.push(Number(await handle.jsonValue()));
         await fresh.context().close();
       }
-      console.log(`first rendered screen (sign-in): median ${median(times).toFixed(0)} ms over ${LOADS} loads (${times.map((t) => t.toFixed(0)).join(", ")} ms)`);
+      console.log(
+        `first rendered screen (sign-in): median ${median(times).toFixed(0)} ms over ${LOADS} loads (${times.map((t) => t.toFixed(0)).join(", ")} ms)`,
+      );
     } finally {
       await browser.close();
       await server.close();

@@ -61,13 +61,42 @@ async function main(): Promise<void> {
     const website = await startWebsiteProcess(service);
     try {
       const token = await signIn(service, loaded.email, password);
-      const api = connectHttp(service.url, { apikey: service.anonKey, Authorization: `Bearer ${token}`, "Content-Type": "application/json" });
-      const lines = Array.from({ length: 20 }, (_, i) => ({ name: `Fitting ${i + 1}`, quantity: 1 + (i % 3), unit: "each", unit_price: 12.5, tax_rate: 10 }));
-      const saved = await api.request("POST", "/rest/v1/rpc/save_document", JSON.stringify({ p: { business_id: loaded.business, type: "invoice", issue_date: "2026-12-01", due_date: "2026-12-15", currency: "AUD", prices_include_tax: false, lines } }));
+      const api = connectHttp(service.url, {
+        apikey: service.anonKey,
+        Authorization: `Bearer ${token}`,
+        "Content-Type": "application/json",
+      });
+      const lines = Array.from({ length: 20 }, (_, i) => ({
+        name: `Fitting ${i + 1}`,
+        quantity: 1 + (i % 3),
+        unit: "each",
+        unit_price: 12.5,
+        tax_rate: 10,
+      }));
+      const saved = await api.request(
+        "POST",
+        "/rest/v1/rpc/save_document",
+        JSON.stringify({
+          p: {
+            business_id: loaded.business,
+            type: "invoice",
+            issue_date: "2026-12-01",
+            due_date: "2026-12-15",
+            currency: "AUD",
+            prices_include_tax: false,
+            lines,
+          },
+        }),
+      );
       const { id } = JSON.parse(saved.body) as { id: string };
       const sent = await fetch(`${service.url}/rest/v1/documents?id=eq.${id}&select=public_token`, {
         method: "PATCH",
-        headers: { apikey: service.anonKey, Authorization: `Bearer ${token}`, "Content-Type": "application/json", Prefer: "return=representation" },
+        headers: {
+          apikey: service.anonKey,
+          Authorization: `Bearer ${token}`,
+          "Content-Type": "application/json",
+          Prefer: "return=representation",
+        },
         body: JSON.stringify({ status: "sent" }),
       });
       const [{ public_token: publicToken }] = (await sent.json()) as { public_token: string }[];
@@ -85,7 +114,23 @@ async function main(): Promise<void> {
       // each PDF drawn afresh: the document's reference changes first, outside the timing
       const fresh: number[] = [];
       for (let i = 0; i < Math.min(REQUESTS, 100); i++) {
-        await api.request("POST", "/rest/v1/rpc/save_document", JSON.stringify({ p: { id, business_id: loaded.business, type: "invoice", issue_date: "2026-12-01", due_date: "2026-12-15", currency: "AUD", prices_include_tax: false, reference: `PO ${i}`, lines } }));
+        await api.request(
+          "POST",
+          "/rest/v1/rpc/save_document",
+          JSON.stringify({
+            p: {
+              id,
+              business_id: loaded.business,
+              type: "invoice",
+              issue_date: "2026-12-01",
+              due_date: "2026-12-15",
+              currency: "AUD",
+              prices_include_tax: false,
+              reference: `PO ${i}`,
+              lines,
+            },
+          }),
+        );
         const t = performance.now();
         await get(`/api/public/${publicToken}/pdf`);
         fresh.push(performance.now() - t);

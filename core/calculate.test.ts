@@ -146,7 +146,11 @@ describe("calculate: edge cases", () => {
   });
 
   it.each([
-    ["a document discount of 150 percent acts as 100", { discount_type: "percent", discount_value: 150 }, { discount_total: 100, total: 0 }],
+    [
+      "a document discount of 150 percent acts as 100",
+      { discount_type: "percent", discount_value: 150 },
+      { discount_total: 100, total: 0 },
+    ],
     ["a negative percent discount acts as 0", { discount_type: "percent", discount_value: -20 }, { discount_total: 0, total: 100 }],
     ["a negative amount discount acts as 0", { discount_type: "amount", discount_value: -20 }, { discount_total: 0, total: 100 }],
     ["an unknown discount type acts as an amount", { discount_type: "bogus", discount_value: 20 }, { discount_total: 20, total: 80 }],
@@ -156,7 +160,11 @@ describe("calculate: edge cases", () => {
     ["a negative deposit acts as 0", { deposit_type: "amount", deposit_value: -5 }, { deposit: 0 }],
     ["shipping of -5 gives 0", { shipping: -5, shipping_tax_rate: 10 }, { shipping: 0, total: 100, tax_breakdown: [] }],
     ["a shipping tax rate with no shipping adds nothing", { shipping_tax_rate: 10 }, { tax_total: 0, tax_breakdown: [] }],
-    ["amount paid reduces the balance, not the deposit", { amount_paid: 30, deposit_type: "percent", deposit_value: 50 }, { balance_due: 70, deposit: 50 }],
+    [
+      "amount paid reduces the balance, not the deposit",
+      { amount_paid: 30, deposit_type: "percent", deposit_value: 50 },
+      { balance_due: 70, deposit: 50 },
+    ],
     ["an overpayment gives a negative balance", { amount_paid: 120 }, { balance_due: -20 }],
   ])("given one untaxed line of 100.00 and %s, when calculated, then the figures follow", (_label, extra, expected) => {
     const t = calculate({ lines: [{ quantity: 1, unit_price: 100, tax_rate: 0 }], ...extra });
@@ -234,7 +242,11 @@ describe("calculate: edge cases", () => {
 // Money in cents as a decimal text or number, as a form or the service delivers it.
 const money = fc.integer({ min: -10_000_000, max: 10_000_000 }).map((c) => c / 100);
 const rate = fc.constantFrom(0, 5, 10, 12.5, 15, 20, -3, 150);
-const maybeText = <T extends number>(arb: fc.Arbitrary<T>) => fc.oneof(arb, arb.map((v) => String(v)));
+const maybeText = <T extends number>(arb: fc.Arbitrary<T>) =>
+  fc.oneof(
+    arb,
+    arb.map((v) => String(v)),
+  );
 const line = fc.record(
   {
     quantity: maybeText(fc.integer({ min: -20, max: 500 }).map((q) => q / 4)),
@@ -301,21 +313,26 @@ describe("calculate: invariants on random documents", () => {
       fc.constantFrom(NaN, Infinity, -Infinity, 1e308, -1e308, Number.MAX_VALUE, "1e400", "-Infinity", "", " ", "12,5"),
     );
     fc.assert(
-      fc.property(hostile, fc.array(fc.oneof(hostile, fc.dictionary(fc.constantFrom("quantity", "unit_price", "discount_pct", "tax_rate"), hostile))), hostile, (whole, lines, member) => {
-        calculate(whole as TotalsInput);
-        const t = calculate({
-          lines: lines as TotalsInput["lines"],
-          prices_include_tax: member,
-          discount_type: "percent",
-          discount_value: member as number,
-          shipping: member as number,
-          shipping_tax_rate: member as number,
-          deposit_type: "amount",
-          deposit_value: member as number,
-          amount_paid: member as number,
-        });
-        expect(t.lines).toHaveLength(lines.length);
-      }),
+      fc.property(
+        hostile,
+        fc.array(fc.oneof(hostile, fc.dictionary(fc.constantFrom("quantity", "unit_price", "discount_pct", "tax_rate"), hostile))),
+        hostile,
+        (whole, lines, member) => {
+          calculate(whole as TotalsInput);
+          const t = calculate({
+            lines: lines as TotalsInput["lines"],
+            prices_include_tax: member,
+            discount_type: "percent",
+            discount_value: member as number,
+            shipping: member as number,
+            shipping_tax_rate: member as number,
+            deposit_type: "amount",
+            deposit_value: member as number,
+            amount_paid: member as number,
+          });
+          expect(t.lines).toHaveLength(lines.length);
+        },
+      ),
     );
   });
 });

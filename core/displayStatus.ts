@@ -31,11 +31,7 @@ const before = (date: string | null | undefined, today: string): boolean => !!da
 /** The status a user sees, with overdue, issued, expired and read worked out against today. */
 export function displayStatus(doc: StatusDocument, today: string): DisplayStatus {
   const { type, status } = doc;
-  if (
-    type === "invoice" &&
-    (status === "sent" || status === "viewed" || status === "partially_paid") &&
-    before(doc.due_date, today)
-  ) {
+  if (type === "invoice" && (status === "sent" || status === "viewed" || status === "partially_paid") && before(doc.due_date, today)) {
     return { label: status === "partially_paid" ? "Overdue · part paid" : "Overdue", tone: "danger", key: "overdue" };
   }
   if (type === "credit_note" && status === "sent") return { label: "Issued", tone: "success", key: "issued" };

@@ -20,7 +20,12 @@ describe("Given a document row", () => {
     [
       "a part-paid invoice shows its balance, what it is left of, no title, and its due date",
       { status: "partially_paid", balance_due: "400" },
-      { amount: "$400.00", note: "left of $1,000.00", date: "Due 15 Mar 2025", label: "Invoice INV-0007, Part paid, Due 15 Mar 2025, Harbour Cafe, $400.00 left of $1,000.00" },
+      {
+        amount: "$400.00",
+        note: "left of $1,000.00",
+        date: "Due 15 Mar 2025",
+        label: "Invoice INV-0007, Part paid, Due 15 Mar 2025, Harbour Cafe, $400.00 left of $1,000.00",
+      },
     ],
     ["a sent invoice shows its total and title", {}, { amount: "$1,000.00", note: "Kitchen refit", date: "Due 15 Mar 2025" }],
     ["a sent invoice without a due date shows its issue date", { due_date: null }, { date: "1 Mar 2025" }],

@@ -42,7 +42,11 @@ function keeps(filter: DocumentFilter, doc: StatusDocument, today: string): bool
 }
 
 /** The documents a filter keeps, in their order; nothing loaded gives nothing. */
-export function filterDocuments<D extends StatusDocument>(docs: readonly D[] | null | undefined, filter: DocumentFilter, today: string): D[] {
+export function filterDocuments<D extends StatusDocument>(
+  docs: readonly D[] | null | undefined,
+  filter: DocumentFilter,
+  today: string,
+): D[] {
   if (!docs) return [];
   return docs.filter((d) => keeps(filter, d, today));
 }

@@ -3,16 +3,7 @@ import { freeze } from "./freeze";
 export type DocumentType = "invoice" | "quote" | "credit_note" | "delivery_note" | "purchase_order" | "proposal";
 
 export type DocumentStatus =
-  | "draft"
-  | "sent"
-  | "viewed"
-  | "partially_paid"
-  | "paid"
-  | "void"
-  | "accepted"
-  | "rejected"
-  | "expired"
-  | "converted";
+  "draft" | "sent" | "viewed" | "partially_paid" | "paid" | "void" | "accepted" | "rejected" | "expired" | "converted";
 
 export const DOCUMENT_TYPES: readonly DocumentType[] = freeze([
   "invoice",

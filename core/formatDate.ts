@@ -36,7 +36,10 @@ export function utcDate(year: number, month: number, day: number): number {
 /** A "YYYY-MM-DD" date as "5 Mar 2025" in the locale, printed unchanged whatever the device's zone. */
 export function formatDate(date: string | null | undefined, locale: string = "en-AU"): string {
   if (typeof date !== "string" || date === "") return DASH;
-  const [y, m, d] = date.slice(0, 10).split("-").map((p) => parseInt(p, 10));
+  const [y, m, d] = date
+    .slice(0, 10)
+    .split("-")
+    .map((p) => parseInt(p, 10));
   if (!y || !m || !d) return date;
   const t = utcDate(y, m, d);
   if (Number.isNaN(t)) return date;

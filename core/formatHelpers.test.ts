@@ -10,7 +10,10 @@ describe("formatAddress", () => {
       { address_line1: "1 Main St", address_line2: "  ", city: "Melbourne", state: "VIC", postcode: "3000" },
       ["1 Main St", "Melbourne VIC 3000"],
     ],
-    [{ address_line1: "Unit 2", address_line2: "8 Side Rd", city: "Perth", state: null, postcode: "6000" }, ["Unit 2", "8 Side Rd", "Perth 6000"]],
+    [
+      { address_line1: "Unit 2", address_line2: "8 Side Rd", city: "Perth", state: null, postcode: "6000" },
+      ["Unit 2", "8 Side Rd", "Perth 6000"],
+    ],
     [{ city: "", state: "NSW" }, ["NSW"]],
     [{}, []],
     [{ address_line1: null, address_line2: "", city: null }, []],

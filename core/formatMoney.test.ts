@@ -35,9 +35,12 @@ describe("formatMoney", () => {
     [-0.125, "AUD", "en_AU", "AUD -0.13"],
     [1000000, "AUD", "", "AUD 1000000.00"],
     ["oops", "XX", "en-AU", "XX 0.00"],
-  ])("given %j with the code %j and locale %j that the platform rejects, when formatted, then it is the code and two decimals", (value, currency, locale, expected) => {
-    expect(formatMoney(value, currency, locale)).toBe(expected);
-  });
+  ])(
+    "given %j with the code %j and locale %j that the platform rejects, when formatted, then it is the code and two decimals",
+    (value, currency, locale, expected) => {
+      expect(formatMoney(value, currency, locale)).toBe(expected);
+    },
+  );
 });
 
 describe("formatMoneyCompact", () => {

@@ -15,9 +15,7 @@ function formatter(locale: string, currency: string, compact: boolean): Formatte
         style: "currency",
         currency,
         currencyDisplay: "narrowSymbol",
-        ...(compact
-          ? { notation: "compact", compactDisplay: "short", minimumFractionDigits: 0, maximumFractionDigits: 1 }
-          : {}),
+        ...(compact ? { notation: "compact", compactDisplay: "short", minimumFractionDigits: 0, maximumFractionDigits: 1 } : {}),
       });
       f = { format, digits: format.resolvedOptions().maximumFractionDigits ?? 2 };
     } catch {

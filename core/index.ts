@@ -41,14 +41,7 @@ export {
 } from "./referenceTables";
 export type { PaymentMethod, Country, TemplateId, RecurringFrequency } from "./referenceTables";
 
-export {
-  customerSchema,
-  itemSchema,
-  lineSchema,
-  documentSchema,
-  paymentSchema,
-  businessSettingsSchema,
-} from "./schemas";
+export { customerSchema, itemSchema, lineSchema, documentSchema, paymentSchema, businessSettingsSchema } from "./schemas";
 export type { CustomerInput, ItemInput, LineInput, DocumentInput, PaymentInput, BusinessSettingsInput } from "./schemas";
 
 export { zonedToUtc, dateInZone, isoWeekday, addDays } from "./zonedTime";

@@ -7,10 +7,25 @@ const money = (v: number) => `$${v.toFixed(2)}`;
 
 describe("Given a document line", () => {
   it.each([
-    ["a quantity stored with three decimals and a unit", { quantity: "10.000", unit: "hrs", unit_price: "95", tax_rate: "10" }, null, "10 hrs × $95.00 · tax 10%"],
+    [
+      "a quantity stored with three decimals and a unit",
+      { quantity: "10.000", unit: "hrs", unit_price: "95", tax_rate: "10" },
+      null,
+      "10 hrs × $95.00 · tax 10%",
+    ],
     ["a line without a unit keeps both spaces", { quantity: 2.5, unit: null, unit_price: 40, tax_rate: 0 }, null, "2.5  × $40.00"],
-    ["an untaxed line of a business that marks them", { quantity: 1, unit: "each", unit_price: 165, tax_rate: "0" }, "GST free", "1 each × $165.00 · GST free"],
-    ["a taxed line of a business that marks untaxed ones", { quantity: 1, unit: "each", unit_price: 165, tax_rate: "10" }, "GST free", "1 each × $165.00 · tax 10%"],
+    [
+      "an untaxed line of a business that marks them",
+      { quantity: 1, unit: "each", unit_price: 165, tax_rate: "0" },
+      "GST free",
+      "1 each × $165.00 · GST free",
+    ],
+    [
+      "a taxed line of a business that marks untaxed ones",
+      { quantity: 1, unit: "each", unit_price: 165, tax_rate: "10" },
+      "GST free",
+      "1 each × $165.00 · tax 10%",
+    ],
   ])("When %s is printed, Then it reads %j", (_, line, untaxed, text) => {
     expect(lineSubText(line, money, untaxed)).toBe(text);
   });

@@ -71,7 +71,13 @@ function pathBox(d: string): [number, number, number, number] {
   let x = 0;
   let y = 0;
   for (const [, cmd, args] of d.matchAll(/([MLHVAZ])([^MLHVAZ]*)/g)) {
-    const n = args.trim() === "" ? [] : args.trim().split(/[\s,]+/).map(Number);
+    const n =
+      args.trim() === ""
+        ? []
+        : args
+            .trim()
+            .split(/[\s,]+/)
+            .map(Number);
     if (cmd === "M" || cmd === "L") [x, y] = n;
     else if (cmd === "H") x = n[0];
     else if (cmd === "V") y = n[0];
@@ -85,7 +91,11 @@ function pathBox(d: string): [number, number, number, number] {
 function partBox(name: string): [number, number, number, number] {
   const part = MARK.find((p) => p.name === name)!;
   const boxes = part.shapes.map((s): [number, number, number, number] =>
-    s.kind === "path" ? pathBox(s.d) : s.kind === "rect" ? [s.x, s.x + s.width, s.y, s.y + s.height] : [s.cx - s.r, s.cx + s.r, s.cy - s.r, s.cy + s.r],
+    s.kind === "path"
+      ? pathBox(s.d)
+      : s.kind === "rect"
+        ? [s.x, s.x + s.width, s.y, s.y + s.height]
+        : [s.cx - s.r, s.cx + s.r, s.cy - s.r, s.cy + s.r],
   );
   const r = (v: number) => Math.round(v * 10) / 10;
   return [

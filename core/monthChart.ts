@@ -32,7 +32,9 @@ const monthFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** "2025-03" as the locale's short month name ("Mar" in en-AU); the text itself when it names no month. */
 export function monthLabel(month: string, locale: string = "en-AU"): string {
-  const [y, m] = String(month).split("-").map((p) => parseInt(p, 10));
+  const [y, m] = String(month)
+    .split("-")
+    .map((p) => parseInt(p, 10));
   if (!y || !m || m < 1 || m > 12) return String(month);
   // The first of the month, read in UTC so the device's zone cannot move it into another month.
   const t = Date.UTC(y, m - 1, 1);

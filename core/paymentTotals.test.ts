@@ -20,11 +20,26 @@ describe("paymentTotals", () => {
         { currency: "NZD", amount: 60.25 },
       ],
     ],
-    ["NZD newest puts NZD first", [pay(5, "NZD"), pay(7, "AUD")], [{ currency: "NZD", amount: 5 }, { currency: "AUD", amount: 7 }]],
+    [
+      "NZD newest puts NZD first",
+      [pay(5, "NZD"), pay(7, "AUD")],
+      [
+        { currency: "NZD", amount: 5 },
+        { currency: "AUD", amount: 7 },
+      ],
+    ],
     ["only credit notes: no total at all", [pay(40, "AUD", "credit_note"), pay(60, "AUD", "credit_note")], []],
     ["credit notes left out beside money", [pay(40, "AUD", "credit_note"), pay(60, "AUD", "cash")], [{ currency: "AUD", amount: 60 }]],
-    ["a payment whose document is gone counts in the business currency", [pay(30, null), pay(12, "AUD")], [{ currency: "AUD", amount: 42 }]],
-    ["a document without a currency counts in the business currency", [{ amount: 8, method: "card", documents: { currency: "" } }], [{ currency: "AUD", amount: 8 }]],
+    [
+      "a payment whose document is gone counts in the business currency",
+      [pay(30, null), pay(12, "AUD")],
+      [{ currency: "AUD", amount: 42 }],
+    ],
+    [
+      "a document without a currency counts in the business currency",
+      [{ amount: 8, method: "card", documents: { currency: "" } }],
+      [{ currency: "AUD", amount: 8 }],
+    ],
     ["amounts that do not read as numbers add nothing", [pay("abc", "AUD"), pay("2.5", "AUD")], [{ currency: "AUD", amount: 2.5 }]],
   ])("given %s, when totalled, then the sums per currency are as expected", (_, payments, expected) => {
     expect(paymentTotals(payments, "AUD")).toEqual(expected);
@@ -44,9 +59,24 @@ describe("PAYMENT_PERIODS", () => {
 
 describe("a payments row", () => {
   it.each<[string, Parameters<typeof paymentParty>[0], string, string]>([
-    ["a company", { method: "bank_transfer", documents: { number: "INV-0007", customer_snapshot: { name: "Jo", company: "Acme" } } }, "Acme", "INV-0007 · Bank transfer"],
-    ["a person only", { method: "stripe", documents: { number: "INV-0008", customer_snapshot: { name: "Jo" } } }, "Jo", "INV-0008 · Online (Stripe)"],
-    ["no snapshot, an unknown method", { method: "barter", documents: { number: "INV-0009", customer_snapshot: null } }, "Customer", "INV-0009 · barter"],
+    [
+      "a company",
+      { method: "bank_transfer", documents: { number: "INV-0007", customer_snapshot: { name: "Jo", company: "Acme" } } },
+      "Acme",
+      "INV-0007 · Bank transfer",
+    ],
+    [
+      "a person only",
+      { method: "stripe", documents: { number: "INV-0008", customer_snapshot: { name: "Jo" } } },
+      "Jo",
+      "INV-0008 · Online (Stripe)",
+    ],
+    [
+      "no snapshot, an unknown method",
+      { method: "barter", documents: { number: "INV-0009", customer_snapshot: null } },
+      "Customer",
+      "INV-0009 · barter",
+    ],
     ["the document is gone", { method: "cash", documents: null }, "Customer", " · Cash"],
   ])("given %s, when the row is drawn, then it names the payer and the document", (_, payment, party, detail) => {
     expect(paymentParty(payment)).toBe(party);

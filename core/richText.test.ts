@@ -16,12 +16,24 @@ describe("parseInline", () => {
     [
       "overlapping bold and underline",
       "**a__b**c__",
-      [{ text: "a", b: true }, { text: "b", b: true, u: true }, { text: "c", u: true }],
+      [
+        { text: "a", b: true },
+        { text: "b", b: true, u: true },
+        { text: "c", u: true },
+      ],
     ],
     ["an italic stretch closed mid-text", "*a *b", [{ text: "a ", i: true }, { text: "b" }]],
     ["a bold marker without a partner inside italics", "*a**b*", [{ text: "a**b", i: true }]],
     ["single underscores", "snake_case_name", [{ text: "snake_case_name" }]],
-    ["an italic marker inside bold text", "**x *y* z**", [{ text: "x ", b: true }, { text: "y", b: true, i: true }, { text: " z", b: true }]],
+    [
+      "an italic marker inside bold text",
+      "**x *y* z**",
+      [
+        { text: "x ", b: true },
+        { text: "y", b: true, i: true },
+        { text: " z", b: true },
+      ],
+    ],
     ["the empty text", "", []],
   ])("given %s, when parsed, then the runs are %j", (_case, text, expected) => {
     expect(parseInline(text)).toEqual(expected);

@@ -58,12 +58,17 @@ describe("customerSchema", () => {
     expect(data(customerSchema, { name: "A", email }).email).toBeNull();
   });
 
-  it.each([["jane@example"], ["jane@@example.com"], ["ja ne@example.com"], ["jane@exa@mple.com"], ["@example.com"], ["jane@.com"], ["jane@example."]])(
-    "given the email %j, when validated, then it fails with Enter a valid email",
-    (email) => {
-      expect(problems(customerSchema, { name: "A", email })).toEqual(["email: Enter a valid email"]);
-    },
-  );
+  it.each([
+    ["jane@example"],
+    ["jane@@example.com"],
+    ["ja ne@example.com"],
+    ["jane@exa@mple.com"],
+    ["@example.com"],
+    ["jane@.com"],
+    ["jane@example."],
+  ])("given the email %j, when validated, then it fails with Enter a valid email", (email) => {
+    expect(problems(customerSchema, { name: "A", email })).toEqual(["email: Enter a valid email"]);
+  });
 
   it("given texts over their limits counted in UTF-16 units, when validated, then every failing field is reported", () => {
     const emoji = "😀".repeat(101); // 202 units
@@ -74,7 +79,10 @@ describe("customerSchema", () => {
 
   it.each<[unknown, string[] | undefined]>([
     ["VIP, vip ,Trade,, trade", ["vip", "trade"]],
-    [["  Builder ", "builder", "", "Plumber"], ["builder", "plumber"]],
+    [
+      ["  Builder ", "builder", "", "Plumber"],
+      ["builder", "plumber"],
+    ],
     [Array.from({ length: 12 }, (_, i) => `tag${i}`), Array.from({ length: 10 }, (_, i) => `tag${i}`)],
     ["x".repeat(50), ["x".repeat(40)]],
     ["", []],
@@ -206,9 +214,7 @@ describe("documentSchema", () => {
   it("given 200 lines, when validated, then it passes, and 201 lines fail", () => {
     const line = { name: "x", quantity: 1, unit_price: 1, tax_rate: 0 };
     expect(data(documentSchema, { ...minimalDocument, lines: Array(200).fill(line) }).lines).toHaveLength(200);
-    expect(problems(documentSchema, { ...minimalDocument, lines: Array(201).fill(line) })).toEqual([
-      expect.stringMatching(/^lines:/),
-    ]);
+    expect(problems(documentSchema, { ...minimalDocument, lines: Array(201).fill(line) })).toEqual([expect.stringMatching(/^lines:/)]);
   });
 
   it("given bad lines, when validated, then each problem names the line's position", () => {
@@ -216,7 +222,10 @@ describe("documentSchema", () => {
       { name: "ok", quantity: 1, unit_price: 1, tax_rate: 0 },
       { name: "bad", quantity: "lots", unit_price: 1, tax_rate: 200 },
     ];
-    expect(problems(documentSchema, { ...minimalDocument, lines }).map((p) => p.split(":")[0])).toEqual(["lines.1.quantity", "lines.1.tax_rate"]);
+    expect(problems(documentSchema, { ...minimalDocument, lines }).map((p) => p.split(":")[0])).toEqual([
+      "lines.1.quantity",
+      "lines.1.tax_rate",
+    ]);
   });
 
   it("given proposal sections, when validated, then headings are trimmed and more than 30 sections fail", () => {
@@ -261,7 +270,10 @@ describe("paymentSchema", () => {
   });
 
   it("given a reference of spaces, when validated, then it becomes null", () => {
-    expect(data(paymentSchema, { ...payment, reference: "  ", note: " paid early " })).toMatchObject({ reference: null, note: "paid early" });
+    expect(data(paymentSchema, { ...payment, reference: "  ", note: " paid early " })).toMatchObject({
+      reference: null,
+      note: "paid early",
+    });
   });
 });
 

@@ -18,7 +18,14 @@ type StringSchema = z.ZodType<string, string>;
 function tooLong(max: number) {
   return (v: string, ctx: z.RefinementCtx) => {
     if (v.length > max) {
-      ctx.addIssue({ code: "too_big", origin: "string", maximum: max, inclusive: true, input: v, message: `Must be at most ${max} characters` });
+      ctx.addIssue({
+        code: "too_big",
+        origin: "string",
+        maximum: max,
+        inclusive: true,
+        input: v,
+        message: `Must be at most ${max} characters`,
+      });
     }
   };
 }
@@ -33,7 +40,6 @@ const exactly = (n: number): StringSchema =>
       ctx.addIssue({ code: "custom", input: v, message: `Must be exactly ${n} characters` });
     }
   });
-
 
 /** A required text, trimmed, 1 to max units; empty (or absent) after trimming gives `required`. */
 const requiredText = (max: number, required?: string) =>

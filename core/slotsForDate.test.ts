@@ -28,9 +28,7 @@ afterEach(() => setClock());
 
 describe("slotsForDate", () => {
   it("given the worked example, when slots are asked, then 09:00, 11:00 and 11:30 are free", () => {
-    const slots = slotsForDate(
-      request({ buffer: 15, now: at("07:00"), minNoticeHours: 2, busy: [[stamp("10:00"), stamp("10:30")]] }),
-    );
+    const slots = slotsForDate(request({ buffer: 15, now: at("07:00"), minNoticeHours: 2, busy: [[stamp("10:00"), stamp("10:30")]] }));
     expect(slots.map((t) => new Date(t).toISOString())).toEqual([
       "2025-03-04T22:00:00.000Z",
       "2025-03-05T00:00:00.000Z",
@@ -40,17 +38,33 @@ describe("slotsForDate", () => {
 
   it.each<[string, Partial<SlotRequest>, string[]]>([
     ["a window ending at 24:00", { availability: { "3": [{ start: "22:00", end: "24:00" }] }, duration: 60 }, ["22:00", "22:30", "23:00"]],
-    ["a 60-minute appointment in a one-hour window", { availability: { "3": [{ start: "09:00", end: "10:00" }] }, duration: 60 }, ["09:00"]],
+    [
+      "a 60-minute appointment in a one-hour window",
+      { availability: { "3": [{ start: "09:00", end: "10:00" }] }, duration: 60 },
+      ["09:00"],
+    ],
     ["a 90-minute appointment in a one-hour window", { availability: { "3": [{ start: "09:00", end: "10:00" }] }, duration: 90 }, []],
     ["45 minutes without a step", { availability: { "3": [{ start: "09:00", end: "10:45" }] }, duration: 45 }, ["09:00", "09:30", "10:00"]],
     ["an explicit step of 15", { availability: { "3": [{ start: "09:00", end: "10:00" }] }, step: 15 }, ["09:00", "09:15", "09:30"]],
     [
       "two overlapping windows",
-      { availability: { "3": [{ start: "10:00", end: "12:00" }, { start: "09:00", end: "11:00" }] }, now: at("09:45") },
+      {
+        availability: {
+          "3": [
+            { start: "10:00", end: "12:00" },
+            { start: "09:00", end: "11:00" },
+          ],
+        },
+        now: at("09:45"),
+      },
       ["10:00", "10:30", "11:00", "11:30"],
     ],
     ["a weekday without windows", { availability: { "1": [{ start: "09:00", end: "17:00" }] } }, []],
-    ["a busy interval ending when a slot starts", { busy: [[stamp("08:00"), stamp("09:00")]] }, ["09:00", "09:30", "10:00", "10:30", "11:00", "11:30"]],
+    [
+      "a busy interval ending when a slot starts",
+      { busy: [[stamp("08:00"), stamp("09:00")]] },
+      ["09:00", "09:30", "10:00", "10:30", "11:00", "11:30"],
+    ],
     ["a busy interval starting when a slot ends", { busy: [[stamp("09:30"), stamp("11:45")]] }, ["09:00"]],
     ["a buffer that widens a booking into touching", { buffer: 30, busy: [[stamp("10:30"), stamp("11:00")]] }, ["09:00", "09:30", "11:30"]],
     ["notice reaching exactly a slot start", { now: at("07:00"), minNoticeHours: 3 }, ["10:00", "10:30", "11:00", "11:30"]],
@@ -61,7 +75,16 @@ describe("slotsForDate", () => {
   });
 
   it("given two overlapping windows, when slots are asked, then shared starts appear once, ascending", () => {
-    const slots = slotsForDate(request({ availability: { "3": [{ start: "10:00", end: "12:00" }, { start: "09:00", end: "11:00" }] } }));
+    const slots = slotsForDate(
+      request({
+        availability: {
+          "3": [
+            { start: "10:00", end: "12:00" },
+            { start: "09:00", end: "11:00" },
+          ],
+        },
+      }),
+    );
     expect(wall(slots)).toEqual(["09:00", "09:30", "10:00", "10:30", "11:00", "11:30"]);
     expect(new Set(slots).size).toBe(slots.length);
   });
@@ -69,7 +92,13 @@ describe("slotsForDate", () => {
   it("given the morning clocks go forward, when slots are asked, then candidates step in elapsed time and shift on the clock", () => {
     // Sunday 5 October 2025: 02:00 jumps to 03:00 in Melbourne.
     const slots = slotsForDate(
-      request({ date: "2025-10-05", availability: { "7": [{ start: "01:00", end: "04:00" }] }, duration: 60, step: 60, now: at("00:00", "2025-10-01") }),
+      request({
+        date: "2025-10-05",
+        availability: { "7": [{ start: "01:00", end: "04:00" }] },
+        duration: 60,
+        step: 60,
+        now: at("00:00", "2025-10-01"),
+      }),
     );
     expect(wall(slots)).toEqual(["01:00", "03:00"]);
   });
@@ -77,7 +106,13 @@ describe("slotsForDate", () => {
   it("given the morning clocks go back, when slots are asked, then the repeated hour gives an extra slot", () => {
     // Sunday 6 April 2025: 03:00 falls back to 02:00 in Melbourne.
     const slots = slotsForDate(
-      request({ date: "2025-04-06", availability: { "7": [{ start: "01:00", end: "04:00" }] }, duration: 60, step: 60, now: at("00:00", "2025-04-01") }),
+      request({
+        date: "2025-04-06",
+        availability: { "7": [{ start: "01:00", end: "04:00" }] },
+        duration: 60,
+        step: 60,
+        now: at("00:00", "2025-04-01"),
+      }),
     );
     expect(wall(slots)).toEqual(["01:00", "02:00", "02:00", "03:00"]);
   });

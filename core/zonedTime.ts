@@ -49,7 +49,9 @@ export function tzOffset(instant: number, timeZone: string): number {
  */
 export function zonedToUtc(date: string, time: string, timeZone: string): number {
   const [y, mo, d] = String(date).split("-").map(Number);
-  const [h, mi] = String(time).split(":").map((v) => parseInt(v, 10));
+  const [h, mi] = String(time)
+    .split(":")
+    .map((v) => parseInt(v, 10));
   const g = utcDate(y, mo, d) + (h * 60 + mi) * 60_000;
   if (!Number.isFinite(g)) throw new RangeError(`Not a date and time: ${JSON.stringify(date)} ${JSON.stringify(time)}`);
   const o1 = tzOffset(g, timeZone);

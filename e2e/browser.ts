@@ -33,13 +33,7 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     // Chromium refuses to sandbox as root; anyone else keeps the sandbox.
     chromiumSandbox: !root,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
 }
 

@@ -10,7 +10,11 @@ export type Owner = { email: string; password: string; business: string };
 
 /** A new user who owns a new business, made through the service as the app would make them. */
 export async function makeOwner(serviceUrl: string, anonKey: string): Promise<Owner> {
-  const owner = { email: `owner.${randomBytes(4).toString("hex")}@example.com`, password: "first-screens-42", business: "Wattle Electrical" };
+  const owner = {
+    email: `owner.${randomBytes(4).toString("hex")}@example.com`,
+    password: "first-screens-42",
+    business: "Wattle Electrical",
+  };
   const client = nodeClient(serviceUrl, anonKey);
   const { error } = await client.auth.signUp({ email: owner.email, password: owner.password });
   if (error) throw new Error(`sign-up failed: ${error.message}`);

@@ -16,7 +16,10 @@ export function serviceUrl(): string {
 }
 
 /** The data of a service answer, or a throw naming what was asked when it failed. */
-export async function must<T = unknown>(answer: PromiseLike<{ data: unknown; error: { message: string } | null }>, what: string): Promise<T> {
+export async function must<T = unknown>(
+  answer: PromiseLike<{ data: unknown; error: { message: string } | null }>,
+  what: string,
+): Promise<T> {
   const { data, error } = await answer;
   if (error) throw new Error(`${what}: ${error.message}`);
   return data as T;
@@ -25,7 +28,11 @@ export async function must<T = unknown>(answer: PromiseLike<{ data: unknown; err
 /** A client signed up (and signed in, when sign-up leaves no session) as the person. */
 export async function signedIn(person: Person): Promise<SupabaseClient> {
   const client = nodeClient(serviceUrl(), process.env.SERVICE_ANON_KEY ?? "");
-  const signUp = await client.auth.signUp({ email: person.email, password: person.password, options: { data: { full_name: person.name } } });
+  const signUp = await client.auth.signUp({
+    email: person.email,
+    password: person.password,
+    options: { data: { full_name: person.name } },
+  });
   if (signUp.error) throw new Error(signUp.error.message);
   if (!signUp.data.session) {
     const signIn = await client.auth.signInWithPassword({ email: person.email, password: person.password });
@@ -36,7 +43,12 @@ export async function signedIn(person: Person): Promise<SupabaseClient> {
 
 /** An Australian business made by the signed-in client; its id. */
 export async function createBusiness(client: SupabaseClient, name: string, timezone: string): Promise<string> {
-  return String(await must(client.rpc("create_business", { p_name: name, p_country: "AU", p_currency: "AUD", p_timezone: timezone }), "create_business"));
+  return String(
+    await must(
+      client.rpc("create_business", { p_name: name, p_country: "AU", p_currency: "AUD", p_timezone: timezone }),
+      "create_business",
+    ),
+  );
 }
 
 /** The business owner's own client, signed in, with the business made. */
@@ -47,7 +59,9 @@ export async function owner(person: Person, business: string, timezone: string):
 
 export async function pay(client: SupabaseClient, businessId: string, documentId: string, amount: number, paidOn: string, method = "cash") {
   await must(
-    client.from("payments").insert({ business_id: businessId, document_id: documentId, amount, paid_on: paidOn, method, client_ref: crypto.randomUUID() }),
+    client
+      .from("payments")
+      .insert({ business_id: businessId, document_id: documentId, amount, paid_on: paidOn, method, client_ref: crypto.randomUUID() }),
     "payment",
   );
 }

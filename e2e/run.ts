@@ -39,7 +39,10 @@ async function main(): Promise<number> {
     return 1;
   }
   // E2E_ONLY=home,editor runs just those journey files, for a quicker loop while working on them
-  const only = (process.env.E2E_ONLY ?? "").split(",").map((name: string) => name.trim()).filter(Boolean);
+  const only = (process.env.E2E_ONLY ?? "")
+    .split(",")
+    .map((name: string) => name.trim())
+    .filter(Boolean);
   const journeys = existsSync(JOURNEYS)
     ? readdirSync(JOURNEYS)
         .filter((f) => f.endsWith(".e2e.ts"))
@@ -69,19 +72,15 @@ async function main(): Promise<number> {
     server = await serveStatic(webDir);
     console.log(`e2e: app at ${server.url}; ${journeys.length} journey file(s)`);
 
-    return await run(
-      process.execPath,
-      ["--import", "tsx", "--test", "--test-concurrency=1", ...journeys],
-      {
-        ...process.env,
-        CHROMIUM_PATH: chromiumPath,
-        APP_URL: server.url,
-        SERVICE_URL: service?.url ?? "",
-        SERVICE_ANON_KEY: service?.anonKey ?? "",
-        SERVICE_KEY: service?.serviceKey ?? "",
-        WEB_URL: service?.webUrl ?? "",
-      },
-    );
+    return await run(process.execPath, ["--import", "tsx", "--test", "--test-concurrency=1", ...journeys], {
+      ...process.env,
+      CHROMIUM_PATH: chromiumPath,
+      APP_URL: server.url,
+      SERVICE_URL: service?.url ?? "",
+      SERVICE_ANON_KEY: service?.anonKey ?? "",
+      SERVICE_KEY: service?.serviceKey ?? "",
+      WEB_URL: service?.webUrl ?? "",
+    });
   } finally {
     await server?.close();
     await service?.stop();

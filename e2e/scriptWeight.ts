@@ -22,7 +22,10 @@ export function recordScripts(page: Page): ScriptRecorder {
   const bodies = new Map<string, Promise<Buffer | null>>();
   page.on("response", (response) => {
     if (response.request().resourceType() !== "script" || bodies.has(response.url())) return;
-    bodies.set(response.url(), response.body().catch(() => null));
+    bodies.set(
+      response.url(),
+      response.body().catch(() => null),
+    );
   });
   return {
     async weigh() {

@@ -41,8 +41,22 @@ export const DocRow = memo(function DocRow({ d, today, locale, actions }: DocRow
   const swipe = useMemo<SwipeAction[]>(
     () => [
       { label: "More", accessibilityLabel: `More ${d.number}`, fill: "paper", text: "ink", border: "lineStrong", onPress: openSheet },
-      { label: "Copy", accessibilityLabel: `Copy ${d.number}`, fill: "brand50", text: "brand", border: "brand100", onPress: () => void actions.copy(d) },
-      { label: "Delete", accessibilityLabel: `Delete ${d.number}`, fill: "bad50", text: "bad", border: "bad50", onPress: () => void actions.remove(d) },
+      {
+        label: "Copy",
+        accessibilityLabel: `Copy ${d.number}`,
+        fill: "brand50",
+        text: "brand",
+        border: "brand100",
+        onPress: () => void actions.copy(d),
+      },
+      {
+        label: "Delete",
+        accessibilityLabel: `Delete ${d.number}`,
+        fill: "bad50",
+        text: "bad",
+        border: "bad50",
+        onPress: () => void actions.remove(d),
+      },
     ],
     [actions, d, openSheet],
   );
@@ -75,18 +89,18 @@ export const DocRow = memo(function DocRow({ d, today, locale, actions }: DocRow
         />
       </SwipeActions>
       {sheetUsed ? (
-      <Sheet open={sheetOpen} onClose={closeSheet} title={title}>
-        <SheetAction label="Open" icon="eye" onPress={choose(() => router.push(paths.document(d.id)))} />
-        <SheetAction label="Share customer link" icon="share-2" onPress={choose(() => void actions.share(d))} />
-        <SheetAction label="View PDF" icon="download" onPress={choose(() => void actions.pdf(d))} />
-        <SheetAction label="Copy" icon="copy" onPress={choose(() => void actions.copy(d))} />
-        <SheetAction
-          label={d.archived ? "Restore from archive" : "Archive"}
-          icon="archive"
-          onPress={choose(() => void actions.archive(d))}
-        />
-        <SheetAction label="Delete" icon="trash-2" danger onPress={choose(() => void actions.remove(d))} />
-      </Sheet>
+        <Sheet open={sheetOpen} onClose={closeSheet} title={title}>
+          <SheetAction label="Open" icon="eye" onPress={choose(() => router.push(paths.document(d.id)))} />
+          <SheetAction label="Share customer link" icon="share-2" onPress={choose(() => void actions.share(d))} />
+          <SheetAction label="View PDF" icon="download" onPress={choose(() => void actions.pdf(d))} />
+          <SheetAction label="Copy" icon="copy" onPress={choose(() => void actions.copy(d))} />
+          <SheetAction
+            label={d.archived ? "Restore from archive" : "Archive"}
+            icon="archive"
+            onPress={choose(() => void actions.archive(d))}
+          />
+          <SheetAction label="Delete" icon="trash-2" danger onPress={choose(() => void actions.remove(d))} />
+        </Sheet>
       ) : null}
     </>
   );

@@ -27,7 +27,12 @@ export function PaymentSheet({ form, d, locale }: { form: PaymentForm; d: Payabl
           </Txt>
           <View accessibilityRole="radiogroup" accessibilityLabel="Method" style={styles.chips}>
             {METHODS.map((m) => (
-              <MethodChip key={m.value} label={m.label} active={form.method === m.value} onPress={() => form.setMethod(m.value as PaymentMethod)} />
+              <MethodChip
+                key={m.value}
+                label={m.label}
+                active={form.method === m.value}
+                onPress={() => form.setMethod(m.value as PaymentMethod)}
+              />
             ))}
           </View>
         </View>

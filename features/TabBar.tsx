@@ -20,7 +20,10 @@ export function TabBar({ state, navigation }: Pick<BottomTabBarProps, "state" | 
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { backgroundColor: c.paper, borderTopColor: c.line, paddingBottom: Math.max(insets.bottom, 6) }]}>
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { backgroundColor: c.paper, borderTopColor: c.line, paddingBottom: Math.max(insets.bottom, 6) }]}
+    >
       {state.routes.map((route, index) => {
         const selected = state.index === index;
         const item = TAB_ITEMS[route.name] ?? { label: route.name, icon: "circle" as const };

@@ -54,7 +54,13 @@ export function usePaymentForm(business: { id: string; timezone: string; locale:
 
   const save = async (d: PayableDocument) => {
     if (busy.current) return;
-    const check = checkPayment({ amountText: amount, paidOn: date, balanceDue: d.balance_due, currency: d.currency, locale: business.locale });
+    const check = checkPayment({
+      amountText: amount,
+      paidOn: date,
+      balanceDue: d.balance_due,
+      currency: d.currency,
+      locale: business.locale,
+    });
     if (!check.ok) return toast(check.error, "error");
     busy.current = true;
     setSaving(true);

@@ -61,9 +61,7 @@ function Gate() {
   // (nor at all when signed out), so it is fetched here, or was already on its way with Home's.
   useEffect(() => {
     if (!businessId) return;
-    import("../session/queries/prefetchHome")
-      .then(({ prefetchHome }) => prefetchHome(queryClient, businessId))
-      .catch(() => undefined);
+    import("../session/queries/prefetchHome").then(({ prefetchHome }) => prefetchHome(queryClient, businessId)).catch(() => undefined);
   }, [businessId, queryClient]);
 
   // What one account read never shows to the next one signed in on this device.

@@ -406,19 +406,10 @@ function EditorForm({ start }: { start: Start }) {
                 </Txt>
               </View>
             ) : null}
-            <Field
-              label="Job / project (optional)"
-              placeholder="e.g. Kitchen rewire"
-              value={title}
-              onChangeText={setTitle}
-            />
+            <Field label="Job / project (optional)" placeholder="e.g. Kitchen rewire" value={title} onChangeText={setTitle} />
             <Field label="Reference / PO (optional)" value={reference} onChangeText={setReference} />
             {defaultTax ? (
-              <TickRow
-                checked={pricesIncludeTax}
-                label="Prices I enter include tax"
-                onToggle={() => setPricesIncludeTax((v) => !v)}
-              />
+              <TickRow checked={pricesIncludeTax} label="Prices I enter include tax" onToggle={() => setPricesIncludeTax((v) => !v)} />
             ) : null}
             <Field label="Notes (optional)" value={notes} onChangeText={setNotes} multiline />
           </Card>
@@ -432,15 +423,11 @@ function EditorForm({ start }: { start: Start }) {
           </View>
           <Row label="Total" value={money(totals.total)} strong />
         </Card>
-
       </ScrollView>
 
       <View
         testID="editor-footer"
-        style={[
-          styles.footer,
-          { backgroundColor: c.paper, borderTopColor: c.line, paddingBottom: Math.max(bottom, spacing.xl) },
-        ]}
+        style={[styles.footer, { backgroundColor: c.paper, borderTopColor: c.line, paddingBottom: Math.max(bottom, spacing.xl) }]}
       >
         {/* Refusals sit beside the buttons that were pressed, never below the fold. */}
         {message ? (

@@ -28,11 +28,7 @@ function Items() {
   const empty = items.isError ? (
     <LoadError title="Couldn't load items" message={items.error.message} onRetry={() => void items.refetch()} />
   ) : items.data ? (
-    <EmptyState
-      icon="package"
-      title="No saved items"
-      body="Save your price list on the website (Items) and pick them in seconds here."
-    />
+    <EmptyState icon="package" title="No saved items" body="Save your price list on the website (Items) and pick them in seconds here." />
   ) : null;
 
   return (

@@ -22,7 +22,6 @@ const MODES: readonly SegmentOption<Mode>[] = [
   { value: "signup", label: "Create account" },
 ];
 
-
 // Signs in or creates an account. It never navigates: the session's sign-in event moves the gate on.
 export default function Login() {
   const { c } = useTheme();
@@ -75,110 +74,108 @@ export default function Login() {
 
   const openForgotPassword = () => {
     // Fetched when asked for: most visits to sign-in never open it.
-    import("expo-web-browser")
-      .then((browser) => browser.openBrowserAsync(`${WEB_URL}/forgot-password`))
-      .catch(() => undefined);
+    import("expo-web-browser").then((browser) => browser.openBrowserAsync(`${WEB_URL}/forgot-password`)).catch(() => undefined);
   };
 
   return (
     <Screen form background="navy" contentStyle={styles.scroll}>
-        <View style={styles.column}>
-          {/* The plate takes the card colour so the wordmark, drawn for the mode in force, always shows. */}
-          <View style={[styles.plate, { backgroundColor: c.paper }]}>
-            <Logo size={34} />
-          </View>
-          <Txt size={typeRamp.hero.size} weight={typeRamp.hero.weight} style={[styles.headline, { color: navyInk.text }]}>
-            Invoice from anywhere.
-          </Txt>
-          <Txt size={typeRamp.emphasis.size} style={[styles.subline, { color: navyInk.subline }]}>
-            Create, send and get paid — same account as the website.
-          </Txt>
+      <View style={styles.column}>
+        {/* The plate takes the card colour so the wordmark, drawn for the mode in force, always shows. */}
+        <View style={[styles.plate, { backgroundColor: c.paper }]}>
+          <Logo size={34} />
+        </View>
+        <Txt size={typeRamp.hero.size} weight={typeRamp.hero.weight} style={[styles.headline, { color: navyInk.text }]}>
+          Invoice from anywhere.
+        </Txt>
+        <Txt size={typeRamp.emphasis.size} style={[styles.subline, { color: navyInk.subline }]}>
+          Create, send and get paid — same account as the website.
+        </Txt>
 
-          <Card style={styles.card}>
-            <SegmentedControl options={MODES} value={mode} onChange={chooseMode} />
+        <Card style={styles.card}>
+          <SegmentedControl options={MODES} value={mode} onChange={chooseMode} />
 
-            {mode === "signup" ? (
-              <Field
-                label="Your name"
-                value={name}
-                onFocus={prepareSignIn}
-                onChangeText={setName}
-                autoComplete="name"
-                textContentType="name"
-                autoCapitalize="words"
-                returnKeyType="next"
-              />
-            ) : null}
+          {mode === "signup" ? (
             <Field
-              label="Email"
-              value={email}
+              label="Your name"
+              value={name}
               onFocus={prepareSignIn}
-              onChangeText={setEmail}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
+              onChangeText={setName}
+              autoComplete="name"
+              textContentType="name"
+              autoCapitalize="words"
               returnKeyType="next"
             />
-            <View>
-              <Field
-                label="Password"
-                value={password}
-                onFocus={prepareSignIn}
-                onChangeText={setPassword}
-                secureTextEntry={!passwordShown}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete={mode === "login" ? "current-password" : "new-password"}
-                textContentType={mode === "login" ? "password" : "newPassword"}
-                returnKeyType="go"
-                onSubmitEditing={submit}
-                style={{ paddingRight: 48 }}
-              />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={passwordShown ? "Hide password" : "Show password"}
-                onPress={() => setPasswordShown((shown) => !shown)}
-                hitSlop={6}
-                style={styles.eye}
-              >
-                <Feather name={passwordShown ? "eye-off" : "eye"} size={20} color={c.slate} />
-              </Pressable>
-            </View>
-
-            {error ? (
-              <Txt tone="bad" size={typeRamp.secondary.size} style={styles.message}>
-                {error}
-              </Txt>
-            ) : null}
-            {notice ? (
-              <Txt tone="ok" size={typeRamp.secondary.size} style={styles.message}>
-                {notice}
-              </Txt>
-            ) : null}
-
-            <Button
-              title={mode === "login" ? "Log in" : "Create free account"}
-              size="lg"
-              loading={loading}
-              onPress={submit}
-              style={styles.submit}
+          ) : null}
+          <Field
+            label="Email"
+            value={email}
+            onFocus={prepareSignIn}
+            onChangeText={setEmail}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+          />
+          <View>
+            <Field
+              label="Password"
+              value={password}
+              onFocus={prepareSignIn}
+              onChangeText={setPassword}
+              secureTextEntry={!passwordShown}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={mode === "login" ? "current-password" : "new-password"}
+              textContentType={mode === "login" ? "password" : "newPassword"}
+              returnKeyType="go"
+              onSubmitEditing={submit}
+              style={{ paddingRight: 48 }}
             />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={passwordShown ? "Hide password" : "Show password"}
+              onPress={() => setPasswordShown((shown) => !shown)}
+              hitSlop={6}
+              style={styles.eye}
+            >
+              <Feather name={passwordShown ? "eye-off" : "eye"} size={20} color={c.slate} />
+            </Pressable>
+          </View>
 
-            {mode === "login" ? (
-              <Pressable accessibilityRole="link" onPress={openForgotPassword} style={styles.forgot}>
-                <Txt tone="brand" size={typeRamp.secondary.size} weight="600">
-                  Forgot your password?
-                </Txt>
-              </Pressable>
-            ) : (
-              <Txt tone="slate" size={typeRamp.label.size} style={styles.terms}>
-                By creating an account you agree to the Terms and Privacy Policy.
+          {error ? (
+            <Txt tone="bad" size={typeRamp.secondary.size} style={styles.message}>
+              {error}
+            </Txt>
+          ) : null}
+          {notice ? (
+            <Txt tone="ok" size={typeRamp.secondary.size} style={styles.message}>
+              {notice}
+            </Txt>
+          ) : null}
+
+          <Button
+            title={mode === "login" ? "Log in" : "Create free account"}
+            size="lg"
+            loading={loading}
+            onPress={submit}
+            style={styles.submit}
+          />
+
+          {mode === "login" ? (
+            <Pressable accessibilityRole="link" onPress={openForgotPassword} style={styles.forgot}>
+              <Txt tone="brand" size={typeRamp.secondary.size} weight="600">
+                Forgot your password?
               </Txt>
-            )}
-          </Card>
-        </View>
+            </Pressable>
+          ) : (
+            <Txt tone="slate" size={typeRamp.label.size} style={styles.terms}>
+              By creating an account you agree to the Terms and Privacy Policy.
+            </Txt>
+          )}
+        </Card>
+      </View>
     </Screen>
   );
 }

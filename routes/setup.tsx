@@ -42,52 +42,52 @@ export default function Setup() {
 
   return (
     <Screen form contentStyle={styles.scroll}>
-        <View style={styles.column}>
-          <Logo />
-          <Txt size={typeRamp.screenTitle.size} weight={typeRamp.screenTitle.weight} style={styles.title}>
-            Set up your business
-          </Txt>
-          <Txt tone="slate" size={typeRamp.body.size} style={styles.lead}>
-            This sets your currency and tax defaults. You can change everything later.
-          </Txt>
+      <View style={styles.column}>
+        <Logo />
+        <Txt size={typeRamp.screenTitle.size} weight={typeRamp.screenTitle.weight} style={styles.title}>
+          Set up your business
+        </Txt>
+        <Txt tone="slate" size={typeRamp.body.size} style={styles.lead}>
+          This sets your currency and tax defaults. You can change everything later.
+        </Txt>
 
-          <Card style={styles.card}>
-            <Field
-              label="Business name"
-              placeholder="As it should appear on invoices"
-              value={name}
-              onChangeText={setName}
-              autoCapitalize="words"
-              autoComplete="organization"
-              textContentType="organizationName"
-              returnKeyType="done"
-            />
-            <View style={styles.countries}>
-              <Txt tone="ink2" size={typeRamp.secondary.size} weight={typeRamp.secondary.weight}>
-                Country
-              </Txt>
-              <View accessibilityRole="radiogroup" accessibilityLabel="Country" style={styles.chips}>
-                {COUNTRIES.map((entry) => (
-                  <Chip
-                    key={entry.code}
-                    role="radio"
-                    label={entry.name}
-                    active={entry.code === country}
-                    onPress={() => setCountry(entry.code)}
-                  />
-                ))}
-              </View>
+        <Card style={styles.card}>
+          <Field
+            label="Business name"
+            placeholder="As it should appear on invoices"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            autoComplete="organization"
+            textContentType="organizationName"
+            returnKeyType="done"
+          />
+          <View style={styles.countries}>
+            <Txt tone="ink2" size={typeRamp.secondary.size} weight={typeRamp.secondary.weight}>
+              Country
+            </Txt>
+            <View accessibilityRole="radiogroup" accessibilityLabel="Country" style={styles.chips}>
+              {COUNTRIES.map((entry) => (
+                <Chip
+                  key={entry.code}
+                  role="radio"
+                  label={entry.name}
+                  active={entry.code === country}
+                  onPress={() => setCountry(entry.code)}
+                />
+              ))}
             </View>
-            {error ? (
-              <Txt tone="bad" size={typeRamp.secondary.size}>
-                {error}
-              </Txt>
-            ) : null}
-            <Button title="Continue" size="lg" loading={loading} onPress={create} />
-          </Card>
+          </View>
+          {error ? (
+            <Txt tone="bad" size={typeRamp.secondary.size}>
+              {error}
+            </Txt>
+          ) : null}
+          <Button title="Continue" size="lg" loading={loading} onPress={create} />
+        </Card>
 
-          <Button title="Sign out" variant="ghost" onPress={() => void signOut().catch(() => undefined)} style={styles.signOut} />
-        </View>
+        <Button title="Sign out" variant="ghost" onPress={() => void signOut().catch(() => undefined)} style={styles.signOut} />
+      </View>
     </Screen>
   );
 }

@@ -21,8 +21,16 @@ after(() => {
 
 type Build = { SUPABASE_URL: string; SUPABASE_ANON_KEY: string; WEB_URL: string };
 
-const FIRST: Build = { SUPABASE_URL: "http://first.example:1111", SUPABASE_ANON_KEY: "first-anon-key", WEB_URL: "http://first-web.example:1112" };
-const SECOND: Build = { SUPABASE_URL: "http://second.example:2222", SUPABASE_ANON_KEY: "second-anon-key", WEB_URL: "http://second-web.example:2223" };
+const FIRST: Build = {
+  SUPABASE_URL: "http://first.example:1111",
+  SUPABASE_ANON_KEY: "first-anon-key",
+  WEB_URL: "http://first-web.example:1112",
+};
+const SECOND: Build = {
+  SUPABASE_URL: "http://second.example:2222",
+  SUPABASE_ANON_KEY: "second-anon-key",
+  WEB_URL: "http://second-web.example:2223",
+};
 
 function exportWeb(build: Build, cache: string): string {
   const out = dir("kestrova-build-");
@@ -49,20 +57,24 @@ function scripts(folder: string): string {
   return texts.join("\n");
 }
 
-test("Given a web export made with one service's settings, When another is made with other settings and a warm cache, Then each bundle holds only its own", { timeout: 240_000 }, () => {
-  const cache = dir("kestrova-metro-");
-  const first = scripts(exportWeb(FIRST, cache));
-  const second = scripts(exportWeb(SECOND, cache));
-  for (const [bundle, own, other] of [
-    [first, FIRST, SECOND],
-    [second, SECOND, FIRST],
-  ] as const) {
-    for (const key of ["SUPABASE_URL", "SUPABASE_ANON_KEY", "WEB_URL"] as const) {
-      assert.ok(bundle.includes(own[key]), `the bundle should hold its ${key} ${own[key]}`);
-      assert.ok(!bundle.includes(other[key]), `the bundle should not hold the other build's ${key} ${other[key]}`);
+test(
+  "Given a web export made with one service's settings, When another is made with other settings and a warm cache, Then each bundle holds only its own",
+  { timeout: 240_000 },
+  () => {
+    const cache = dir("kestrova-metro-");
+    const first = scripts(exportWeb(FIRST, cache));
+    const second = scripts(exportWeb(SECOND, cache));
+    for (const [bundle, own, other] of [
+      [first, FIRST, SECOND],
+      [second, SECOND, FIRST],
+    ] as const) {
+      for (const key of ["SUPABASE_URL", "SUPABASE_ANON_KEY", "WEB_URL"] as const) {
+        assert.ok(bundle.includes(own[key]), `the bundle should hold its ${key} ${own[key]}`);
+        assert.ok(!bundle.includes(other[key]), `the bundle should not hold the other build's ${key} ${other[key]}`);
+      }
     }
-  }
-});
+  },
+);
 
 test("every private file of a package that the code reaches into is in the register, at the version installed", () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -72,8 +84,12 @@ test("every private file of a package that the code reaches into is in the regis
   };
   checkPrivateImports();
   const registered = new Set(REGISTER.flatMap((e) => e.files.map((f) => `${e.package}/${f}`)));
-  const sources = ["index.ts", "AppRoot.tsx", "metro.config.js", "scripts/screenChunks.cjs"].map((f) => readFileSync(join(ROOT, f), "utf8"));
-  const reached = sources.flatMap((text) => [...text.matchAll(/["']((?:@[\w-]+\/)?[\w-]+\/(?:build|metro\/lib)\/[\w/.-]+)["']/g)].map((m) => m[1]));
+  const sources = ["index.ts", "AppRoot.tsx", "metro.config.js", "scripts/screenChunks.cjs"].map((f) =>
+    readFileSync(join(ROOT, f), "utf8"),
+  );
+  const reached = sources.flatMap((text) =>
+    [...text.matchAll(/["']((?:@[\w-]+\/)?[\w-]+\/(?:build|metro\/lib)\/[\w/.-]+)["']/g)].map((m) => m[1]),
+  );
   assert.ok(reached.length >= 8);
   for (const file of reached) assert.ok(registered.has(file), `${file} is reached into but not in scripts/privateImports.cjs`);
 });

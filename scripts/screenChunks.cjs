@@ -19,7 +19,9 @@ const { Chunk } = serializeChunks;
 // Written against @expo/metro-config 56; a later one that moved these would otherwise fall back
 // to its own split without a word.
 if (typeof serializeChunks.graphToSerialAssetsAsync !== "function" || typeof Chunk?.prototype?.serializeToAssetsAsync !== "function") {
-  throw new Error("scripts/screenChunks.cjs: @expo/metro-config no longer has the chunk serializer it replaces; check it against the new version");
+  throw new Error(
+    "scripts/screenChunks.cjs: @expo/metro-config no longer has the chunk serializer it replaces; check it against the new version",
+  );
 }
 
 function pathToRegex(file) {
@@ -59,7 +61,16 @@ function gatherChunks(runtimePreModules, chunks, test, preModules, graph, option
       const asyncType = dependency.data.data.asyncType;
       const isWorker = asyncType === "worker";
       if (asyncType && (isWorker || split)) {
-        const made = gatherChunks(runtimePreModules, chunks, pathToRegex(dependency.absolutePath), isWorker ? runtimePreModules : [], graph, options, true, isWorker);
+        const made = gatherChunks(
+          runtimePreModules,
+          chunks,
+          pathToRegex(dependency.absolutePath),
+          isWorker ? runtimePreModules : [],
+          graph,
+          options,
+          true,
+          isWorker,
+        );
         if (isWorker) for (const worker of made) worker.seal();
       } else {
         const next = graph.dependencies.get(dependency.absolutePath);
@@ -107,7 +118,11 @@ async function graphToSerialAssetsAsync(config, serializeChunkOptions, ...props)
     serializerConfig: config.serializer ?? {},
     recomputeChunkNames: !!options.serializerOptions?.exporting,
   });
-  const jsAssets = (await Promise.all([...chunks].map((chunk) => chunk.serializeToAssetsAsync(config.serializer ?? {}, byPath, filenames, serializeChunkOptions)))).flat();
+  const jsAssets = (
+    await Promise.all(
+      [...chunks].map((chunk) => chunk.serializeToAssetsAsync(config.serializer ?? {}, byPath, filenames, serializeChunkOptions)),
+    )
+  ).flat();
 
   const baseUrl = getBaseUrlOption(graph, { serializerOptions: serializeChunkOptions });
   const platform = getPlatformOption(graph, options) ?? "web";

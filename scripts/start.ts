@@ -23,7 +23,13 @@ async function main(): Promise<void> {
   const website = spawn(process.execPath, [...process.execArgv, join(ROOT, "website", "main.ts")], {
     cwd: ROOT,
     stdio: ["ignore", "inherit", "inherit"],
-    env: { ...process.env, SUPABASE_URL: service.url, SUPABASE_ANON_KEY: service.anonKey, WEB_URL: service.webUrl, WEBSITE_PORT: String(new URL(service.webUrl).port || 54323) },
+    env: {
+      ...process.env,
+      SUPABASE_URL: service.url,
+      SUPABASE_ANON_KEY: service.anonKey,
+      WEB_URL: service.webUrl,
+      WEBSITE_PORT: String(new URL(service.webUrl).port || 54323),
+    },
   });
   const appPort = process.env.APP_PORT || "8081";
   // Expo's own binary, not npx: stopping this process must stop the dev server with it.

@@ -128,15 +128,62 @@ describe("auth with confirmation off (the default)", () => {
   });
 
   it.each([
-    ["an expired token", () => signJwt({ sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", exp: Math.floor(Date.now() / 1000) - 10 }, JWT_SECRET), "PGRST303", "JWT expired"],
-    ["a token signed with another secret", () => signJwt({ sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", exp: Math.floor(Date.now() / 1000) + 600 }, "not-the-secret"), "PGRST301", undefined],
-    ["a token claiming a role that is not an API role", () => signJwt({ role: "postgres", exp: Math.floor(Date.now() / 1000) + 600 }, JWT_SECRET), "PGRST301", undefined],
+    [
+      "an expired token",
+      () =>
+        signJwt(
+          { sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", exp: Math.floor(Date.now() / 1000) - 10 },
+          JWT_SECRET,
+        ),
+      "PGRST303",
+      "JWT expired",
+    ],
+    [
+      "a token signed with another secret",
+      () =>
+        signJwt(
+          { sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", exp: Math.floor(Date.now() / 1000) + 600 },
+          "not-the-secret",
+        ),
+      "PGRST301",
+      undefined,
+    ],
+    [
+      "a token claiming a role that is not an API role",
+      () => signJwt({ role: "postgres", exp: Math.floor(Date.now() / 1000) + 600 }, JWT_SECRET),
+      "PGRST301",
+      undefined,
+    ],
     ["a token that is not a JWT", () => "garbage", "PGRST301", undefined],
     // a time claim as text must not read as "never expires" (or "always valid")
-    ["a token whose exp is text", () => signJwt({ sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", exp: "9999999999" }, JWT_SECRET), "PGRST301", undefined],
-    ["a token whose iat is text", () => signJwt({ role: "authenticated", exp: Math.floor(Date.now() / 1000) + 600, iat: "0" }, JWT_SECRET), "PGRST301", undefined],
-    ["a token whose nbf is text", () => signJwt({ role: "authenticated", exp: Math.floor(Date.now() / 1000) + 600, nbf: "0" }, JWT_SECRET), "PGRST301", undefined],
-    ["a token not valid for another hour", () => signJwt({ role: "authenticated", exp: Math.floor(Date.now() / 1000) + 7200, nbf: Math.floor(Date.now() / 1000) + 3600 }, JWT_SECRET), "PGRST301", undefined],
+    [
+      "a token whose exp is text",
+      () => signJwt({ sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", exp: "9999999999" }, JWT_SECRET),
+      "PGRST301",
+      undefined,
+    ],
+    [
+      "a token whose iat is text",
+      () => signJwt({ role: "authenticated", exp: Math.floor(Date.now() / 1000) + 600, iat: "0" }, JWT_SECRET),
+      "PGRST301",
+      undefined,
+    ],
+    [
+      "a token whose nbf is text",
+      () => signJwt({ role: "authenticated", exp: Math.floor(Date.now() / 1000) + 600, nbf: "0" }, JWT_SECRET),
+      "PGRST301",
+      undefined,
+    ],
+    [
+      "a token not valid for another hour",
+      () =>
+        signJwt(
+          { role: "authenticated", exp: Math.floor(Date.now() / 1000) + 7200, nbf: Math.floor(Date.now() / 1000) + 3600 },
+          JWT_SECRET,
+        ),
+      "PGRST301",
+      undefined,
+    ],
   ])("Given %s, When the REST API is called, Then 401 comes back", async (_name, make, code, message) => {
     const { status, body } = await restStatus(service, make());
     expect(status).toBe(401);
@@ -145,14 +192,19 @@ describe("auth with confirmation off (the default)", () => {
   });
 
   it("Given an expired token, When the user is read, Then the auth API refuses it", async () => {
-    const token = signJwt({ sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", exp: Math.floor(Date.now() / 1000) - 10 }, JWT_SECRET);
+    const token = signJwt(
+      { sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", exp: Math.floor(Date.now() / 1000) - 10 },
+      JWT_SECRET,
+    );
     const { data, error } = await service.client().auth.getUser(token);
     expect(data.user).toBeNull();
     expect(error!.status).toBe(403);
   });
 
   it("Given a reset request, When the link from the log is opened, Then it signs in once and then is spent", async () => {
-    const { error } = await service.client().auth.resetPasswordForEmail("new.user@example.com", { redirectTo: `${service.webUrl}/forgot-password` });
+    const { error } = await service
+      .client()
+      .auth.resetPasswordForEmail("new.user@example.com", { redirectTo: `${service.webUrl}/forgot-password` });
     expect(error).toBeNull();
     const line = service.logLines.find((l) => l.includes("password reset for new.user@example.com"))!;
     const link = line.slice(line.indexOf("http"));
@@ -186,13 +238,17 @@ describe("auth with confirmation off (the default)", () => {
 
     const stale = await service.client().auth.refreshSession({ refresh_token: before.refresh_token });
     expect(stale.error).toMatchObject({ status: 400, code: "refresh_token_not_found" });
-    const staleUser = await fetch(`${service.url}/auth/v1/user`, { headers: { apikey: service.anonKey, Authorization: `Bearer ${before.access_token}` } });
+    const staleUser = await fetch(`${service.url}/auth/v1/user`, {
+      headers: { apikey: service.anonKey, Authorization: `Bearer ${before.access_token}` },
+    });
     expect([staleUser.status, ((await staleUser.json()) as { code: string }).code]).toEqual([403, "session_not_found"]);
     const again = await fetch(earlier, { redirect: "manual" });
     expect(again.headers.get("location")).toContain("error_code=otp_expired");
     // the session that made the change goes on, and only the new password signs in
     expect((await resetting.auth.refreshSession()).error).toBeNull();
-    expect((await service.client().auth.signInWithPassword({ email, password: "old-secret" })).error).toMatchObject({ code: "invalid_credentials" });
+    expect((await service.client().auth.signInWithPassword({ email, password: "old-secret" })).error).toMatchObject({
+      code: "invalid_credentials",
+    });
     expect((await service.client().auth.signInWithPassword({ email, password: "new-secret" })).error).toBeNull();
   });
 
@@ -234,7 +290,9 @@ describe("auth with confirmation required", () => {
   });
 
   it("Given a confirmation link pointing away from this machine, When opened, Then it lands on the companion website instead", async () => {
-    await service.client().auth.signUp({ email: "away@example.com", password: "secret123", options: { emailRedirectTo: "https://evil.example.net/steal" } });
+    await service
+      .client()
+      .auth.signUp({ email: "away@example.com", password: "secret123", options: { emailRedirectTo: "https://evil.example.net/steal" } });
     const line = service.logLines.find((l) => l.includes("away@example.com"))!;
     const res = await fetch(line.slice(line.indexOf("http")), { redirect: "manual" });
     expect(res.headers.get("location")!.startsWith(`${service.webUrl}/#`)).toBe(true);
@@ -258,20 +316,28 @@ describe("auth with confirmation required", () => {
     expect(error).toBeNull();
     expect(data.user).toMatchObject({ email: "before@example.com", new_email: "after@example.com" });
     expect((await service.client().auth.signInWithPassword({ email: "before@example.com", password: "secret123" })).error).toBeNull();
-    expect((await service.client().auth.signInWithPassword({ email: "after@example.com", password: "secret123" })).error).toMatchObject({ code: "invalid_credentials" });
+    expect((await service.client().auth.signInWithPassword({ email: "after@example.com", password: "secret123" })).error).toMatchObject({
+      code: "invalid_credentials",
+    });
 
     await fetch(linkFor("confirm the new address after@example.com"), { redirect: "manual" });
     expect((await service.client().auth.signInWithPassword({ email: "after@example.com", password: "secret123" })).error).toBeNull();
-    expect((await service.client().auth.signInWithPassword({ email: "before@example.com", password: "secret123" })).error).toMatchObject({ code: "invalid_credentials" });
+    expect((await service.client().auth.signInWithPassword({ email: "before@example.com", password: "secret123" })).error).toMatchObject({
+      code: "invalid_credentials",
+    });
   });
 
   it("Given an access token from a sign-in long ago (a stolen one, say), When it asks to change the e-mail, Then it must sign in again and nothing changes", async () => {
     const client = await confirmedUser("stale@example.com", "secret123");
-    await service.sql("update auth.sessions set created_at = now() - interval '1 hour' where user_id = (select id from auth.users where email = 'stale@example.com')");
+    await service.sql(
+      "update auth.sessions set created_at = now() - interval '1 hour' where user_id = (select id from auth.users where email = 'stale@example.com')",
+    );
     const { error } = await client.auth.updateUser({ email: "thief@example.com" });
     expect(error).toMatchObject({ status: 400, code: "reauthentication_needed" });
     expect(service.logLines.some((l) => l.includes("thief@example.com"))).toBe(false);
-    expect(await service.sql("select email, email_change from auth.users where email = 'stale@example.com'")).toEqual([{ email: "stale@example.com", email_change: null }]);
+    expect(await service.sql("select email, email_change from auth.users where email = 'stale@example.com'")).toEqual([
+      { email: "stale@example.com", email_change: null },
+    ]);
   });
 
   it("Given an address someone else signed up and never confirmed, When its owner signs up, Then the confirmation comes again and, once opened, only the owner's password signs in", async () => {
@@ -281,9 +347,13 @@ describe("auth with confirmation required", () => {
     expect(owner.data.session).toBeNull();
     await fetch(linkFor("confirm the sign-up of squatted@example.com"), { redirect: "manual" });
     expect((await service.client().auth.signInWithPassword({ email: "squatted@example.com", password: "owner-pass" })).error).toBeNull();
-    expect((await service.client().auth.signInWithPassword({ email: "squatted@example.com", password: "squatter-pass" })).error).toMatchObject({ code: "invalid_credentials" });
+    expect(
+      (await service.client().auth.signInWithPassword({ email: "squatted@example.com", password: "squatter-pass" })).error,
+    ).toMatchObject({ code: "invalid_credentials" });
     // once confirmed, the address is taken for good
-    expect((await service.client().auth.signUp({ email: "squatted@example.com", password: "third-pass" })).error).toMatchObject({ code: "user_already_exists" });
+    expect((await service.client().auth.signUp({ email: "squatted@example.com", password: "third-pass" })).error).toMatchObject({
+      code: "user_already_exists",
+    });
   });
 
   it("Given an unconfirmed sign-up, When the confirmation is asked for again, Then a new link comes; and a password reset confirms the address too", async () => {
@@ -297,7 +367,9 @@ describe("auth with confirmation required", () => {
     await service.client().auth.signUp({ email: "reset-confirms@example.com", password: "secret123" });
     await service.client().auth.resetPasswordForEmail("reset-confirms@example.com");
     await fetch(linkFor("password reset for reset-confirms@example.com"), { redirect: "manual" });
-    const [row] = await service.sql("select email_confirmed_at is not null as confirmed from auth.users where email = 'reset-confirms@example.com'");
+    const [row] = await service.sql(
+      "select email_confirmed_at is not null as confirmed from auth.users where email = 'reset-confirms@example.com'",
+    );
     expect(row.confirmed).toBe(true);
   });
 

@@ -61,7 +61,13 @@ function throttle(ctx: ServiceContext, action: AuthAction, address: string | nul
   if (e !== null) keys.push(action === "sign_in" ? `ip+email:${address ?? ""}\u0000${e}` : `email:${e}`);
   const verdict = ctx.limiter.take(action, keys);
   if (!verdict.ok) {
-    throw new AuthError(429, "over_request_rate_limit", "Request rate limit reached", {}, { "Retry-After": String(verdict.retryAfterSeconds) });
+    throw new AuthError(
+      429,
+      "over_request_rate_limit",
+      "Request rate limit reached",
+      {},
+      { "Retry-After": String(verdict.retryAfterSeconds) },
+    );
   }
 }
 
@@ -167,9 +173,11 @@ function checkPassword(password: unknown): string {
 }
 
 function checkEmail(email: unknown): string {
-  if (typeof email !== "string" || email.trim() === "") throw new AuthError(400, "validation_failed", "To signup, please provide your email");
+  if (typeof email !== "string" || email.trim() === "")
+    throw new AuthError(400, "validation_failed", "To signup, please provide your email");
   const e = email.trim().toLowerCase();
-  if (e.length > MAX_EMAIL || !EMAIL.test(e)) throw new AuthError(400, "validation_failed", "Unable to validate email address: invalid format");
+  if (e.length > MAX_EMAIL || !EMAIL.test(e))
+    throw new AuthError(400, "validation_failed", "Unable to validate email address: invalid format");
   return e;
 }
 
@@ -189,7 +197,14 @@ export function safeRedirect(ctx: ServiceContext, target: string | null): string
 
 type LinkKind = "signup" | "recovery" | "email_change";
 
-async function oneTimeLink(ctx: ServiceContext, tx: Tx, userId: string, kind: LinkKind, redirectTo: string | null, payload: string | null = null) {
+async function oneTimeLink(
+  ctx: ServiceContext,
+  tx: Tx,
+  userId: string,
+  kind: LinkKind,
+  redirectTo: string | null,
+  payload: string | null = null,
+) {
   const token = randomBytes(24).toString("base64url");
   await tx.query("insert into auth.one_time_tokens (token_hash, user_id, kind, redirect_to, payload) values ($1, $2::uuid, $3, $4, $5)", [
     hashToken(token),
@@ -228,7 +243,12 @@ async function currentUser(tx: Tx, claims: Claims): Promise<UserRow> {
   return user;
 }
 
-type Handler = (ctx: ServiceContext, req: IncomingMessage, url: URL, body: Record<string, unknown>) => Promise<{ status: number; body: unknown } | null>;
+type Handler = (
+  ctx: ServiceContext,
+  req: IncomingMessage,
+  url: URL,
+  body: Record<string, unknown>,
+) => Promise<{ status: number; body: unknown } | null>;
 
 const signup: Handler = async (ctx, req, url, body) => {
   throttle(ctx, "sign_up", clientAddress(req), body.email);
@@ -294,42 +314,44 @@ const token: Handler = async (ctx, req, url, body) => {
     throttle(ctx, "refresh", clientAddress(req), null);
     const given = body.refresh_token;
     if (typeof given !== "string" || given === "") throw new AuthError(400, "validation_failed", "Refresh Token is required");
-    return ctx.engine.transaction(async (tx) => {
-      const hash = hashToken(given);
-      // The update both checks and rotates, so two uses of one token cannot both win.
-      let used = await tx.query(
-        "update auth.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1 and not revoked returning session_id::text as session_id, user_id::text as user_id",
-        [hash],
-      );
-      if (used.length === 0) {
-        const known = await tx.query(
-          "select session_id::text as session_id, user_id::text as user_id, revoked_at > now() - make_interval(secs => $2::int) as recent from auth.refresh_tokens where token_hash = $1",
-          [hash, REFRESH_REUSE_SECONDS],
+    return ctx.engine
+      .transaction(async (tx) => {
+        const hash = hashToken(given);
+        // The update both checks and rotates, so two uses of one token cannot both win.
+        let used = await tx.query(
+          "update auth.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1 and not revoked returning session_id::text as session_id, user_id::text as user_id",
+          [hash],
         );
-        if (known.length === 0) {
-          return { error: new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found") };
+        if (used.length === 0) {
+          const known = await tx.query(
+            "select session_id::text as session_id, user_id::text as user_id, revoked_at > now() - make_interval(secs => $2::int) as recent from auth.refresh_tokens where token_hash = $1",
+            [hash, REFRESH_REUSE_SECONDS],
+          );
+          if (known.length === 0) {
+            return { error: new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found") };
+          }
+          if (!known[0].recent) {
+            // A rotated token used again long after: the session may be stolen, so it ends.
+            await tx.query("delete from auth.sessions where id = $1::uuid", [known[0].session_id]);
+            return { error: new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used") };
+          }
+          // Used again moments after its rotation (a lost answer, a retry): the session goes on
+          // with one fresh token; the others are revoked and soon refused.
+          await tx.query("update auth.refresh_tokens set revoked = true, revoked_at = now() where session_id = $1::uuid and not revoked", [
+            known[0].session_id,
+          ]);
+          used = known;
         }
-        if (!known[0].recent) {
-          // A rotated token used again long after: the session may be stolen, so it ends.
-          await tx.query("delete from auth.sessions where id = $1::uuid", [known[0].session_id]);
-          return { error: new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used") };
-        }
-        // Used again moments after its rotation (a lost answer, a retry): the session goes on
-        // with one fresh token; the others are revoked and soon refused.
-        await tx.query("update auth.refresh_tokens set revoked = true, revoked_at = now() where session_id = $1::uuid and not revoked", [
-          known[0].session_id,
-        ]);
-        used = known;
-      }
-      const { session_id: sessionId, user_id: userId } = used[0] as { session_id: string; user_id: string };
-      const user = await userBy(tx, "id", userId);
-      if (!user) return { error: new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found") };
-      return { status: 200, body: sessionBody(ctx, user, sessionId, await issueRefreshToken(tx, sessionId, userId)) };
-    }).then((r) => {
-      // Errors are raised after the commit, so the ending of a reused session sticks.
-      if ("error" in r && r.error) throw r.error;
-      return r as { status: number; body: unknown };
-    });
+        const { session_id: sessionId, user_id: userId } = used[0] as { session_id: string; user_id: string };
+        const user = await userBy(tx, "id", userId);
+        if (!user) return { error: new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found") };
+        return { status: 200, body: sessionBody(ctx, user, sessionId, await issueRefreshToken(tx, sessionId, userId)) };
+      })
+      .then((r) => {
+        // Errors are raised after the commit, so the ending of a reused session sticks.
+        if ("error" in r && r.error) throw r.error;
+        return r as { status: number; body: unknown };
+      });
   }
   throw new AuthError(400, "unsupported_grant_type", "unsupported_grant_type");
 };
@@ -404,7 +426,10 @@ const putUser: Handler = async (ctx, req, _url, body) => {
 async function requireRecentSignIn(tx: Tx, claims: Claims): Promise<void> {
   const sessionId = typeof claims.session_id === "string" ? claims.session_id : null;
   const rows = sessionId
-    ? await tx.query("select created_at > now() - make_interval(secs => $2::int) as recent from auth.sessions where id = $1::uuid", [sessionId, REAUTH_SECONDS])
+    ? await tx.query("select created_at > now() - make_interval(secs => $2::int) as recent from auth.sessions where id = $1::uuid", [
+        sessionId,
+        REAUTH_SECONDS,
+      ])
     : [];
   if (!rows[0]?.recent) {
     throw new AuthError(400, "reauthentication_needed", "Sign in again to change your email address");
@@ -412,7 +437,12 @@ async function requireRecentSignIn(tx: Tx, claims: Claims): Promise<void> {
 }
 
 /** Logs a one-time reset link for the address when it has an account; says nothing either way. */
-export async function requestRecovery(ctx: ServiceContext, emailText: unknown, redirectTo: string | null, address: string | null = null): Promise<void> {
+export async function requestRecovery(
+  ctx: ServiceContext,
+  emailText: unknown,
+  redirectTo: string | null,
+  address: string | null = null,
+): Promise<void> {
   throttle(ctx, "recover", address, emailText);
   const email = checkEmail(emailText);
   await ctx.engine.transaction(async (tx) => {
@@ -428,7 +458,8 @@ export async function requestRecovery(ctx: ServiceContext, emailText: unknown, r
 const resend: Handler = async (ctx, req, url, body) => {
   throttle(ctx, "recover", clientAddress(req), body.email);
   const type = body.type;
-  if (type !== "signup" && type !== "email_change") throw new AuthError(400, "validation_failed", "Missing one of these types: signup, email_change");
+  if (type !== "signup" && type !== "email_change")
+    throw new AuthError(400, "validation_failed", "Missing one of these types: signup, email_change");
   const email = checkEmail(body.email);
   const redirectTo = url.searchParams.get("redirect_to") ?? (asObject(body.options ?? {}).emailRedirectTo as string | undefined) ?? null;
   await ctx.engine.transaction(async (tx) => {
@@ -466,7 +497,11 @@ async function verify(ctx: ServiceContext, url: URL, res: ServerResponse): Promi
       [hashToken(given), type, type === "recovery" ? RECOVERY_LINK_SECONDS : SIGNUP_LINK_SECONDS],
     );
     if (rows.length === 0) return null;
-    const { user_id: userId, redirect_to: redirectTo, payload } = rows[0] as { user_id: string; redirect_to: string | null; payload: string | null };
+    const {
+      user_id: userId,
+      redirect_to: redirectTo,
+      payload,
+    } = rows[0] as { user_id: string; redirect_to: string | null; payload: string | null };
     if (type === "signup") {
       // a sign-up taken over by the mailbox's owner takes their password; every other link of it is void
       await tx.query(
@@ -477,7 +512,10 @@ async function verify(ctx: ServiceContext, url: URL, res: ServerResponse): Promi
     } else if (type === "email_change") {
       const taken = await tx.query("select 1 from auth.users where email = $1 and id <> $2::uuid", [payload, userId]);
       if (taken.length > 0 || !payload) return null;
-      await tx.query("update auth.users set email = $2, email_change = null, email_confirmed_at = now(), updated_at = now() where id = $1::uuid", [userId, payload]);
+      await tx.query(
+        "update auth.users set email = $2, email_change = null, email_confirmed_at = now(), updated_at = now() where id = $1::uuid",
+        [userId, payload],
+      );
     } else {
       // a reset link reached the mailbox, which confirms the address; one used voids the others sent before it
       await tx.query("update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1::uuid", [userId]);
@@ -517,7 +555,12 @@ export async function handleAuth(ctx: ServiceContext, req: IncomingMessage, res:
   try {
     if (path === "/verify" && method === "GET") return await verify(ctx, url, res);
     if (path === "/settings" && method === "GET") {
-      return sendJson(res, 200, { external: { email: true }, disable_signup: false, mailer_autoconfirm: !ctx.requireEmailConfirmation }, API_HEADERS);
+      return sendJson(
+        res,
+        200,
+        { external: { email: true }, disable_signup: false, mailer_autoconfirm: !ctx.requireEmailConfirmation },
+        API_HEADERS,
+      );
     }
     const handler = ROUTES[path]?.[method];
     if (!handler) throw new AuthError(404, "not_found", "Not found");

@@ -70,7 +70,8 @@ afterAll(async () => {
 });
 
 const enc = encodeURIComponent;
-const forged = (claims: Record<string, unknown>) => `Bearer ${signJwt({ sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", ...claims }, JWT_SECRET)}`;
+const forged = (claims: Record<string, unknown>) =>
+  `Bearer ${signJwt({ sub: "00000000-0000-0000-0000-000000000000", role: "authenticated", ...claims }, JWT_SECRET)}`;
 const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
 
 describe("malformed and hostile requests", () => {
@@ -83,7 +84,11 @@ describe("malformed and hostile requests", () => {
     ["SQL in a JSON path of select", { path: `/rest/v1/canary?select=${enc("note->>'x');delete from canary;--")}` }, 400],
     ["SQL in a JSON path of a filter", { path: `/rest/v1/clients?${enc("name->>x';delete from canary;--")}=eq.1` }, 404],
     ["SQL in an RPC name", { method: "POST", path: `/rest/v1/rpc/${enc("add_numbers(1,1);delete from canary;--")}`, body: "{}" }, 404],
-    ["SQL in an RPC argument name", { method: "POST", path: "/rest/v1/rpc/add_numbers", body: JSON.stringify({ "a => 1); delete from canary; --": 1 }) }, 404],
+    [
+      "SQL in an RPC argument name",
+      { method: "POST", path: "/rest/v1/rpc/add_numbers", body: JSON.stringify({ "a => 1); delete from canary; --": 1 }) },
+      404,
+    ],
     ["a table in another schema", { path: "/rest/v1/auth.users?select=*" }, 404],
     ["another schema by profile", { path: "/rest/v1/users?select=*", headers: { "Accept-Profile": "auth" } }, 406],
     ["another schema for a write", { method: "POST", path: "/rest/v1/users", body: "{}", headers: { "Content-Profile": "auth" } }, 406],
@@ -98,16 +103,32 @@ describe("malformed and hostile requests", () => {
     ["a NUL byte in a value", { path: "/rest/v1/canary?note=eq.%00" }, 400],
     ["a NUL byte in a JSON path of select", { path: `/rest/v1/canary?select=${enc("note->>a\u0000b")}` }, 400],
     ["a NUL byte in a function's argument by GET", { path: "/rest/v1/rpc/add_numbers?a=1%00&b=2" }, 400],
-    ["250 embeds in one read", { path: `/rest/v1/invoices?select=id,${Array.from({ length: 250 }, (_, i) => `l${i}:invoice_lines(*)`).join(",")}` }, 400],
-    ["eleven embeds in one read", { path: `/rest/v1/invoices?select=id,${Array.from({ length: 11 }, (_, i) => `l${i}:invoice_lines(id)`).join(",")}` }, 400],
-    ["embeds nested four deep", { path: `/rest/v1/teams?select=id,clients(id,invoices!client_id(id,invoice_lines(id,invoices(id))))` }, 400],
+    [
+      "250 embeds in one read",
+      { path: `/rest/v1/invoices?select=id,${Array.from({ length: 250 }, (_, i) => `l${i}:invoice_lines(*)`).join(",")}` },
+      400,
+    ],
+    [
+      "eleven embeds in one read",
+      { path: `/rest/v1/invoices?select=id,${Array.from({ length: 11 }, (_, i) => `l${i}:invoice_lines(id)`).join(",")}` },
+      400,
+    ],
+    [
+      "embeds nested four deep",
+      { path: `/rest/v1/teams?select=id,clients(id,invoices!client_id(id,invoice_lines(id,invoices(id))))` },
+      400,
+    ],
     ["a cast that is not allowed", { path: `/rest/v1/canary?select=${enc("id::regclass")}` }, 400],
     ["a body that is not JSON", { method: "POST", path: "/rest/v1/clients", body: "{name:" }, 400],
     ["a body that is a bare string", { method: "POST", path: "/rest/v1/clients", body: '"hello"' }, 400],
     ["an array of numbers as rows", { method: "POST", path: "/rest/v1/clients", body: "[1,2]" }, 400],
     ["an array as an update", { method: "PATCH", path: "/rest/v1/clients?name=eq.x", body: "[]" }, 400],
     ["a number for a uuid column", { method: "POST", path: "/rest/v1/clients", body: JSON.stringify({ team_id: 123, name: "x" }) }, 400],
-    ["an unknown column in a body", { method: "POST", path: "/rest/v1/clients", body: JSON.stringify({ name: "x", "name) values ('y'); --": 1 }) }, 400],
+    [
+      "an unknown column in a body",
+      { method: "POST", path: "/rest/v1/clients", body: JSON.stringify({ name: "x", "name) values ('y'); --": 1 }) },
+      400,
+    ],
     ["arguments as an array", { method: "POST", path: "/rest/v1/rpc/add_numbers", body: "[1,2]" }, 400],
     ["an oversized body", { method: "POST", path: "/rest/v1/clients", body: JSON.stringify({ name: "x".repeat(1_200_000) }) }, 413],
     ["an unsupported method", { method: "PUT", path: "/rest/v1/clients", body: "{}" }, 405],
@@ -115,19 +136,55 @@ describe("malformed and hostile requests", () => {
     ["a delete of the canary", { method: "DELETE", path: "/rest/v1/canary" }, 403],
     ["no apikey", { path: "/rest/v1/canary", noKey: true, anon: true }, 401],
     ["a wrong apikey", { path: "/rest/v1/canary", headers: { apikey: "kestrova-wrong-key" } }, 401],
-    ["a wrong apikey on auth", { method: "POST", path: "/auth/v1/token?grant_type=password", headers: { apikey: "nope" }, body: "{}", anon: true }, 401],
+    [
+      "a wrong apikey on auth",
+      { method: "POST", path: "/auth/v1/token?grant_type=password", headers: { apikey: "nope" }, body: "{}", anon: true },
+      401,
+    ],
     ["no token for a private table", { path: "/rest/v1/clients", anon: true }, 401],
     ["an auth body that is not an object", { method: "POST", path: "/auth/v1/signup", body: "[1]", anon: true }, 400],
-    ["an oversized auth body", { method: "POST", path: "/auth/v1/signup", body: JSON.stringify({ email: "x".repeat(1_200_000) }), anon: true }, 413],
-    ["an oversized body sent without a length", { method: "POST", path: "/rest/v1/clients", body: JSON.stringify({ name: "x".repeat(1_200_000) }), streamed: true }, 413],
-    ["an oversized answer to an estimate", { method: "POST", path: "/d/some-token/answer", body: `answer=${"a".repeat(100_000)}`, web: true, headers: { "Content-Type": "application/x-www-form-urlencoded" } }, 413],
-    ["an oversized reset form", { method: "POST", path: "/forgot-password", body: `email=${"a".repeat(100_000)}`, web: true, headers: { "Content-Type": "application/x-www-form-urlencoded" } }, 413],
+    [
+      "an oversized auth body",
+      { method: "POST", path: "/auth/v1/signup", body: JSON.stringify({ email: "x".repeat(1_200_000) }), anon: true },
+      413,
+    ],
+    [
+      "an oversized body sent without a length",
+      { method: "POST", path: "/rest/v1/clients", body: JSON.stringify({ name: "x".repeat(1_200_000) }), streamed: true },
+      413,
+    ],
+    [
+      "an oversized answer to an estimate",
+      {
+        method: "POST",
+        path: "/d/some-token/answer",
+        body: `answer=${"a".repeat(100_000)}`,
+        web: true,
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      },
+      413,
+    ],
+    [
+      "an oversized reset form",
+      {
+        method: "POST",
+        path: "/forgot-password",
+        body: `email=${"a".repeat(100_000)}`,
+        web: true,
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      },
+      413,
+    ],
     ["a writing procedure called by GET", { path: `/rest/v1/rpc/create_team?p_name=Sneaky` }, 405],
     ["a writing procedure called by HEAD", { method: "HEAD", path: `/rest/v1/rpc/create_team?p_name=Sneaky` }, 405],
     ["a token whose exp is text", { path: "/rest/v1/clients", headers: { Authorization: forged({ exp: "9999999999" }) } }, 401],
     ["a token whose iat is text", { path: "/rest/v1/clients", headers: { Authorization: forged({ exp: inAnHour(), iat: "1" }) } }, 401],
     ["a token whose nbf is text", { path: "/rest/v1/clients", headers: { Authorization: forged({ exp: inAnHour(), nbf: "1" }) } }, 401],
-    ["a token whose exp is text, at the auth API", { path: "/auth/v1/user", headers: { Authorization: forged({ exp: "9999999999" }) } }, 403],
+    [
+      "a token whose exp is text, at the auth API",
+      { path: "/auth/v1/user", headers: { Authorization: forged({ exp: "9999999999" }) } },
+      403,
+    ],
   ])("Given %s, When sent, Then a clear 4xx comes back and nothing changes", async (_name, probe, status) => {
     const before = await snapshot();
     const res = await send(probe);
@@ -163,7 +220,10 @@ describe("a read heavier than the service gives one request", () => {
       send({ path: "/rest/v1/teams?select=id", headers: { Authorization: `Bearer ${otherToken}` } }),
     ]);
     expect(heavy.status).toBe(503);
-    expect(JSON.parse(heavy.text)).toMatchObject({ code: "57014", message: "The read would take longer than the service allows one request" });
+    expect(JSON.parse(heavy.text)).toMatchObject({
+      code: "57014",
+      message: "The read would take longer than the service allows one request",
+    });
     expect(bystander.status).toBe(200);
     expect(Date.now() - began).toBeLessThan(2_000);
     // a read that embeds little is served as ever
@@ -196,8 +256,18 @@ describe("requests that stop arriving", () => {
 
   it.each<[string, boolean, (key: string) => string]>([
     ["headers that stop arriving", false, (key) => `GET /rest/v1/canary HTTP/1.1\r\nHost: x\r\napikey: ${key}\r\n`],
-    ["a body that stops arriving", false, (key) => `POST /rest/v1/clients HTTP/1.1\r\nHost: x\r\napikey: ${key}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"na`],
-    ["a website form post that stops arriving", true, () => `POST /forgot-password HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=`],
+    [
+      "a body that stops arriving",
+      false,
+      (key) =>
+        `POST /rest/v1/clients HTTP/1.1\r\nHost: x\r\napikey: ${key}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"na`,
+    ],
+    [
+      "a website form post that stops arriving",
+      true,
+      () =>
+        `POST /forgot-password HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=`,
+    ],
   ])("Given %s, When the timeout passes, Then 408 comes back within moments of it", async (_name, web, start) => {
     const { answer, ms } = await stall(portOf(web ? service.webUrl : service.url), start(service.anonKey));
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
@@ -207,15 +277,62 @@ describe("requests that stop arriving", () => {
 
 describe("fuzzing", () => {
   const pieces = [
-    "select", "order", "limit", "offset", "or", "and", "not", "eq", "neq", "gt", "in", "is", "ilike", "like", "cs",
-    "id", "note", "name", "team_id", "clients", "invoices", "canary", "*", "(", ")", ",", ".", ":", "::", "!", "->", "->>",
-    '"', "'", ";", "--", "%", "=", "&", "null", "true", "1", "-1", "99999999999999999999", "é", "\u0000", "\\", "drop table canary",
+    "select",
+    "order",
+    "limit",
+    "offset",
+    "or",
+    "and",
+    "not",
+    "eq",
+    "neq",
+    "gt",
+    "in",
+    "is",
+    "ilike",
+    "like",
+    "cs",
+    "id",
+    "note",
+    "name",
+    "team_id",
+    "clients",
+    "invoices",
+    "canary",
+    "*",
+    "(",
+    ")",
+    ",",
+    ".",
+    ":",
+    "::",
+    "!",
+    "->",
+    "->>",
+    '"',
+    "'",
+    ";",
+    "--",
+    "%",
+    "=",
+    "&",
+    "null",
+    "true",
+    "1",
+    "-1",
+    "99999999999999999999",
+    "é",
+    "\u0000",
+    "\\",
+    "drop table canary",
   ];
   const text = fc.array(fc.oneof(fc.constantFrom(...pieces), fc.string({ maxLength: 4 })), { maxLength: 12 }).map((p) => p.join(""));
   const query = fc.array(fc.tuple(text, text), { maxLength: 5 }).map((pairs) => pairs.map(([k, v]) => `${enc(k)}=${enc(v)}`).join("&"));
   const body = fc.oneof(
     fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
-    fc.dictionary(fc.constantFrom("id", "name", "note", "team_id", "email", "x;--", ""), fc.jsonValue({ maxDepth: 2 })).map((v) => JSON.stringify(v)),
+    fc
+      .dictionary(fc.constantFrom("id", "name", "note", "team_id", "email", "x;--", ""), fc.jsonValue({ maxDepth: 2 }))
+      .map((v) => JSON.stringify(v)),
     text,
   );
   const request = fc.record({

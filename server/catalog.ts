@@ -123,16 +123,21 @@ export async function readCatalog(engine: Engine): Promise<Catalog> {
   const functions = new Map<string, DbFunction[]>();
   for (const f of raw.functions) {
     // Input arguments only: modes i (in), b (inout), v (variadic); a null mode list means all are inputs.
-    const inputNames = f.argModes
-      ? f.argNames.filter((_, i) => ["i", "b", "v"].includes(f.argModes![i]))
-      : f.argNames.slice(0, f.nargs);
+    const inputNames = f.argModes ? f.argNames.filter((_, i) => ["i", "b", "v"].includes(f.argModes![i])) : f.argNames.slice(0, f.nargs);
     const args: FunctionArg[] = f.inTypes.map((type, i) => ({
       name: inputNames[i] ?? "",
       type,
       hasDefault: i >= f.nargs - f.ndefaults,
     }));
     const list = functions.get(f.name) ?? [];
-    list.push({ name: f.name, args, returnsSet: f.returnsSet, returnsRow: f.returnsRow, returnsVoid: f.returnsVoid, volatility: f.volatility });
+    list.push({
+      name: f.name,
+      args,
+      returnsSet: f.returnsSet,
+      returnsRow: f.returnsRow,
+      returnsVoid: f.returnsVoid,
+      volatility: f.volatility,
+    });
     functions.set(f.name, list);
   }
   return { tables, foreignKeys: raw.foreignKeys, functions };

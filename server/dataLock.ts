@@ -16,7 +16,9 @@ export class DataDirLockedError extends Error {
     readonly dataDir: string,
     readonly pid: number,
   ) {
-    super(`The data folder ${dataDir} is in use by another Kestrova service (process ${pid}). Stop that one first, or give this one another DATA_DIR.`);
+    super(
+      `The data folder ${dataDir} is in use by another Kestrova service (process ${pid}). Stop that one first, or give this one another DATA_DIR.`,
+    );
   }
 }
 

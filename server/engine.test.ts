@@ -52,7 +52,10 @@ describe("a batch", () => {
 
   it("Given values of every kind, When bound, Then they arrive as the database reads them", async () => {
     await engine.batch([
-      { text: "insert into notes (id, body, meta, tags) values ($1, $2, $3, $4)", params: [7, "it's; drop table notes --", { a: [1, "x"] }, ["a", "b,c"]] },
+      {
+        text: "insert into notes (id, body, meta, tags) values ($1, $2, $3, $4)",
+        params: [7, "it's; drop table notes --", { a: [1, "x"] }, ["a", "b,c"]],
+      },
     ]);
     expect(await engine.query("select body, meta, tags::text as tags from notes")).toEqual([
       { body: "it's; drop table notes --", meta: { a: [1, "x"] }, tags: '{a,"b,c"}' },
@@ -61,9 +64,14 @@ describe("a batch", () => {
 
   it.each([
     ["a later statement fails", [{ text: "select 1 / 0", params: [] }], undefined, /division by zero/],
-    ["the check refuses the outcome", [], () => {
-      throw new Error("refused");
-    }, /refused/],
+    [
+      "the check refuses the outcome",
+      [],
+      () => {
+        throw new Error("refused");
+      },
+      /refused/,
+    ],
   ])("Given %s, When batched after an insert, Then the error is thrown and nothing is kept", async (_case, after, check, message) => {
     const statements = [{ text: "insert into notes (id) values ($1)", params: [1] }, ...after];
     await expect(engine.batch(statements, check)).rejects.toThrow(message);
@@ -84,7 +92,9 @@ describe("a batch", () => {
       { text: "select set_config('request.jwt.claims', $1, true)", params: ['{"sub":"ann"}'] },
       { text: "select current_setting('request.jwt.claims', true) as claims", params: [] },
     ]);
-    const [after] = await engine.batch([{ text: "select coalesce(current_setting('request.jwt.claims', true), '') as claims", params: [] }]);
+    const [after] = await engine.batch([
+      { text: "select coalesce(current_setting('request.jwt.claims', true), '') as claims", params: [] },
+    ]);
     expect({ inside: inside.rows[0].claims, after: after.rows[0].claims }).toEqual({ inside: '{"sub":"ann"}', after: "" });
   });
 });

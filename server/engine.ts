@@ -109,7 +109,9 @@ export async function createPgliteApart(dataDir: string): Promise<void> {
       child.stderr.on("data", (d: Buffer) => (errors += d.toString()));
       child.once("error", fail);
       child.once("exit", (code, signal) =>
-        code === 0 ? ok() : fail(new Error(`PGlite could not create its database in ${dataDir}: ${errors.trim() || signal || `exit ${code}`}`)),
+        code === 0
+          ? ok()
+          : fail(new Error(`PGlite could not create its database in ${dataDir}: ${errors.trim() || signal || `exit ${code}`}`)),
       );
     });
     // onto an empty folder or none; another process that made it first wins, and this copy goes

@@ -42,66 +42,65 @@ function npmService(dataDir: string): Promise<{ child: ChildProcess; url: string
 }
 
 describe.skipIf(!onPglite)("one service per data folder, and a graceful stop", () => {
-  it(
-    "Given `npm run service` on a folder, When a second service starts there, a request is under way and npm gets SIGTERM, Then the second is refused, the request is answered and kept, and the service stops",
-    async () => {
-      const dataDir = folder();
-      const first = await npmService(dataDir);
+  it("Given `npm run service` on a folder, When a second service starts there, a request is under way and npm gets SIGTERM, Then the second is refused, the request is answered and kept, and the service stops", async () => {
+    const dataDir = folder();
+    const first = await npmService(dataDir);
 
-      const refusal = await startService(quiet(dataDir)).then(
-        () => null,
-        (e: unknown) => (e instanceof Error ? e.message : String(e)),
-      );
-      expect(refusal).toContain(dataDir);
-      const holder = Number(/process (\d+)/.exec(refusal ?? "")?.[1]);
-      expect(readFileSync(`/proc/${holder}/cmdline`, "utf8")).toContain("server/main.ts");
+    const refusal = await startService(quiet(dataDir)).then(
+      () => null,
+      (e: unknown) => (e instanceof Error ? e.message : String(e)),
+    );
+    expect(refusal).toContain(dataDir);
+    const holder = Number(/process (\d+)/.exec(refusal ?? "")?.[1]);
+    expect(readFileSync(`/proc/${holder}/cmdline`, "utf8")).toContain("server/main.ts");
 
-      // a sign-up whose body is still arriving when the signal comes
-      const body = JSON.stringify({ email: "late@example.com", password: "secret123" });
-      const { port } = new URL(first.url);
-      const socket = connect(Number(port), "127.0.0.1");
-      let answer = "";
-      socket.setEncoding("utf8");
-      socket.on("data", (c: string) => (answer += c));
-      const closed = new Promise<void>((ok) => socket.on("close", () => ok()));
-      socket.on("error", () => undefined);
-      await new Promise<void>((ok) => socket.once("connect", () => ok()));
-      socket.write(
-        `POST /auth/v1/signup HTTP/1.1\r\nHost: x\r\napikey: kestrova-local-anon-key\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
-      );
-      await new Promise((ok) => setTimeout(ok, 200));
-      first.child.kill("SIGTERM");
-      await new Promise((ok) => setTimeout(ok, 300));
-      socket.write(body.slice(10));
-      await closed;
-      expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    // a sign-up whose body is still arriving when the signal comes
+    const body = JSON.stringify({ email: "late@example.com", password: "secret123" });
+    const { port } = new URL(first.url);
+    const socket = connect(Number(port), "127.0.0.1");
+    let answer = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (c: string) => (answer += c));
+    const closed = new Promise<void>((ok) => socket.on("close", () => ok()));
+    socket.on("error", () => undefined);
+    await new Promise<void>((ok) => socket.once("connect", () => ok()));
+    socket.write(
+      `POST /auth/v1/signup HTTP/1.1\r\nHost: x\r\napikey: kestrova-local-anon-key\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+    );
+    await new Promise((ok) => setTimeout(ok, 200));
+    first.child.kill("SIGTERM");
+    await new Promise((ok) => setTimeout(ok, 300));
+    socket.write(body.slice(10));
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
 
-      expect(await first.exited).toBe(0);
-      expect(existsSync(`/proc/${holder}`)).toBe(false);
-      expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
+    expect(await first.exited).toBe(0);
+    expect(existsSync(`/proc/${holder}`)).toBe(false);
+    expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
 
-      const second = await startService(quiet(dataDir));
-      try {
-        const users = await second.engine.query("select email from auth.users");
-        expect(users).toEqual([{ email: "late@example.com" }]);
-      } finally {
-        await second.stop();
-      }
-    },
-    60_000,
-  );
+    const second = await startService(quiet(dataDir));
+    try {
+      const users = await second.engine.query("select email from auth.users");
+      expect(users).toEqual([{ email: "late@example.com" }]);
+    } finally {
+      await second.stop();
+    }
+  }, 60_000);
 
   const deadPid = () => spawnSync(process.execPath, ["-e", ""]).pid!;
   it.each<[string, () => string]>([
     ["a process that has ended", () => JSON.stringify({ pid: deadPid(), started: "1" })],
     ["a pid now used by another process", () => JSON.stringify({ pid: process.pid, started: "not-when-this-one-started" })],
     ["nothing readable (a holder killed while writing it)", () => ""],
-  ])("Given a lock left by %s, When the service starts, Then it takes the lock over and gives it up when it stops", async (_name, content) => {
-    const dataDir = folder();
-    writeFileSync(join(dataDir, LOCK_FILE), content());
-    const service = await startService(quiet(dataDir));
-    expect(JSON.parse(readFileSync(join(dataDir, LOCK_FILE), "utf8"))).toMatchObject({ pid: process.pid });
-    await service.stop();
-    expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
-  });
+  ])(
+    "Given a lock left by %s, When the service starts, Then it takes the lock over and gives it up when it stops",
+    async (_name, content) => {
+      const dataDir = folder();
+      writeFileSync(join(dataDir, LOCK_FILE), content());
+      const service = await startService(quiet(dataDir));
+      expect(JSON.parse(readFileSync(join(dataDir, LOCK_FILE), "utf8"))).toMatchObject({ pid: process.pid });
+      await service.stop();
+      expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
+    },
+  );
 });

@@ -34,9 +34,7 @@ export async function migrate(engine: Engine, migrationsDir: string | null): Pro
   const files = readdirSync(migrationsDir)
     .filter((f) => f.endsWith(".sql"))
     .sort();
-  const applied = new Set(
-    (await engine.query("select version from supabase_migrations.schema_migrations")).map((r) => String(r.version)),
-  );
+  const applied = new Set((await engine.query("select version from supabase_migrations.schema_migrations")).map((r) => String(r.version)));
   const done: string[] = [];
   for (const file of files) {
     if (applied.has(file)) continue;

@@ -41,8 +41,22 @@ beforeAll(async () => {
   bob = clients.data!.find((c) => c.name === "Bob Builder")!.id;
   cat = clients.data!.find((c) => c.name === "Cat, Co")!.id;
   const rows = [
-    { number: "INV-1", client_id: bob, status: "sent", issue_date: "2026-01-05", total: "100.00", snapshot: { name: "Bob Builder", company: "Builders" } },
-    { number: "INV-2", client_id: bob, status: "paid", issue_date: "2026-02-10", total: "250.50", snapshot: { name: "Bob Builder", company: null } },
+    {
+      number: "INV-1",
+      client_id: bob,
+      status: "sent",
+      issue_date: "2026-01-05",
+      total: "100.00",
+      snapshot: { name: "Bob Builder", company: "Builders" },
+    },
+    {
+      number: "INV-2",
+      client_id: bob,
+      status: "paid",
+      issue_date: "2026-02-10",
+      total: "250.50",
+      snapshot: { name: "Bob Builder", company: null },
+    },
     { number: "INV-3", client_id: cat, status: "draft", issue_date: null, total: "0.00", snapshot: { name: "Cat, Co" } },
     { number: "EST-1", client_id: cat, status: "void", issue_date: "2026-02-10", total: "75.25", snapshot: null, billing_client_id: bob },
   ];
@@ -76,7 +90,16 @@ describe("browser access", () => {
     expect(res.status).toBe(204);
     expect(res.headers.get("access-control-allow-origin")).toBe("*");
     const allowed = res.headers.get("access-control-allow-headers")!.toLowerCase();
-    for (const h of ["apikey", "authorization", "x-client-info", "prefer", "accept-profile", "content-profile", "x-supabase-api-version", "x-retry-count"]) {
+    for (const h of [
+      "apikey",
+      "authorization",
+      "x-client-info",
+      "prefer",
+      "accept-profile",
+      "content-profile",
+      "x-supabase-api-version",
+      "x-retry-count",
+    ]) {
       expect(allowed).toContain(h);
     }
     expect(res.headers.get("access-control-allow-methods")).toContain("PATCH");
@@ -104,9 +127,12 @@ describe("reading rows", () => {
 
   it("Given a row with a date, a timestamp, json, a boolean and a null, When read, Then the bytes are the same on every engine", async () => {
     await service.sql("update invoices set created_at = '2026-01-05 10:00:00.5+00' where number = 'INV-1'");
-    const res = await raw("/rest/v1/invoices?select=number,issue_date,created_at,total,snapshot,archived,billing_client_id&number=eq.INV-1", {
-      token: await tokenOf(ann),
-    });
+    const res = await raw(
+      "/rest/v1/invoices?select=number,issue_date,created_at,total,snapshot,archived,billing_client_id&number=eq.INV-1",
+      {
+        token: await tokenOf(ann),
+      },
+    );
     expect(res.text).toBe(
       '[{"number":"INV-1","issue_date":"2026-01-05","created_at":"2026-01-05T10:00:00.5+00:00","total":100.00,' +
         '"snapshot":{"name": "Bob Builder", "company": "Builders"},"archived":false,"billing_client_id":null}]',
@@ -126,7 +152,11 @@ describe("reading rows", () => {
     ["like with *", (q: any) => q.like("number", "INV*"), ["INV-1", "INV-2", "INV-3"]],
     ["ilike ignores case", (q: any) => q.ilike("number", "%est%"), ["EST-1"]],
     ["ilike on a JSON key", (q: any) => q.ilike("snapshot->>name", "%bob%"), ["INV-1", "INV-2"]],
-    ["or of patterns across columns and JSON keys", (q: any) => q.or("number.ilike.%est%,snapshot->>company.ilike.%build%"), ["EST-1", "INV-1"]],
+    [
+      "or of patterns across columns and JSON keys",
+      (q: any) => q.or("number.ilike.%est%,snapshot->>company.ilike.%build%"),
+      ["EST-1", "INV-1"],
+    ],
     ["or with a nested and", (q: any) => q.or("status.eq.draft,and(total.gt.200,status.eq.paid)"), ["INV-2", "INV-3"]],
     ["not or", (q: any) => q.not("status", "in", "(sent,paid)"), ["EST-1", "INV-3"]],
     ["or holding a quoted value with a comma", (q: any) => q.or('snapshot->>name.eq."Cat, Co",number.eq.INV-1'), ["INV-1", "INV-3"]],
@@ -182,7 +212,10 @@ describe("long answers", () => {
   // Given 130 more clients of Ann's with long names (an answer of them runs to several
   // parts on the way), some with quotes, commas and letters beyond ASCII
   beforeAll(async () => {
-    const names = Array.from({ length: 130 }, (_, i) => `Many ${String(i).padStart(3, "0")}${i % 7 === 0 ? ` "Zoë", Ōtaki` : ""}${" & Sons".repeat(40)}`);
+    const names = Array.from(
+      { length: 130 },
+      (_, i) => `Many ${String(i).padStart(3, "0")}${i % 7 === 0 ? ` "Zoë", Ōtaki` : ""}${" & Sons".repeat(40)}`,
+    );
     const { error } = await ann.from("clients").insert(names.map((name) => ({ team_id: annTeam, name })));
     expect(error).toBeNull();
   });
@@ -199,9 +232,12 @@ describe("long answers", () => {
     "Given a read of $rows rows (limit $limit), When it is answered, Then the answer is the rows in order, byte for byte as json_agg writes them, and its range says how many",
     async ({ rows, limit }) => {
       const like = rows === 0 ? "None*" : "Many*";
-      const res = await raw(`/rest/v1/clients?select=name,email&name=like.${like}&order=name.desc${limit === null ? "" : `&limit=${limit}`}`, {
-        token: await tokenOf(ann),
-      });
+      const res = await raw(
+        `/rest/v1/clients?select=name,email&name=like.${like}&order=name.desc${limit === null ? "" : `&limit=${limit}`}`,
+        {
+          token: await tokenOf(ann),
+        },
+      );
       const [expected] = await service.sql(
         `select coalesce(json_agg(_r), '[]'::json)::text as body from (select name, email from clients where name like $1 order by name desc limit $2) _r`,
         [like.replace("*", "%"), limit],
@@ -225,10 +261,7 @@ describe("long answers", () => {
 
 describe("embedding related rows", () => {
   it("Given a foreign key hint, When the parent is embedded, Then it comes as an object under the table's name", async () => {
-    const { data, error } = await ann
-      .from("receipts")
-      .select("amount,invoices!receipts_invoice_id_fkey(number,snapshot)")
-      .single();
+    const { data, error } = await ann.from("receipts").select("amount,invoices!receipts_invoice_id_fkey(number,snapshot)").single();
     expect(error).toBeNull();
     expect(data).toEqual({ amount: 250.5, invoices: { number: "INV-2", snapshot: { name: "Bob Builder", company: null } } });
   });
@@ -250,7 +283,13 @@ describe("embedding related rows", () => {
       .order("number")
       .order("position", { referencedTable: "invoice_lines", ascending: false });
     expect(data).toEqual([
-      { number: "INV-1", invoice_lines: [{ name: "Parts", amount: 20 }, { name: "Labour", amount: 80 }] },
+      {
+        number: "INV-1",
+        invoice_lines: [
+          { name: "Parts", amount: 20 },
+          { name: "Labour", amount: 80 },
+        ],
+      },
       { number: "INV-3", invoice_lines: [] },
     ]);
   });
@@ -262,10 +301,7 @@ describe("embedding related rows", () => {
   });
 
   it("Given an inner embed with a filter, When read, Then only parents with a matching child remain", async () => {
-    const { data } = await ann
-      .from("invoices")
-      .select("number,invoice_lines!inner(name)")
-      .eq("invoice_lines.name", "Roof");
+    const { data } = await ann.from("invoices").select("number,invoice_lines!inner(name)").eq("invoice_lines.name", "Roof");
     expect(data).toEqual([{ number: "INV-2", invoice_lines: [{ name: "Roof" }] }]);
   });
 
@@ -313,7 +349,10 @@ describe("writing rows", () => {
     expect(merged.data).toEqual([{ amount: 10 }]);
     const ignored = await ann
       .from("receipts")
-      .upsert({ team_id: annTeam, invoice_id: inv["INV-2"], amount: 99, client_ref: "ref-1" }, { onConflict: "client_ref", ignoreDuplicates: true })
+      .upsert(
+        { team_id: annTeam, invoice_id: inv["INV-2"], amount: 99, client_ref: "ref-1" },
+        { onConflict: "client_ref", ignoreDuplicates: true },
+      )
       .select("amount");
     expect(ignored.data).toEqual([]);
     const rows = await service.sql("select amount from receipts where client_ref = 'ref-1'");
@@ -321,7 +360,9 @@ describe("writing rows", () => {
   });
 
   it("Given a repeated client reference, When inserted, Then a 409 keeps the database's duplicate-key words", async () => {
-    const { error, status } = await ann.from("receipts").insert({ team_id: annTeam, invoice_id: inv["INV-2"], amount: 5, client_ref: "ref-1" });
+    const { error, status } = await ann
+      .from("receipts")
+      .insert({ team_id: annTeam, invoice_id: inv["INV-2"], amount: 5, client_ref: "ref-1" });
     expect(status).toBe(409);
     expect(error!.code).toBe("23505");
     expect(error!.message).toContain("duplicate key");
@@ -370,10 +411,20 @@ describe("row-level security decides", () => {
     const path = "/rest/v1/invoices?select=number&order=number.asc";
     const [annToken, benToken] = [await tokenOf(ann), await tokenOf(ben)];
     const asked = [
-      { who: "Ann", token: annToken, status: 200, text: '[{"number":"EST-1"}, \n {"number":"INV-1"}, \n {"number":"INV-2"}, \n {"number":"INV-3"}]' },
+      {
+        who: "Ann",
+        token: annToken,
+        status: 200,
+        text: '[{"number":"EST-1"}, \n {"number":"INV-1"}, \n {"number":"INV-2"}, \n {"number":"INV-3"}]',
+      },
       { who: "Ben", token: benToken, status: 200, text: "[]" },
       { who: "no one", token: undefined, status: 401, text: null },
-      { who: "Ann again", token: annToken, status: 200, text: '[{"number":"EST-1"}, \n {"number":"INV-1"}, \n {"number":"INV-2"}, \n {"number":"INV-3"}]' },
+      {
+        who: "Ann again",
+        token: annToken,
+        status: 200,
+        text: '[{"number":"EST-1"}, \n {"number":"INV-1"}, \n {"number":"INV-2"}, \n {"number":"INV-3"}]',
+      },
     ];
     for (const a of asked) {
       const res = await raw(path, { token: a.token });

@@ -70,7 +70,15 @@ export function asCaller(caller: Caller, method: string, path: string): Statemen
  * answer that refuses (a single object asked of a change of several rows) keeps
  * nothing, as on the platform.
  */
-async function runAs(ctx: ServiceContext, caller: Caller, method: string, url: URL, st: Statement, answer: (o: Outcome) => Answer, beforeCommit = false): Promise<Answer> {
+async function runAs(
+  ctx: ServiceContext,
+  caller: Caller,
+  method: string,
+  url: URL,
+  st: Statement,
+  answer: (o: Outcome) => Answer,
+  beforeCommit = false,
+): Promise<Answer> {
   let made: Answer | undefined;
   const [, outcome] = await ctx.engine.batch(
     [asCaller(caller, method, url.pathname), st],
@@ -133,10 +141,19 @@ function readTable(outcome: Outcome, req: IncomingMessage, read: Read): Answer {
  * read from the app's own (one document with its lines and payments) before it starts.
  */
 async function checkCost(ctx: ServiceContext, caller: Caller, method: string, url: URL, st: Statement): Promise<void> {
-  const [, plan] = await ctx.engine.batch([asCaller(caller, method, url.pathname), { text: `explain (format json) ${st.text}`, params: st.params }]);
+  const [, plan] = await ctx.engine.batch([
+    asCaller(caller, method, url.pathname),
+    { text: `explain (format json) ${st.text}`, params: st.params },
+  ]);
   const cost = planCost(plan.rows[0]);
   if (cost > ctx.maxReadCost) {
-    throw new RestError(503, "57014", "The read would take longer than the service allows one request", `estimated cost ${Math.round(cost)} over ${ctx.maxReadCost}`, "Ask for fewer rows or embedded resources, or filter them");
+    throw new RestError(
+      503,
+      "57014",
+      "The read would take longer than the service allows one request",
+      `estimated cost ${Math.round(cost)} over ${ctx.maxReadCost}`,
+      "Ask for fewer rows or embedded resources, or filter them",
+    );
   }
 }
 
@@ -154,7 +171,13 @@ function bounded(answer: Answer, maxBytes: number): Answer {
   if (typeof body === "string") size = body.length;
   else if (body) for (const part of body) size += part.length;
   if (size > maxBytes) {
-    throw new RestError(503, "54000", `The answer is larger than the service sends at once (${Math.round(maxBytes / 1048576)} MB)`, null, "Ask for fewer rows, columns or embedded resources");
+    throw new RestError(
+      503,
+      "54000",
+      `The answer is larger than the service sends at once (${Math.round(maxBytes / 1048576)} MB)`,
+      null,
+      "Ask for fewer rows, columns or embedded resources",
+    );
   }
   return answer;
 }
@@ -168,7 +191,8 @@ function write(outcome: Outcome, req: IncomingMessage, returning: boolean, okSta
   }
   const [row] = outcome.rows as { body: string; n: number }[];
   const range = `${row.n === 0 ? "*" : `0-${row.n - 1}`}/${row.n}`;
-  if (wantsObject(req)) return { status: okStatus, body: singleOrError(row), headers: { "Content-Type": OBJECT_TYPE, "Content-Range": range } };
+  if (wantsObject(req))
+    return { status: okStatus, body: singleOrError(row), headers: { "Content-Type": OBJECT_TYPE, "Content-Range": range } };
   return { status: okStatus, body: row.body, headers: { "Content-Type": JSON_TYPE, "Content-Range": range } };
 }
 
@@ -206,20 +230,30 @@ function readFor(catalog: Catalog, table: string, search: string, count: boolean
 }
 
 /** Handles a request below /rest/v1; the caller was authenticated before. */
-export async function handleRest(ctx: ServiceContext, req: IncomingMessage, res: ServerResponse, path: string, url: URL, caller: Caller): Promise<void> {
+export async function handleRest(
+  ctx: ServiceContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  url: URL,
+  caller: Caller,
+): Promise<void> {
   const method = req.method ?? "GET";
   try {
     const profile = header(req, method === "GET" || method === "HEAD" ? "accept-profile" : "content-profile");
     if (profile && profile !== "public") {
       throw new RestError(406, "PGRST106", "The schema must be one of the following: public", null, null);
     }
-    const segments = path.split("/").filter(Boolean).map((s) => {
-      try {
-        return decodeURIComponent(s);
-      } catch {
-        throw new RestError(400, "PGRST100", "malformed path");
-      }
-    });
+    const segments = path
+      .split("/")
+      .filter(Boolean)
+      .map((s) => {
+        try {
+          return decodeURIComponent(s);
+        } catch {
+          throw new RestError(400, "PGRST100", "malformed path");
+        }
+      });
     const prefer = parsePrefer(req);
     const raw = method === "GET" || method === "HEAD" || method === "DELETE" ? "" : await readBody(req);
     let answer: Answer;
@@ -243,7 +277,16 @@ export async function handleRest(ctx: ServiceContext, req: IncomingMessage, res:
   }
 }
 
-async function tableRequest(ctx: ServiceContext, req: IncomingMessage, table: string, method: string, url: URL, raw: string, prefer: Prefer, caller: Caller): Promise<Answer> {
+async function tableRequest(
+  ctx: ServiceContext,
+  req: IncomingMessage,
+  table: string,
+  method: string,
+  url: URL,
+  raw: string,
+  prefer: Prefer,
+  caller: Caller,
+): Promise<Answer> {
   if (!NAME.test(table)) throw new RestError(404, "PGRST205", `Could not find the table 'public.${table}' in the schema cache`);
   if (method === "GET" || method === "HEAD") {
     const read = readFor(ctx.catalog(), table, url.search, prefer.count, ctx.maxRows);
@@ -254,7 +297,8 @@ async function tableRequest(ctx: ServiceContext, req: IncomingMessage, table: st
   const body = () => {
     const parsed = parseJson(raw, null);
     if (!parsed.ok) throw new RestError(400, "PGRST102", "Empty or invalid json", parsed.message);
-    if (parsed.value === null || typeof parsed.value !== "object") throw new RestError(400, "PGRST102", "The request body must be a JSON object or array");
+    if (parsed.value === null || typeof parsed.value !== "object")
+      throw new RestError(400, "PGRST102", "The request body must be a JSON object or array");
     return parsed.value;
   };
   const returning = prefer.returnRepresentation;
@@ -278,7 +322,15 @@ async function tableRequest(ctx: ServiceContext, req: IncomingMessage, table: st
   }
 }
 
-async function callFunction(ctx: ServiceContext, req: IncomingMessage, name: string, method: string, url: URL, raw: string, caller: Caller): Promise<Answer> {
+async function callFunction(
+  ctx: ServiceContext,
+  req: IncomingMessage,
+  name: string,
+  method: string,
+  url: URL,
+  raw: string,
+  caller: Caller,
+): Promise<Answer> {
   if (!NAME.test(name)) throw new RestError(404, "PGRST202", `Could not find the function public.${name} in the schema cache`);
   let args: Record<string, unknown>;
   if (method === "GET" || method === "HEAD") {
@@ -298,7 +350,8 @@ async function callFunction(ctx: ServiceContext, req: IncomingMessage, name: str
   if (name === "record_app_event") {
     // the one procedure anyone with the public key may write through: a launch report per address, not a flood
     const verdict = ctx.limiter.take("app_event", [`ip:${clientAddress(req)}`]);
-    if (!verdict.ok) throw new RestError(429, "over_request_rate_limit", "Request rate limit reached", `try again in ${verdict.retryAfterSeconds} s`);
+    if (!verdict.ok)
+      throw new RestError(429, "over_request_rate_limit", "Request rate limit reached", `try again in ${verdict.retryAfterSeconds} s`);
   }
   if ((method === "GET" || method === "HEAD") && fn.volatility === "volatile") {
     // a GET may be repeated, prefetched or cached on the way; only a function that cannot write runs on it

@@ -23,24 +23,26 @@ export type SelectItem =
   | { kind: "embed"; name: string; alias: string | null; hint: string | null; inner: boolean; items: SelectItem[] };
 
 export type Operator =
-  | "eq"
-  | "neq"
-  | "gt"
-  | "gte"
-  | "lt"
-  | "lte"
-  | "like"
-  | "ilike"
-  | "match"
-  | "imatch"
-  | "is"
-  | "isdistinct"
-  | "in"
-  | "cs"
-  | "cd"
-  | "ov";
+  "eq" | "neq" | "gt" | "gte" | "lt" | "lte" | "like" | "ilike" | "match" | "imatch" | "is" | "isdistinct" | "in" | "cs" | "cd" | "ov";
 
-const OPERATORS = new Set<string>(["eq", "neq", "gt", "gte", "lt", "lte", "like", "ilike", "match", "imatch", "is", "isdistinct", "in", "cs", "cd", "ov"]);
+const OPERATORS = new Set<string>([
+  "eq",
+  "neq",
+  "gt",
+  "gte",
+  "lt",
+  "lte",
+  "like",
+  "ilike",
+  "match",
+  "imatch",
+  "is",
+  "isdistinct",
+  "in",
+  "cs",
+  "cd",
+  "ov",
+]);
 
 export type Condition =
   | { kind: "filter"; field: Field; negate: boolean; op: Operator; value: string; list: string[] | null }
@@ -117,7 +119,28 @@ function aliasSplit(text: string): [string | null, string] {
   return [null, text];
 }
 
-const CASTS = new Set(["text", "int", "int4", "int8", "integer", "bigint", "numeric", "float8", "float4", "real", "double precision", "boolean", "bool", "json", "jsonb", "date", "timestamptz", "timestamp", "uuid", "varchar"]);
+const CASTS = new Set([
+  "text",
+  "int",
+  "int4",
+  "int8",
+  "integer",
+  "bigint",
+  "numeric",
+  "float8",
+  "float4",
+  "real",
+  "double precision",
+  "boolean",
+  "bool",
+  "json",
+  "jsonb",
+  "date",
+  "timestamptz",
+  "timestamp",
+  "uuid",
+  "varchar",
+]);
 
 export function parseSelect(text: string | null): SelectItem[] {
   const given = text ?? "*";
@@ -175,9 +198,16 @@ export function parseFilter(fieldText: string, expression: string, inTree = fals
   if (!OPERATORS.has(op)) throw bad(`failed to parse filter (${expression})`, `unknown operator "${op}"`);
   const value = rest.slice(dot + 1);
   if (op === "is" && !["null", "not_null", "true", "false", "unknown"].includes(value.toLowerCase())) {
-    throw bad(`failed to parse filter (${expression})`, 'is takes null, not_null, true, false or unknown');
+    throw bad(`failed to parse filter (${expression})`, "is takes null, not_null, true, false or unknown");
   }
-  return { kind: "filter", field, negate, op: op as Operator, value: inTree ? unquote(value) : value, list: op === "in" ? parseList(value) : null };
+  return {
+    kind: "filter",
+    field,
+    negate,
+    op: op as Operator,
+    value: inTree ? unquote(value) : value,
+    list: op === "in" ? parseList(value) : null,
+  };
 }
 
 /** A logic tree: "(a.eq.1,and(b.gt.2,c.lt.3))". */
@@ -245,10 +275,22 @@ function checkEmbeds(items: SelectItem[]): void {
       if (item.kind !== "embed") continue;
       count += 1;
       if (count > MAX_EMBEDS) {
-        throw new RestError(400, "PGRST100", `A read may embed at most ${MAX_EMBEDS} resources`, `the select list embeds more than ${MAX_EMBEDS}`, "Ask for fewer embedded resources, or read them apart");
+        throw new RestError(
+          400,
+          "PGRST100",
+          `A read may embed at most ${MAX_EMBEDS} resources`,
+          `the select list embeds more than ${MAX_EMBEDS}`,
+          "Ask for fewer embedded resources, or read them apart",
+        );
       }
       if (depth > MAX_EMBED_DEPTH) {
-        throw new RestError(400, "PGRST100", `Embedded resources may nest at most ${MAX_EMBED_DEPTH} deep`, `"${item.name}" is embedded ${depth} deep`, null);
+        throw new RestError(
+          400,
+          "PGRST100",
+          `Embedded resources may nest at most ${MAX_EMBED_DEPTH} deep`,
+          `"${item.name}" is embedded ${depth} deep`,
+          null,
+        );
       }
       walk(item.items, depth + 1);
     }
@@ -259,7 +301,8 @@ function checkEmbeds(items: SelectItem[]): void {
 /** No text of the database holds a NUL; past here one would reach the wire protocol itself. */
 export function refuseNul(params: URLSearchParams): void {
   for (const [key, value] of params) {
-    if (key.includes("\u0000") || value.includes("\u0000")) throw bad("NUL characters are not allowed in a request", `in "${key.replace(/\u0000/g, "\\0")}"`);
+    if (key.includes("\u0000") || value.includes("\u0000"))
+      throw bad("NUL characters are not allowed in a request", `in "${key.replace(/\u0000/g, "\\0")}"`);
   }
 }
 

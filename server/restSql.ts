@@ -7,7 +7,6 @@ import { RestError, type Condition, type Field, type OrderTerm, type ParsedQuery
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-
 type Relation = { table: Table; fk: ForeignKey; toOne: boolean };
 
 /** A Postgres array literal of texts; each element quoted, so commas and braces stay inside. */
@@ -168,7 +167,9 @@ export class SqlBuilder {
     } else {
       // embedding by a key column or constraint name of the parent: "customer_id(name)"
       found = fks
-        .filter((fk) => fk.from === parent.name && (fk.name === item.name || (fk.fromColumns.length === 1 && fk.fromColumns[0] === item.name)))
+        .filter(
+          (fk) => fk.from === parent.name && (fk.name === item.name || (fk.fromColumns.length === 1 && fk.fromColumns[0] === item.name)),
+        )
         .map((fk) => ({ table: this.table(fk.to), fk, toOne: true }));
     }
     if (found.length === 0) {
@@ -231,7 +232,9 @@ export class SqlBuilder {
         if (item.inner) {
           const probe = this.nextAlias();
           const probeJoin = this.joinCondition(rel, alias, probe);
-          inner.push(`exists (select 1 from public.${ident(rel.table.name)} ${probe}${this.where(rel.table, probe, childPath, probeJoin)})`);
+          inner.push(
+            `exists (select 1 from public.${ident(rel.table.name)} ${probe}${this.where(rel.table, probe, childPath, probeJoin)})`,
+          );
         }
       }
     }
@@ -243,7 +246,13 @@ export class SqlBuilder {
     for (const map of [this.query.where, this.query.order, this.query.limit, this.query.offset]) {
       for (const path of map.keys()) {
         if (!this.usedPaths.has(path)) {
-          throw new RestError(400, "PGRST108", `'${path}' is not an embedded resource in this request`, null, `Verify that '${path}' is included in the 'select' query parameter.`);
+          throw new RestError(
+            400,
+            "PGRST108",
+            `'${path}' is not an embedded resource in this request`,
+            null,
+            `Verify that '${path}' is included in the 'select' query parameter.`,
+          );
         }
       }
     }
@@ -364,9 +373,7 @@ export function buildUpdate(catalog: Catalog, tableName: string, query: ParsedQu
   const where = b.where(table, "_t", "");
   if (columns.length === 0) {
     // nothing to set: nothing changes and no row is touched
-    return options.returning
-      ? { text: "select '[]'::text as body, 0 as n", params: [] }
-      : { text: "select 1 where false", params: [] };
+    return options.returning ? { text: "select '[]'::text as body, 0 as n", params: [] } : { text: "select 1 where false", params: [] };
   }
   const sets = columns.map((c) => `${ident(c)} = _v.${ident(c)}`).join(", ");
   const write = `update ${target} as _t set ${sets} from json_populate_record(null::${target}, ${b.bind(JSON.stringify(body))}::json) _v${where}`;
@@ -392,9 +399,7 @@ function argValue(type: string, value: unknown): unknown {
 export function pickFunction(catalog: Catalog, name: string, given: string[]): DbFunction {
   const candidates = catalog.functions.get(name) ?? [];
   const fits = candidates.filter(
-    (f) =>
-      given.every((g) => f.args.some((a) => a.name === g)) &&
-      f.args.every((a) => a.hasDefault || given.includes(a.name)),
+    (f) => given.every((g) => f.args.some((a) => a.name === g)) && f.args.every((a) => a.hasDefault || given.includes(a.name)),
   );
   if (fits.length !== 1) {
     const args = [...given].sort().join(", ");

@@ -43,10 +43,7 @@ function monthStart(iso: string, monthsBack: number): string {
 function asUser(sql: Sql, userId: string) {
   const claims = JSON.stringify({ sub: userId, role: "authenticated" });
   return (call: string, params: unknown[] = []) =>
-    sql(`with c as materialized (select set_config('request.jwt.claims', $1, true) as s) select ${call} as r from c`, [
-      claims,
-      ...params,
-    ]);
+    sql(`with c as materialized (select set_config('request.jwt.claims', $1, true) as s) select ${call} as r from c`, [claims, ...params]);
 }
 
 async function createUser(sql: Sql, email: string, password: string, fullName: string): Promise<string> {
@@ -54,7 +51,13 @@ async function createUser(sql: Sql, email: string, password: string, fullName: s
   await sql(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
      values ($1, $2, $3, now(), $4, $5)`,
-    [id, email, await bcrypt.hash(password, 10), JSON.stringify({ full_name: fullName }), JSON.stringify({ provider: "email", providers: ["email"] })],
+    [
+      id,
+      email,
+      await bcrypt.hash(password, 10),
+      JSON.stringify({ full_name: fullName }),
+      JSON.stringify({ provider: "email", providers: ["email"] }),
+    ],
   );
   return id;
 }
@@ -63,7 +66,10 @@ async function createUser(sql: Sql, email: string, password: string, fullName: s
  * Seeds the demo data once; a database that already has the demo login is
  * left as it is. The password is DEMO_PASSWORD, else generated and printed.
  */
-export async function seedDemo(sql: Sql, env: Record<string, string | undefined> = process.env): Promise<{ email: string; created: boolean }> {
+export async function seedDemo(
+  sql: Sql,
+  env: Record<string, string | undefined> = process.env,
+): Promise<{ email: string; created: boolean }> {
   const existing = await sql("select id from auth.users where email = $1", [DEMO_EMAIL]);
   if (existing.length > 0) return { email: DEMO_EMAIL, created: false };
 
@@ -175,7 +181,10 @@ export async function seedDemo(sql: Sql, env: Record<string, string | undefined>
     return { id, token: String(public_token) };
   };
   const send = (id: string, on: string) =>
-    sql("update public.documents set status = 'sent', sent_at = ($2::date + time '09:30') at time zone $3 where id = $1 and status = 'draft'", [id, on, TZ]);
+    sql(
+      "update public.documents set status = 'sent', sent_at = ($2::date + time '09:30') at time zone $3 where id = $1 and status = 'draft'",
+      [id, on, TZ],
+    );
   const pay = (id: string, amount: number | null, on: string, method: string, reference: string | null = null) =>
     sql(
       `insert into public.payments (business_id, document_id, amount, paid_on, method, reference, client_ref, created_by)
@@ -207,22 +216,73 @@ export async function seedDemo(sql: Sql, env: Record<string, string | undefined>
   }
 
   // Open invoices: sent, viewed, overdue, part-paid and overdue part-paid, a draft and a void one.
-  const sent = await save({ type: "invoice", customer: "mark", issue: addDays(today, -2), due: addDays(today, 12), title: "Hot water replacement", reference: "PO 4471", lines: [line("hws"), line("labour", 3), line("permit")] });
+  const sent = await save({
+    type: "invoice",
+    customer: "mark",
+    issue: addDays(today, -2),
+    due: addDays(today, 12),
+    title: "Hot water replacement",
+    reference: "PO 4471",
+    lines: [line("hws"), line("labour", 3), line("permit")],
+  });
   await send(sent.id, addDays(today, -2));
-  const viewed = await save({ type: "invoice", customer: "ava", issue: addDays(today, -5), due: addDays(today, 9), title: "Cafe grease trap service", lines: [line("drain"), line("callout")] });
+  const viewed = await save({
+    type: "invoice",
+    customer: "ava",
+    issue: addDays(today, -5),
+    due: addDays(today, 9),
+    title: "Cafe grease trap service",
+    lines: [line("drain"), line("callout")],
+  });
   await send(viewed.id, addDays(today, -5));
   await view(viewed.token);
-  const overdue = await save({ type: "invoice", customer: "tom", issue: addDays(today, -40), due: addDays(today, -26), title: "Burst pipe repair", lines: [line("callout"), line("labour", 2), line("pipe", 4)] });
+  const overdue = await save({
+    type: "invoice",
+    customer: "tom",
+    issue: addDays(today, -40),
+    due: addDays(today, -26),
+    title: "Burst pipe repair",
+    lines: [line("callout"), line("labour", 2), line("pipe", 4)],
+  });
   await send(overdue.id, addDays(today, -40));
   await view(overdue.token);
-  const partPaid = await save({ type: "invoice", customer: "bob", issue: addDays(today, -10), due: addDays(today, 20), title: "Townhouse fit-off, stage 1", reference: "Job 2231", lines: [line("labour", 24), line("tap", 4), line("gas", 2)] });
+  const partPaid = await save({
+    type: "invoice",
+    customer: "bob",
+    issue: addDays(today, -10),
+    due: addDays(today, 20),
+    title: "Townhouse fit-off, stage 1",
+    reference: "Job 2231",
+    lines: [line("labour", 24), line("tap", 4), line("gas", 2)],
+  });
   await send(partPaid.id, addDays(today, -10));
   await pay(partPaid.id, 1500, addDays(today, -3), "bank_transfer", "NGUYEN DEP");
-  const overduePart = await save({ type: "invoice", customer: "priya", issue: addDays(today, -35), due: addDays(today, -21), title: "Laundry relocation", lines: [line("labour", 8), line("pipe", 10)] });
+  const overduePart = await save({
+    type: "invoice",
+    customer: "priya",
+    issue: addDays(today, -35),
+    due: addDays(today, -21),
+    title: "Laundry relocation",
+    lines: [line("labour", 8), line("pipe", 10)],
+  });
   await send(overduePart.id, addDays(today, -35));
   await pay(overduePart.id, 400, addDays(today, -18), "cash");
-  await save({ type: "invoice", customer: "lucy", issue: today, due: addDays(today, 14), title: "Leaking shower rose", lines: [line("callout"), custom("Shower rose washer kit", 1, 24.5)] });
-  const voided = await save({ type: "invoice", customer: "jane", issue: addDays(today, -20), due: addDays(today, -6), title: "Entered twice", lines: [line("callout")] });
+  await save({
+    type: "invoice",
+    customer: "lucy",
+    issue: today,
+    due: addDays(today, 14),
+    title: "Leaking shower rose",
+    lines: [line("callout"), custom("Shower rose washer kit", 1, 24.5)],
+  });
+  const voided = await save({
+    type: "invoice",
+    customer: "jane",
+    issue: addDays(today, -20),
+    due: addDays(today, -6),
+    title: "Entered twice",
+    lines: [line("callout")],
+  });
   await send(voided.id, addDays(today, -20));
   await sql("update public.documents set status = 'void' where id = $1", [voided.id]);
 
@@ -231,10 +291,18 @@ export async function seedDemo(sql: Sql, env: Record<string, string | undefined>
     save({ type: "quote", customer, issue, expiry: addDays(issue, 30), title, lines });
   const awaiting = await quote("mark", addDays(today, -3), "Second bathroom", [line("labour", 16), line("tap", 2), line("pipe", 20)]);
   await send(awaiting.id, addDays(today, -3));
-  const read = await quote("ava", addDays(today, -6), "Commercial kitchen gas fit-out", [line("labour", 30), line("gas", 3), custom("Gas isolation valves", 6, 64)]);
+  const read = await quote("ava", addDays(today, -6), "Commercial kitchen gas fit-out", [
+    line("labour", 30),
+    line("gas", 3),
+    custom("Gas isolation valves", 6, 64),
+  ]);
   await send(read.id, addDays(today, -6));
   await view(read.token);
-  const expired = await quote("priya", addDays(today, -50), "Outdoor tap and garden line", [line("labour", 3), line("pipe", 25), line("tap")]);
+  const expired = await quote("priya", addDays(today, -50), "Outdoor tap and garden line", [
+    line("labour", 3),
+    line("pipe", 25),
+    line("tap"),
+  ]);
   await send(expired.id, addDays(today, -50));
   const accepted = await quote("bob", addDays(today, -12), "Townhouse fit-off, stage 2", [line("labour", 20), line("tap", 4)]);
   await send(accepted.id, addDays(today, -12));
@@ -250,13 +318,39 @@ export async function seedDemo(sql: Sql, env: Record<string, string | undefined>
   await quote("lucy", today, "Kitchen sink replacement", [line("labour", 2), line("tap")]);
 
   // One of each other type.
-  const credit = await save({ type: "credit_note", customer: "jane", issue: addDays(today, -8), title: "Refund of duplicate call-out", lines: [line("callout")] });
+  const credit = await save({
+    type: "credit_note",
+    customer: "jane",
+    issue: addDays(today, -8),
+    title: "Refund of duplicate call-out",
+    lines: [line("callout")],
+  });
   await send(credit.id, addDays(today, -8));
-  const delivery = await save({ type: "delivery_note", customer: "bob", issue: addDays(today, -9), title: "Fixtures delivered to site", lines: [{ ...line("tap", 4), unit_price: 0 }] });
+  const delivery = await save({
+    type: "delivery_note",
+    customer: "bob",
+    issue: addDays(today, -9),
+    title: "Fixtures delivered to site",
+    lines: [{ ...line("tap", 4), unit_price: 0 }],
+  });
   await send(delivery.id, addDays(today, -9));
-  const order = await save({ type: "purchase_order", customer: "sup", issue: addDays(today, -4), due: addDays(today, 10), title: "Stock for stage 2", lines: [custom("Copper pipe 15 mm, 6 m length", 20, 62), custom("PEX fittings assorted", 2, 145)] });
+  const order = await save({
+    type: "purchase_order",
+    customer: "sup",
+    issue: addDays(today, -4),
+    due: addDays(today, 10),
+    title: "Stock for stage 2",
+    lines: [custom("Copper pipe 15 mm, 6 m length", 20, 62), custom("PEX fittings assorted", 2, 145)],
+  });
   await send(order.id, addDays(today, -4));
-  const proposal = await save({ type: "proposal", customer: "mark", issue: addDays(today, -7), expiry: addDays(today, 23), title: "Annual maintenance agreement", lines: [custom("Quarterly inspection", 4, 260), line("gas", 4)] });
+  const proposal = await save({
+    type: "proposal",
+    customer: "mark",
+    issue: addDays(today, -7),
+    expiry: addDays(today, 23),
+    title: "Annual maintenance agreement",
+    lines: [custom("Quarterly inspection", 4, 260), line("gas", 4)],
+  });
   await send(proposal.id, addDays(today, -7));
   await view(proposal.token);
 
@@ -271,18 +365,39 @@ export async function seedDemo(sql: Sql, env: Record<string, string | undefined>
 
   // A second business of the same login, to switch to.
   const [{ r: second }] = await call("public.create_business($2, 'AU', 'AUD', $3)", ["Carter Property Maintenance", "Australia/Sydney"]);
-  const [c2] = await sql("insert into public.customers (business_id, name, company, email) values ($1, 'Strata Manager', 'Harbour Strata', 'strata@harbour.test') returning id", [second]);
+  const [c2] = await sql(
+    "insert into public.customers (business_id, name, company, email) values ($1, 'Strata Manager', 'Harbour Strata', 'strata@harbour.test') returning id",
+    [second],
+  );
   const [{ r: r2 }] = await call("public.save_document($2::jsonb)", [
-    JSON.stringify({ business_id: second, type: "invoice", customer_id: c2.id, issue_date: today, due_date: addDays(today, 14), prices_include_tax: false, lines: [{ name: "Gutter clean", quantity: 1, unit_price: 280, tax_rate: 10 }] }),
+    JSON.stringify({
+      business_id: second,
+      type: "invoice",
+      customer_id: c2.id,
+      issue_date: today,
+      due_date: addDays(today, 14),
+      prices_include_tax: false,
+      lines: [{ name: "Gutter clean", quantity: 1, unit_price: 280, tax_rate: 10 }],
+    }),
   ]);
   await send(String((r2 as { id: string }).id), today);
 
   // Another user's business: the demo login must never see it.
   const callOther = asUser(sql, other);
   const [{ r: foreign }] = await callOther("public.create_business($2, 'AU', 'AUD', $3)", ["Northside Electrical", TZ]);
-  const [c3] = await sql("insert into public.customers (business_id, name, email) values ($1, 'Private Client', 'private@northside.test') returning id", [foreign]);
+  const [c3] = await sql(
+    "insert into public.customers (business_id, name, email) values ($1, 'Private Client', 'private@northside.test') returning id",
+    [foreign],
+  );
   await callOther("public.save_document($2::jsonb)", [
-    JSON.stringify({ business_id: foreign, type: "invoice", customer_id: c3.id, issue_date: today, prices_include_tax: false, lines: [{ name: "Switchboard upgrade", quantity: 1, unit_price: 1850, tax_rate: 10 }] }),
+    JSON.stringify({
+      business_id: foreign,
+      type: "invoice",
+      customer_id: c3.id,
+      issue_date: today,
+      prices_include_tax: false,
+      lines: [{ name: "Switchboard upgrade", quantity: 1, unit_price: 1850, tax_rate: 10 }],
+    }),
   ]);
 
   if (!env.DEMO_PASSWORD) {
@@ -301,7 +416,9 @@ async function main(): Promise<void> {
   try {
     await migrate(engine, join(__dirname, "..", "supabase", "migrations"));
     const result = await seedDemo((text, params) => engine.query(text, params));
-    console.log(result.created ? `Demo data seeded for ${result.email}.` : `Demo data already present for ${result.email}; nothing changed.`);
+    console.log(
+      result.created ? `Demo data seeded for ${result.email}.` : `Demo data already present for ${result.email}; nothing changed.`,
+    );
   } finally {
     await engine.close();
   }

@@ -82,7 +82,8 @@ export function resolveCaller(ctx: ServiceContext, req: IncomingMessage, url: UR
   const { role: keyRole, apikey } = key;
   const token = bearer(req);
   if (!token || token === apikey || token === ctx.anonKey) {
-    if (token === ctx.secrets.serviceKey || (!token && keyRole === "service_role")) return { role: "service_role", claims: { role: "service_role" } };
+    if (token === ctx.secrets.serviceKey || (!token && keyRole === "service_role"))
+      return { role: "service_role", claims: { role: "service_role" } };
     return { role: "anon", claims: { role: "anon" } };
   }
   if (token === ctx.secrets.serviceKey) return { role: "service_role", claims: { role: "service_role" } };
@@ -263,7 +264,12 @@ async function handleApi(ctx: ServiceContext, req: IncomingMessage, res: ServerR
   if (req.method === "OPTIONS") {
     // the web app's origin may be any local port; every header it asks for is allowed, as on the platform
     const asked = header(req, "access-control-request-headers");
-    res.writeHead(204, asked ? { ...CORS_HEADERS, "Access-Control-Allow-Headers": `${CORS_HEADERS["Access-Control-Allow-Headers"]}, ${asked}` } : CORS_HEADERS);
+    res.writeHead(
+      204,
+      asked
+        ? { ...CORS_HEADERS, "Access-Control-Allow-Headers": `${CORS_HEADERS["Access-Control-Allow-Headers"]}, ${asked}` }
+        : CORS_HEADERS,
+    );
     res.end();
     return;
   }

@@ -159,7 +159,9 @@ export async function signUpAndSignIn(service: TestService, email: string, passw
   });
   if (error && error.code !== "user_already_exists") throw new Error(`sign-up of ${email} failed: ${error.message}`);
   if (!data.session) {
-    await service.sql("update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where lower(email) = lower($1)", [email]);
+    await service.sql("update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where lower(email) = lower($1)", [
+      email,
+    ]);
     const signIn = await client.auth.signInWithPassword({ email, password });
     if (signIn.error) throw new Error(`sign-in of ${email} failed: ${signIn.error.message}`);
   }

@@ -5,7 +5,13 @@ import { startTestService, type TestService } from "./testing";
 
 // Given a service that allows each auth action twice per address and per e-mail in an hour.
 let service: TestService;
-const LIMITS = { AUTH_SIGN_IN_LIMIT: "2", AUTH_SIGN_UP_LIMIT: "2", AUTH_REFRESH_LIMIT: "2", AUTH_RECOVER_LIMIT: "2", AUTH_RATE_WINDOW: "3600" };
+const LIMITS = {
+  AUTH_SIGN_IN_LIMIT: "2",
+  AUTH_SIGN_UP_LIMIT: "2",
+  AUTH_REFRESH_LIMIT: "2",
+  AUTH_RECOVER_LIMIT: "2",
+  AUTH_RATE_WINDOW: "3600",
+};
 
 type Answer = { status: number; retryAfter: string | null; body: Record<string, unknown> };
 
@@ -16,12 +22,22 @@ function post(path: string, body: unknown, from = "127.0.0.1"): Promise<Answer> 
   return new Promise((resolve, reject) => {
     const req = request(
       url,
-      { method: "POST", localAddress: from, headers: { apikey: service.anonKey, "Content-Type": "application/json", "Content-Length": Buffer.byteLength(data) } },
+      {
+        method: "POST",
+        localAddress: from,
+        headers: { apikey: service.anonKey, "Content-Type": "application/json", "Content-Length": Buffer.byteLength(data) },
+      },
       (res) => {
         let text = "";
         res.setEncoding("utf8");
         res.on("data", (c: string) => (text += c));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, retryAfter: (res.headers["retry-after"] as string | undefined) ?? null, body: text ? JSON.parse(text) : {} }));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            retryAfter: (res.headers["retry-after"] as string | undefined) ?? null,
+            body: text ? JSON.parse(text) : {},
+          }),
+        );
       },
     );
     req.on("error", reject);
@@ -49,15 +65,18 @@ describe("auth throttling", () => {
     ["sign-ups", (i) => post("/auth/v1/signup", { email: `new${i}@example.com`, password: "secret123" }, "127.0.0.3")],
     ["token refreshes", (i) => post("/auth/v1/token?grant_type=refresh_token", { refresh_token: `made-up-${i}` }, "127.0.0.4")],
     ["reset mails", (i) => post("/auth/v1/recover", { email: `lost${i}@example.com` }, "127.0.0.5")],
-  ])("Given one client address, When it makes more %s than allowed, Then the next is answered 429 with Retry-After", async (_name, attempt) => {
-    for (const i of [1, 2]) expect((await attempt(i)).status).not.toBe(429);
-    const refused = await attempt(3);
-    expect(refused.status).toBe(429);
-    expect(refused.body).toMatchObject({ code: "over_request_rate_limit", message: "Request rate limit reached" });
-    const wait = Number(refused.retryAfter);
-    expect(wait).toBeGreaterThan(3500);
-    expect(wait).toBeLessThanOrEqual(3600);
-  });
+  ])(
+    "Given one client address, When it makes more %s than allowed, Then the next is answered 429 with Retry-After",
+    async (_name, attempt) => {
+      for (const i of [1, 2]) expect((await attempt(i)).status).not.toBe(429);
+      const refused = await attempt(3);
+      expect(refused.status).toBe(429);
+      expect(refused.body).toMatchObject({ code: "over_request_rate_limit", message: "Request rate limit reached" });
+      const wait = Number(refused.retryAfter);
+      expect(wait).toBeGreaterThan(3500);
+      expect(wait).toBeLessThanOrEqual(3600);
+    },
+  );
 
   it("Given one e-mail guessed at from other addresses, When its owner signs in from their own, Then they get in; the guessers' pair is held back", async () => {
     for (const from of ["127.0.0.10", "127.0.0.11"]) {
@@ -91,7 +110,11 @@ describe("auth throttling", () => {
 
   it("Given the reset form on the website, When it is sent over the limit, Then the page says so and no more links are logged", async () => {
     const send = () =>
-      fetch(`${service.webUrl}/forgot-password`, { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: "email=owner%40example.com" });
+      fetch(`${service.webUrl}/forgot-password`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: "email=owner%40example.com",
+      });
     for (let i = 0; i < 2; i++) expect(await (await send()).text()).toContain("a reset link is on its way");
     expect(await (await send()).text()).toContain("Request rate limit reached");
     expect(service.logLines.filter((l) => l.includes("password reset for owner@example.com"))).toHaveLength(2);
@@ -109,7 +132,8 @@ describe("launch reports", () => {
 
   it("Given anyone with the public key, When one address sends more launch reports than allowed, Then the rest are refused 429 and not written", async () => {
     const anon = app.client();
-    const report = () => anon.rpc("record_app_event", { p_kind: "open", p_platform: "web", p_install_id: "0".repeat(32), p_version: "1.0.0" });
+    const report = () =>
+      anon.rpc("record_app_event", { p_kind: "open", p_platform: "web", p_install_id: "0".repeat(32), p_version: "1.0.0" });
     for (let i = 0; i < 3; i += 1) expect((await report()).error).toBeNull();
     const refused = await report();
     expect(refused.status).toBe(429);

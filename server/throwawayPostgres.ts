@@ -49,10 +49,26 @@ export async function startThrowaway(bin: string): Promise<Throwaway> {
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
   const port = await freePort();
   const [cmd, args] = wrap(join(bin, "postgres"), [
-    "-D", data, "-p", String(port), "-k", dir,
-    "-c", "listen_addresses=127.0.0.1", "-c", "fsync=off", "-c", "synchronous_commit=off",
-    "-c", "full_page_writes=off", "-c", "max_connections=300",
-    "-c", "log_checkpoints=off", "-c", "log_min_messages=warning",
+    "-D",
+    data,
+    "-p",
+    String(port),
+    "-k",
+    dir,
+    "-c",
+    "listen_addresses=127.0.0.1",
+    "-c",
+    "fsync=off",
+    "-c",
+    "synchronous_commit=off",
+    "-c",
+    "full_page_writes=off",
+    "-c",
+    "max_connections=300",
+    "-c",
+    "log_checkpoints=off",
+    "-c",
+    "log_min_messages=warning",
   ]);
   // The server's log goes to a file, never a pipe: callers may block their event loop
   // (spawnSync of the test run), and a full pipe would stall every PostgreSQL process.
@@ -97,4 +113,3 @@ export async function startThrowaway(bin: string): Promise<Throwaway> {
     },
   };
 }
-

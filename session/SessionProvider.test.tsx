@@ -65,7 +65,13 @@ function Probe() {
   const { ready, session, business, role, memberships } = state;
   return (
     <Text testID="probe">
-      {[ready ? "ready" : "waiting", session?.user.id ?? "no session", business?.name ?? "no business", role ?? "no role", memberships.length].join(" | ")}
+      {[
+        ready ? "ready" : "waiting",
+        session?.user.id ?? "no session",
+        business?.name ?? "no business",
+        role ?? "no role",
+        memberships.length,
+      ].join(" | ")}
     </Text>
   );
 }

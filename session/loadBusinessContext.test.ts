@@ -15,8 +15,20 @@ function business(id: string, name: string) {
 function world() {
   return fakeBackend({
     business_members: [
-      { user_id: USER, business_id: "b-ridge", role: "admin", created_at: "2025-03-01T00:00:00Z", businesses: { name: "Ridge Electrical" } },
-      { user_id: USER, business_id: "b-harbour", role: "owner", created_at: "2024-01-01T00:00:00Z", businesses: [{ name: "Harbour Plumbing" }] },
+      {
+        user_id: USER,
+        business_id: "b-ridge",
+        role: "admin",
+        created_at: "2025-03-01T00:00:00Z",
+        businesses: { name: "Ridge Electrical" },
+      },
+      {
+        user_id: USER,
+        business_id: "b-harbour",
+        role: "owner",
+        created_at: "2024-01-01T00:00:00Z",
+        businesses: [{ name: "Harbour Plumbing" }],
+      },
       { user_id: "someone-else", business_id: "b-other", role: "owner", created_at: "2023-01-01T00:00:00Z", businesses: { name: "Other" } },
     ],
     businesses: [business("b-harbour", "Harbour Plumbing"), business("b-ridge", "Ridge Electrical")],

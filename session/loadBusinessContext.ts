@@ -51,12 +51,7 @@ export async function loadBusinessContext(
 
   const [businessRead, ratesRead] = await Promise.all([
     client.from("businesses").select("*").eq("id", chosen.business_id).single(),
-    client
-      .from("tax_rates")
-      .select("*")
-      .eq("business_id", chosen.business_id)
-      .eq("archived", false)
-      .order("rate", { ascending: false }),
+    client.from("tax_rates").select("*").eq("business_id", chosen.business_id).eq("archived", false).order("rate", { ascending: false }),
   ]);
   publish({
     business: businessRead.error ? null : ((businessRead.data as Business | null) ?? null),

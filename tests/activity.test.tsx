@@ -67,7 +67,9 @@ describe("Activity feed", () => {
     mockActivity.mockRejectedValueOnce(new Error("No connection. Check your internet and try again."));
     renderLedgerScreen(<Notifications />);
     await screen.findByText("No connection. Check your internet and try again.");
-    mockActivity.mockResolvedValueOnce([event("e3", "accepted", "2025-03-06T00:00:00Z", { number: "EST-0004", type: "quote", name: "Sam" })]);
+    mockActivity.mockResolvedValueOnce([
+      event("e3", "accepted", "2025-03-06T00:00:00Z", { number: "EST-0004", type: "quote", name: "Sam" }),
+    ]);
     fireEvent.press(screen.getByRole("button", { name: "Try again" }));
     await screen.findByText("Sam accepted estimate EST-0004");
     await waitFor(async () => expect(await AsyncStorage.getItem(SEEN)).toBe("2025-03-06T00:00:00Z"));

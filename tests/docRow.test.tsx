@@ -78,7 +78,10 @@ function show(d: DocumentSummary) {
 
 /** Long-presses the row and picks an entry of its sheet. */
 async function fromSheet(d: DocumentSummary, entry: string) {
-  fireEvent(screen.getByRole("button", { name: new RegExp(`^${d.type === "invoice" ? "Invoice" : "Credit note"} ${d.number},`) }), "longPress");
+  fireEvent(
+    screen.getByRole("button", { name: new RegExp(`^${d.type === "invoice" ? "Invoice" : "Credit note"} ${d.number},`) }),
+    "longPress",
+  );
   const sheet = screen.getByTestId("sheet-panel");
   await act(async () => {
     fireEvent.press(within(sheet).getByRole("button", { name: entry }));
@@ -117,14 +120,11 @@ describe("Given a document row", () => {
     fireEvent(screen.getByRole("button", { name: /^Credit note CN-0007,/ }), "longPress");
     const sheet = screen.getByTestId("sheet-panel");
     expect(within(sheet).getByText("Credit note CN-0007")).toBeTruthy();
-    expect(within(sheet).getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual([
-      "Open",
-      "Share customer link",
-      "View PDF",
-      "Copy",
-      "Restore from archive",
-      "Delete",
-    ]);
+    expect(
+      within(sheet)
+        .getAllByRole("button")
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(["Open", "Share customer link", "View PDF", "Copy", "Restore from archive", "Delete"]);
     await act(async () => {
       fireEvent.press(within(sheet).getByRole("button", { name: "Restore from archive" }));
     });

@@ -40,10 +40,20 @@ jest.mock("../backend/documents", () => ({
   setArchived: (id: string, archived: boolean) => mockChange("setArchived", id, archived),
   newClientRef: () => "ref",
 }));
-jest.mock("../backend/links", () => ({ publicLink: (t: string) => `https://web.test/d/${t}`, publicPdf: (t: string) => `https://web.test/${t}.pdf` }));
+jest.mock("../backend/links", () => ({
+  publicLink: (t: string) => `https://web.test/d/${t}`,
+  publicPdf: (t: string) => `https://web.test/${t}.pdf`,
+}));
 jest.mock("../session", () => ({
   useBusiness: () => ({
-    business: { id: "b1", name: "Harbour Plumbing", country: mockBusiness.country, currency: "AUD", locale: "en-AU", timezone: "Australia/Melbourne" },
+    business: {
+      id: "b1",
+      name: "Harbour Plumbing",
+      country: mockBusiness.country,
+      currency: "AUD",
+      locale: "en-AU",
+      timezone: "Australia/Melbourne",
+    },
   }),
   withBusiness: (screen: unknown) => screen,
 }));
@@ -79,7 +89,18 @@ const INVOICE = {
   created_at: "2025-03-01T00:00:00Z",
 } as Document;
 
-const LINE = { id: "l1", item_id: null, name: "Labour", description: null, quantity: "2.000", unit: "hrs", unit_price: "50", tax_rate_id: null, tax_rate: "10", line_amount: "100.00" };
+const LINE = {
+  id: "l1",
+  item_id: null,
+  name: "Labour",
+  description: null,
+  quantity: "2.000",
+  unit: "hrs",
+  unit_price: "50",
+  tax_rate_id: null,
+  tax_rate: "10",
+  line_amount: "100.00",
+};
 
 function showing(doc: Partial<Document>, payments: Partial<Payment>[] = []) {
   mockGet.mockResolvedValue({ doc: { ...INVOICE, ...doc }, lines: [LINE], payments });
@@ -101,21 +122,29 @@ const has = (label: string) => screen.queryAllByRole("button", { name: label }).
 
 function moreEntries(): string[] {
   fireEvent.press(screen.getAllByRole("button", { name: "More actions" })[0]);
-  return within(screen.getByTestId("sheet-panel")).getAllByRole("button").map((b) => b.props.accessibilityLabel);
+  return within(screen.getByTestId("sheet-panel"))
+    .getAllByRole("button")
+    .map((b) => b.props.accessibilityLabel);
 }
 
 beforeEach(() => {
-  for (const mock of [mockRouter.push, mockRouter.replace, mockRouter.back, mockGet, mockConvert, mockDelete, mockDeletePayment, mockChange]) mock.mockReset();
+  for (const mock of [
+    mockRouter.push,
+    mockRouter.replace,
+    mockRouter.back,
+    mockGet,
+    mockConvert,
+    mockDelete,
+    mockDeletePayment,
+    mockChange,
+  ])
+    mock.mockReset();
   mockBusiness.country = "AU";
 });
 
 describe("Given an invoice in each state", () => {
   it.each<[string, Partial<Document>, { tiles: string[]; pay: boolean; line: string | null; sheet: string[] }]>([
-    [
-      "void",
-      { status: "void" },
-      { tiles: ["PDF", "More"], pay: false, line: null, sheet: ["Copy", "Archive", "Delete"] },
-    ],
+    ["void", { status: "void" }, { tiles: ["PDF", "More"], pay: false, line: null, sheet: ["Copy", "Archive", "Delete"] }],
     [
       "a draft with a balance",
       { status: "draft" },
@@ -124,17 +153,32 @@ describe("Given an invoice in each state", () => {
     [
       "sent and settled",
       { status: "sent", balance_due: "0.00" },
-      { tiles: ["Share", "Edit", "PDF", "More"], pay: false, line: "Paid in full", sheet: ["Share customer link", "Copy", "Archive", "Void", "Delete"] },
+      {
+        tiles: ["Share", "Edit", "PDF", "More"],
+        pay: false,
+        line: "Paid in full",
+        sheet: ["Share customer link", "Copy", "Archive", "Void", "Delete"],
+      },
     ],
     [
       "paid",
       { status: "paid", balance_due: "0", amount_paid: "110.00", archived: true },
-      { tiles: ["Share", "Edit", "PDF", "More"], pay: false, line: "Paid in full", sheet: ["Share customer link", "Copy", "Restore from archive", "Delete"] },
+      {
+        tiles: ["Share", "Edit", "PDF", "More"],
+        pay: false,
+        line: "Paid in full",
+        sheet: ["Share customer link", "Copy", "Restore from archive", "Delete"],
+      },
     ],
     [
       "sent with money owing",
       {},
-      { tiles: ["Share", "Edit", "PDF", "More"], pay: true, line: "$110.00 still owing · due 15 Mar 2099", sheet: ["Share customer link", "Copy", "Archive", "Void", "Delete"] },
+      {
+        tiles: ["Share", "Edit", "PDF", "More"],
+        pay: true,
+        line: "$110.00 still owing · due 15 Mar 2099",
+        sheet: ["Share customer link", "Copy", "Archive", "Void", "Delete"],
+      },
     ],
   ])("When it is %s, Then the tiles, payment button, balance line and more actions fit", async (_, doc, expected) => {
     await showing(doc);
@@ -176,7 +220,9 @@ describe("Given the actions on the screen", () => {
     ["stripe", "Online payments are managed in Stripe."],
     ["credit_note", "Void the credit note instead."],
   ])("When a %s payment is long-pressed, Then it is refused without a question", async (method, message) => {
-    await showing({ amount_paid: "50.00", balance_due: "60.00" }, [{ id: "p1", amount: "50.00", paid_on: "2025-03-02", method: method as Payment["method"], reference: null }]);
+    await showing({ amount_paid: "50.00", balance_due: "60.00" }, [
+      { id: "p1", amount: "50.00", paid_on: "2025-03-02", method: method as Payment["method"], reference: null },
+    ]);
     fireEvent(screen.getByRole("button", { name: /^(Online \(Stripe\)|Credit note),/ }), "longPress");
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByText(/^Remove payment of/)).toBeNull();

@@ -164,7 +164,17 @@ function savedRecord(call = 0): Record<string, unknown> {
 
 beforeEach(() => {
   setClock(NOW);
-  for (const mock of [mockGet, mockSave, mockMarkSent, mockCustomers, mockItems, mockShare, mockRouter.replace, mockRouter.dismissTo, mockRouter.back]) {
+  for (const mock of [
+    mockGet,
+    mockSave,
+    mockMarkSent,
+    mockCustomers,
+    mockItems,
+    mockShare,
+    mockRouter.replace,
+    mockRouter.dismissTo,
+    mockRouter.back,
+  ]) {
     mock.mockReset();
   }
   mockCustomers.mockResolvedValue([SMITH]);
@@ -172,7 +182,11 @@ beforeEach(() => {
   mockShare.mockResolvedValue("shared");
   mockSave.mockResolvedValue({ ok: true, id: "d9", number: "INV-0042" });
   mockMarkSent.mockResolvedValue({ ok: true });
-  mockGet.mockResolvedValue({ doc: stored({ id: "d9", number: "INV-0042", status: "sent", public_token: "tok-42" }), lines: [], payments: [] });
+  mockGet.mockResolvedValue({
+    doc: stored({ id: "d9", number: "INV-0042", status: "sent", public_token: "tok-42" }),
+    lines: [],
+    payments: [],
+  });
 });
 afterAll(() => setClock());
 
@@ -480,7 +494,17 @@ describe("Given an existing document", () => {
 
 describe("Given a saved item with a GST-free rate of its own", () => {
   const FREE = { id: "free", business_id: "b1", rate: "0.00", is_default: false, archived: false };
-  const PERMIT = { id: "i9", business_id: "b1", name: "Council permit", description: null, unit: null, unit_price: "165.00", sku: null, tax_rate_id: "free", archived: false };
+  const PERMIT = {
+    id: "i9",
+    business_id: "b1",
+    name: "Council permit",
+    description: null,
+    unit: null,
+    unit_price: "165.00",
+    sku: null,
+    tax_rate_id: "free",
+    archived: false,
+  };
 
   it("When it is added to an invoice of a GST-registered business, Then the line adds no GST, says so, and is saved untaxed", async () => {
     mockItems.mockResolvedValue([PERMIT]);

@@ -49,7 +49,6 @@ const item = (id: string, name: string, more: Partial<Item> = {}): Item => ({
 
 const GST = { id: "gst", rate: 10 };
 
-
 beforeEach(() => {
   mockList.mockReset();
   mockCreate.mockReset();

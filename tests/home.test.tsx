@@ -29,7 +29,6 @@ jest.mock("../session", () => ({
 // The switcher's name starts with what it does; the business shown follows.
 const SWITCHER = /^Switch business\b/;
 
-
 const HARBOUR = { business_id: "b1", role: "owner", name: "Harbour Plumbing" };
 const RIDGE = { business_id: "b2", role: "admin", name: "Ridge Electrical" };
 

@@ -72,7 +72,8 @@ function show() {
   );
 }
 
-const rowNumbers = () => screen.queryAllByRole("button", { name: /^(Invoice|Estimate) / }).map((r) => r.props.accessibilityLabel.split(",")[0]);
+const rowNumbers = () =>
+  screen.queryAllByRole("button", { name: /^(Invoice|Estimate) / }).map((r) => r.props.accessibilityLabel.split(",")[0]);
 /** The filter chip of that label, its count after a comma (a row's badge may read the same). */
 function chip(label: string) {
   const found = screen.getAllByRole("button").find((b) => new RegExp(`^${label}(, \\d+)?$`).test(b.props.accessibilityLabel ?? ""));
@@ -96,9 +97,7 @@ describe("Given invoices of every status", () => {
     show();
     await waitFor(() => expect(rowNumbers()).toHaveLength(5));
     expect(mockList).toHaveBeenCalledWith("b1", "invoice", { archived: false, search: "" });
-    const counts = Object.fromEntries(
-      ["All", "Unpaid", "Overdue", "Paid", "Drafts"].map((label) => [label, countOf(label)]),
-    );
+    const counts = Object.fromEntries(["All", "Unpaid", "Overdue", "Paid", "Drafts"].map((label) => [label, countOf(label)]));
     expect(counts).toEqual({ All: null, Unpaid: "3", Overdue: "2", Paid: null, Drafts: "1" });
 
     fireEvent.press(chip("Overdue"));

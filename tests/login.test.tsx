@@ -46,7 +46,12 @@ describe("Login: Given the input checks, When the form is sent, Then the first f
     ["log in without a password", "login", { email: "sam@example.com", password: "" }, "Enter your password."],
     ["sign up with a bad email and no name", "signup", { name: "", email: "nope", password: "longenough" }, "Enter a valid email."],
     ["sign up with 7 characters", "signup", { name: "Sam", email: "sam@example.com", password: "1234567" }, "Use at least 8 characters."],
-    ["sign up with a short password and no name", "signup", { name: "", email: "sam@example.com", password: "short" }, "Use at least 8 characters."],
+    [
+      "sign up with a short password and no name",
+      "signup",
+      { name: "", email: "sam@example.com", password: "short" },
+      "Use at least 8 characters.",
+    ],
     ["sign up with a name of spaces", "signup", { name: "   ", email: "sam@example.com", password: "        " }, "Enter your name."],
   ])("%s", async (_case, mode, fields, message) => {
     show();
@@ -95,11 +100,36 @@ describe("Login: Given valid input", () => {
 describe("Login: Given the service refuses, Then the user reads", () => {
   // as auth-js gives them: the code decides, whatever the words (a hosted project may word them otherwise)
   it.each<[string, "login" | "signup", { message: string; code?: string }, string]>([
-    ["a wrong password", "login", { code: "invalid_credentials", message: "Invalid login credentials" }, "That email and password don't match."],
-    ["an unconfirmed address", "login", { code: "email_not_confirmed", message: "Email not confirmed" }, "Confirm your email first — check your inbox."],
-    ["a lost connection at log-in", "login", { message: "TypeError: Failed to fetch" }, "No connection. Check your internet and try again."],
-    ["an address already registered", "signup", { code: "user_already_exists", message: "A user with this email address has already been registered" }, "An account with that email already exists. Log in instead."],
-    ["any other short message at sign-up", "signup", { message: "Signups not allowed for this instance" }, "Signups not allowed for this instance"],
+    [
+      "a wrong password",
+      "login",
+      { code: "invalid_credentials", message: "Invalid login credentials" },
+      "That email and password don't match.",
+    ],
+    [
+      "an unconfirmed address",
+      "login",
+      { code: "email_not_confirmed", message: "Email not confirmed" },
+      "Confirm your email first — check your inbox.",
+    ],
+    [
+      "a lost connection at log-in",
+      "login",
+      { message: "TypeError: Failed to fetch" },
+      "No connection. Check your internet and try again.",
+    ],
+    [
+      "an address already registered",
+      "signup",
+      { code: "user_already_exists", message: "A user with this email address has already been registered" },
+      "An account with that email already exists. Log in instead.",
+    ],
+    [
+      "any other short message at sign-up",
+      "signup",
+      { message: "Signups not allowed for this instance" },
+      "Signups not allowed for this instance",
+    ],
   ])("for %s", async (_case, mode, error, shown) => {
     const failure = { data: { session: null }, error };
     mockSignIn.mockResolvedValue(failure);

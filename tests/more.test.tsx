@@ -47,10 +47,31 @@ beforeEach(() => {
 
 describe("More: Given who is signed in, Then the profile card shows", () => {
   it.each<[string, { email?: string; user_metadata?: Record<string, unknown> }, string | null, string, string, string]>([
-    ["an owner with a name", { email: "sam@example.com", user_metadata: { full_name: "Sam Lee" } }, "owner", "Sam Lee", "SL", "Harbour Plumbing · Owner"],
+    [
+      "an owner with a name",
+      { email: "sam@example.com", user_metadata: { full_name: "Sam Lee" } },
+      "owner",
+      "Sam Lee",
+      "SL",
+      "Harbour Plumbing · Owner",
+    ],
     ["an admin without a name", { email: "jo@example.com", user_metadata: {} }, "admin", "jo@example.com", "J", "Harbour Plumbing · Admin"],
-    ["another role", { email: "kim@example.com", user_metadata: { full_name: "Kim" } }, "bookkeeper", "Kim", "K", "Harbour Plumbing · Team member"],
-    ["no matching membership", { email: "kim@example.com", user_metadata: { full_name: "Kim" } }, null, "Kim", "K", "Harbour Plumbing · Team member"],
+    [
+      "another role",
+      { email: "kim@example.com", user_metadata: { full_name: "Kim" } },
+      "bookkeeper",
+      "Kim",
+      "K",
+      "Harbour Plumbing · Team member",
+    ],
+    [
+      "no matching membership",
+      { email: "kim@example.com", user_metadata: { full_name: "Kim" } },
+      null,
+      "Kim",
+      "K",
+      "Harbour Plumbing · Team member",
+    ],
     ["no name and no email", { user_metadata: {} }, "owner", "", "Y", "Harbour Plumbing · Owner"],
   ])("%s", (_case, user, role, name, initials, line) => {
     show(user, role);

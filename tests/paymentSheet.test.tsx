@@ -110,7 +110,14 @@ describe("Given an invoice with $150.00 owing", () => {
     await save();
     expect(await screen.findByText("Payment of $100.50 recorded")).toBeTruthy();
     expect(mockRecord.mock.calls.map(([input]) => input)).toEqual([
-      expect.objectContaining({ businessId: "b1", documentId: "d1", amount: 100.5, method: "cash", reference: "  receipt 7 ", clientRef: "ref-1" }),
+      expect.objectContaining({
+        businessId: "b1",
+        documentId: "d1",
+        amount: 100.5,
+        method: "cash",
+        reference: "  receipt 7 ",
+        clientRef: "ref-1",
+      }),
       expect.objectContaining({ amount: 100.5, clientRef: "ref-1" }),
     ]);
     // the sheet has closed and forgotten the amount and reference, not the method

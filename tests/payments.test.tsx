@@ -20,7 +20,13 @@ jest.mock("../session", () => ({ useBusiness: () => ({ business: mockBusiness })
 // Noon in Melbourne on 31 March 2025: 30 days back is 1 March.
 const FROM = { "30 days": "2025-03-01", "90 days": "2024-12-31", "12 months": "2024-03-31" } as const;
 
-function payment(id: string, amount: number | string, method: string, doc: { number: string; currency: string; company?: string; name?: string } | null, paid_on = "2025-03-20") {
+function payment(
+  id: string,
+  amount: number | string,
+  method: string,
+  doc: { number: string; currency: string; company?: string; name?: string } | null,
+  paid_on = "2025-03-20",
+) {
   return {
     id,
     amount,
@@ -29,7 +35,11 @@ function payment(id: string, amount: number | string, method: string, doc: { num
     reference: null,
     note: null,
     document_id: `doc-${id}`,
-    documents: doc && { number: doc.number, currency: doc.currency, customer_snapshot: { company: doc.company ?? null, name: doc.name ?? null } },
+    documents: doc && {
+      number: doc.number,
+      currency: doc.currency,
+      customer_snapshot: { company: doc.company ?? null, name: doc.name ?? null },
+    },
   };
 }
 

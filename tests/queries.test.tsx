@@ -107,25 +107,28 @@ describe("Given a screen showing documents, figures and customers", () => {
   it.each<[string, { ok: true } | { ok: false; error: string }, string]>([
     ["succeeds", { ok: true }, "archived"],
     ["is refused", { ok: false, error: "This document couldn't be archived." }, "This document couldn't be archived."],
-  ])("When archiving a document %s, Then its list and the figures are read again and the customers are not", async (_case, outcome, shown) => {
-    mockListDocuments.mockResolvedValue([]);
-    mockGetStats.mockResolvedValue(null);
-    mockListCustomers.mockResolvedValue([]);
-    mockSetArchived.mockResolvedValue(outcome);
-    mockSession.businessId = "b1";
-    render(
-      <QueryProvider>
-        <Ledger />
-      </QueryProvider>,
-    );
-    await waitFor(() => expect(screen.getByTestId("state")).toHaveTextContent("ready"));
+  ])(
+    "When archiving a document %s, Then its list and the figures are read again and the customers are not",
+    async (_case, outcome, shown) => {
+      mockListDocuments.mockResolvedValue([]);
+      mockGetStats.mockResolvedValue(null);
+      mockListCustomers.mockResolvedValue([]);
+      mockSetArchived.mockResolvedValue(outcome);
+      mockSession.businessId = "b1";
+      render(
+        <QueryProvider>
+          <Ledger />
+        </QueryProvider>,
+      );
+      await waitFor(() => expect(screen.getByTestId("state")).toHaveTextContent("ready"));
 
-    await act(async () => screen.getByTestId("result").props.onPress());
+      await act(async () => screen.getByTestId("result").props.onPress());
 
-    await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent(shown));
-    expect(mockSetArchived).toHaveBeenCalledWith("d1", true);
-    await waitFor(() => expect(mockListDocuments).toHaveBeenCalledTimes(2));
-    expect(mockGetStats).toHaveBeenCalledTimes(2);
-    expect(mockListCustomers).toHaveBeenCalledTimes(1);
-  });
+      await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent(shown));
+      expect(mockSetArchived).toHaveBeenCalledWith("d1", true);
+      await waitFor(() => expect(mockListDocuments).toHaveBeenCalledTimes(2));
+      expect(mockGetStats).toHaveBeenCalledTimes(2);
+      expect(mockListCustomers).toHaveBeenCalledTimes(1);
+    },
+  );
 });

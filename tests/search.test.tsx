@@ -23,7 +23,6 @@ jest.mock("../features/DocRow", () => {
 
 const doc = (id: string, number: string) => ({ id, number, type: "invoice", status: "sent" });
 
-
 beforeEach(() => {
   jest.useFakeTimers();
   mockSearch.mockReset();

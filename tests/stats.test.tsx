@@ -54,16 +54,23 @@ describe("Overview", () => {
   });
 
   it.each([
-    ["the service cannot be reached", () => Promise.reject(new Error("No connection. Check your internet and try again.")), "No connection. Check your internet and try again."],
+    [
+      "the service cannot be reached",
+      () => Promise.reject(new Error("No connection. Check your internet and try again.")),
+      "No connection. Check your internet and try again.",
+    ],
     ["the service gives no figures", () => Promise.resolve(null), "The figures aren't available right now."],
-  ])("Given %s, when the overview loads, then it says so with Try again instead of spinning, and a retry shows the figures", async (_case, answer, why) => {
-    mockStats.mockImplementationOnce(answer);
-    renderLedgerScreen(<StatsScreen />);
-    await screen.findByText("Couldn't load the overview");
-    expect(screen.getByText(why)).toBeTruthy();
+  ])(
+    "Given %s, when the overview loads, then it says so with Try again instead of spinning, and a retry shows the figures",
+    async (_case, answer, why) => {
+      mockStats.mockImplementationOnce(answer);
+      renderLedgerScreen(<StatsScreen />);
+      await screen.findByText("Couldn't load the overview");
+      expect(screen.getByText(why)).toBeTruthy();
 
-    mockStats.mockResolvedValueOnce(STATS);
-    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
-    await screen.findByText("Last 6 months");
-  });
+      mockStats.mockResolvedValueOnce(STATS);
+      fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+      await screen.findByText("Last 6 months");
+    },
+  );
 });

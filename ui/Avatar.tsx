@@ -5,7 +5,10 @@ import { Txt } from "./Txt";
 
 /** Up to two initials in capitals from the first two words of a name; "?" when there are none. */
 export function initials(name: string | null | undefined): string {
-  const words = (name ?? "").split(/\s+/).filter((w) => w.length > 0).slice(0, 2);
+  const words = (name ?? "")
+    .split(/\s+/)
+    .filter((w) => w.length > 0)
+    .slice(0, 2);
   const text = words.map((w) => (Array.from(w)[0] ?? "").toUpperCase()).join("");
   return text.length > 0 ? text : "?";
 }

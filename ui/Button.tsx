@@ -26,16 +26,7 @@ const BUTTON_SIZES: Record<ButtonSize, { height: number; text: number; icon: num
   lg: { height: 54, text: 16, icon: 18 },
 };
 
-export function Button({
-  title,
-  onPress,
-  variant = "primary",
-  icon,
-  disabled = false,
-  loading = false,
-  size = "md",
-  style,
-}: ButtonProps) {
+export function Button({ title, onPress, variant = "primary", icon, disabled = false, loading = false, size = "md", style }: ButtonProps) {
   const { c } = useTheme();
   const dims = BUTTON_SIZES[size];
   const look: Record<ButtonVariant, { bg: string; fg: string; border?: string }> = {
@@ -70,11 +61,7 @@ export function Button({
       ) : icon ? (
         <Feather name={icon} size={dims.icon} color={fg} />
       ) : null}
-      <Text
-        maxFontSizeMultiplier={FONT_CAP}
-        numberOfLines={1}
-        style={{ color: fg, fontSize: dims.text, fontWeight: "600", flexShrink: 1 }}
-      >
+      <Text maxFontSizeMultiplier={FONT_CAP} numberOfLines={1} style={{ color: fg, fontSize: dims.text, fontWeight: "600", flexShrink: 1 }}>
         {title}
       </Text>
     </Pressable>

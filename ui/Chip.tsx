@@ -24,10 +24,7 @@ export function Chip({ label, active, onPress, count, role = "button" }: ChipPro
       accessibilityState={role === "radio" ? { selected: active, checked: active } : { selected: active }}
       aria-checked={role === "radio" ? active : undefined}
       onPress={tapThen(onPress)}
-      style={[
-        styles.chip,
-        { borderColor: active ? c.brand : c.line, backgroundColor: active ? c.brand50 : c.paper },
-      ]}
+      style={[styles.chip, { borderColor: active ? c.brand : c.line, backgroundColor: active ? c.brand50 : c.paper }]}
     >
       <Text
         maxFontSizeMultiplier={FONT_CAP}

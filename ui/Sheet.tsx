@@ -34,7 +34,14 @@ export function Sheet({ open, onClose, title, children, scroll = false, headerRi
   const backdropOpacity = WEB ? rise.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) : 1;
   return (
     // The title names the dialog for screen readers.
-    <Modal visible={open} transparent animationType={WEB ? "none" : "fade"} statusBarTranslucent onRequestClose={onClose} aria-label={title}>
+    <Modal
+      visible={open}
+      transparent
+      animationType={WEB ? "none" : "fade"}
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <View style={styles.sheetRoot}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: backdropOpacity }]}>
           <Pressable

@@ -122,12 +122,7 @@ function ConfirmSheet({ pending, answer }: { pending: Pending | null; answer: (y
         </Txt>
       ) : null}
       <View style={styles.confirmButtons}>
-        <Button
-          title={request?.confirm ?? "OK"}
-          variant={request?.danger ? "danger" : "primary"}
-          size="lg"
-          onPress={() => answer(true)}
-        />
+        <Button title={request?.confirm ?? "OK"} variant={request?.danger ? "danger" : "primary"} size="lg" onPress={() => answer(true)} />
         <Button title="Cancel" variant="secondary" size="lg" onPress={() => answer(false)} />
       </View>
     </Sheet>

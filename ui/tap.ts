@@ -16,9 +16,7 @@ export function tap(): void {
 
 /** A success or error notification vibration, as toasts give. */
 export function notify(ok: boolean): void {
-  swallow(() =>
-    Haptics.notificationAsync(ok ? Haptics.NotificationFeedbackType.Success : Haptics.NotificationFeedbackType.Error),
-  );
+  swallow(() => Haptics.notificationAsync(ok ? Haptics.NotificationFeedbackType.Success : Haptics.NotificationFeedbackType.Error));
 }
 
 /** A press handler that gives the selection vibration, then runs the action (if any). */

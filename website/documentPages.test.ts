@@ -9,7 +9,15 @@ let service: TestService;
 let columns: Record<string, Set<string>>;
 
 type Row = Record<string, unknown>;
-type Line = { name: string; description?: string | null; quantity: number; unit?: string | null; unit_price: number; tax_rate?: number; discount_pct?: number };
+type Line = {
+  name: string;
+  description?: string | null;
+  quantity: number;
+  unit?: string | null;
+  unit_price: number;
+  tax_rate?: number;
+  discount_pct?: number;
+};
 type Fixture = { business: Row; document: Row; lines: Line[]; payments?: { amount: number; paid_on: string; method: string }[] };
 
 const AU_BUSINESS: Row = {
@@ -81,7 +89,13 @@ async function makeDocument(f: Fixture): Promise<{ id: string; token: string }> 
     [row.id, business.id, JSON.stringify(f.lines.map((l, i) => ({ ...l, line_amount: t.lines[i].amount, position: i })))],
   );
   for (const p of f.payments ?? []) {
-    await service.sql("insert into public.payments (business_id, document_id, amount, paid_on, method) values ($1, $2, $3, $4, $5)", [business.id, row.id, p.amount, p.paid_on, p.method]);
+    await service.sql("insert into public.payments (business_id, document_id, amount, paid_on, method) values ($1, $2, $3, $4, $5)", [
+      business.id,
+      row.id,
+      p.amount,
+      p.paid_on,
+      p.method,
+    ]);
   }
   return { id: row.id as string, token: row.public_token as string };
 }
@@ -108,7 +122,8 @@ afterAll(async () => {
 
 const manyLines: Line[] = Array.from({ length: 200 }, (_, i) => ({
   name: `Fitting ${i + 1}`,
-  description: i % 9 === 0 ? "Brass compression fitting, supplied and installed, including thread seal and a pressure test of the joint" : null,
+  description:
+    i % 9 === 0 ? "Brass compression fitting, supplied and installed, including thread seal and a pressure test of the joint" : null,
   quantity: 1 + (i % 4),
   unit: "each",
   unit_price: 12.5,
@@ -144,12 +159,48 @@ const CASES: Case[] = [
       payments: [{ amount: 50, paid_on: "2026-03-05", method: "bank_transfer" }],
     },
     shows: [
-      "Tax invoice", "INV-0042", "Harbour Plumbing Pty Ltd", "4 Dock Rd", "Williamstown VIC 3016", "ABN 12 345 678 012", "03 9000 1234", "hello@harbour.example",
-      "Bill to", "Whitfield Builders", "Dana Whitfield", "12 Smith St", "Fitzroy VIC 3065", "dana@whitfield.example",
-      "Reference", "PO 7781", "Job", "Bathroom renovation", "Issued", "2 Mar 2026", "Due", "16 Mar 2026",
-      "Labour", "Strip and re-tile the shower recess", "2 hrs", "$45.50", "$91.00", "1 each", "$108.00", "Less 10% discount", "GST free",
-      "Subtotal $228.97", "GST $19.90", "Total $248.87", "Paid 5 Mar 2026 · Bank transfer −$50.00", "Balance due $198.87",
-      "How to pay", "BSB 063-000, account 1234 5678", "Notes", "Thanks for choosing Harbour.", "Terms", "Payment within 14 days.",
+      "Tax invoice",
+      "INV-0042",
+      "Harbour Plumbing Pty Ltd",
+      "4 Dock Rd",
+      "Williamstown VIC 3016",
+      "ABN 12 345 678 012",
+      "03 9000 1234",
+      "hello@harbour.example",
+      "Bill to",
+      "Whitfield Builders",
+      "Dana Whitfield",
+      "12 Smith St",
+      "Fitzroy VIC 3065",
+      "dana@whitfield.example",
+      "Reference",
+      "PO 7781",
+      "Job",
+      "Bathroom renovation",
+      "Issued",
+      "2 Mar 2026",
+      "Due",
+      "16 Mar 2026",
+      "Labour",
+      "Strip and re-tile the shower recess",
+      "2 hrs",
+      "$45.50",
+      "$91.00",
+      "1 each",
+      "$108.00",
+      "Less 10% discount",
+      "GST free",
+      "Subtotal $228.97",
+      "GST $19.90",
+      "Total $248.87",
+      "Paid 5 Mar 2026 · Bank transfer −$50.00",
+      "Balance due $198.87",
+      "How to pay",
+      "BSB 063-000, account 1234 5678",
+      "Notes",
+      "Thanks for choosing Harbour.",
+      "Terms",
+      "Payment within 14 days.",
     ],
     hides: ["Includes GST", "Shipping", "Deposit"],
     fileName: "INV-0042.pdf",
@@ -157,7 +208,11 @@ const CASES: Case[] = [
   },
   {
     name: "an Australian business with no ABN",
-    fixture: { business: { ...AU_BUSINESS, tax_id: null }, document: { type: "invoice", number: "INV-0001", prices_include_tax: true }, lines: LINES },
+    fixture: {
+      business: { ...AU_BUSINESS, tax_id: null },
+      document: { type: "invoice", number: "INV-0001", prices_include_tax: true },
+      lines: LINES,
+    },
     shows: ["Invoice INV-0001", "Includes GST $18.09", "Total $228.97", "Balance due $228.97"],
     hides: ["Tax invoice", "ABN"],
     fileName: "INV-0001.pdf",
@@ -165,7 +220,15 @@ const CASES: Case[] = [
   {
     name: "a New Zealand invoice",
     fixture: {
-      business: { name: "Kōwhai Electrical", country: "NZ", tax_id_label: "GST number", tax_id: "123-456-789", currency: "NZD", locale: "en-NZ", timezone: "Pacific/Auckland" },
+      business: {
+        name: "Kōwhai Electrical",
+        country: "NZ",
+        tax_id_label: "GST number",
+        tax_id: "123-456-789",
+        currency: "NZD",
+        locale: "en-NZ",
+        timezone: "Pacific/Auckland",
+      },
       document: { type: "invoice", number: "INV-0100", currency: "NZD", due_date: "2026-03-20" },
       lines: [{ name: "Switchboard upgrade", quantity: 1, unit_price: 850, tax_rate: 15 }],
     },
@@ -241,10 +304,27 @@ const CASES: Case[] = [
     name: "an invoice with a discount, shipping and a deposit",
     fixture: {
       business: AU_BUSINESS,
-      document: { type: "invoice", number: "INV-0043", discount_type: "percent", discount_value: 5, shipping: 15, shipping_tax_rate: 10, deposit_type: "percent", deposit_value: 20 },
+      document: {
+        type: "invoice",
+        number: "INV-0043",
+        discount_type: "percent",
+        discount_value: 5,
+        shipping: 15,
+        shipping_tax_rate: 10,
+        deposit_type: "percent",
+        deposit_value: 20,
+      },
       lines: LINES,
     },
-    shows: ["Subtotal $228.97", "Discount (5%) −$11.45", "Shipping $15.00", "GST $20.40", "Total $252.92", "Deposit due $50.58", "Balance due $252.92"],
+    shows: [
+      "Subtotal $228.97",
+      "Discount (5%) −$11.45",
+      "Shipping $15.00",
+      "GST $20.40",
+      "Total $252.92",
+      "Deposit due $50.58",
+      "Balance due $252.92",
+    ],
     hides: [],
     fileName: "INV-0043.pdf",
   },
@@ -252,7 +332,12 @@ const CASES: Case[] = [
     name: "names in other scripts",
     fixture: {
       business: { ...AU_BUSINESS, name: "Пекарня Łódź" },
-      document: { type: "invoice", number: "INV-0044", customer_snapshot: { name: "Zoë Ōtaki", company: "王芳 Trading" }, notes: "Tip €5 🙂 thanks" },
+      document: {
+        type: "invoice",
+        number: "INV-0044",
+        customer_snapshot: { name: "Zoë Ōtaki", company: "王芳 Trading" },
+        notes: "Tip €5 🙂 thanks",
+      },
       lines: [{ name: "Crème brûlée × 12", description: "Ελληνικά και 日本語", quantity: 1, unit_price: 60, tax_rate: 10 }],
     },
     shows: ["Пекарня Łódź", "Zoë Ōtaki", "王芳 Trading", "Crème brûlée × 12", "Ελληνικά και 日本語"],
@@ -263,10 +348,28 @@ const CASES: Case[] = [
     name: "a proposal with sections of its own",
     fixture: {
       business: AU_BUSINESS,
-      document: { type: "proposal", number: "PRO-0002", expiry_date: "2026-04-01", content: { sections: [{ heading: "Scope of work", body: "Replace the hot water system.\nRemove the old unit." }, { heading: "Timeline", body: "" }] } },
+      document: {
+        type: "proposal",
+        number: "PRO-0002",
+        expiry_date: "2026-04-01",
+        content: {
+          sections: [
+            { heading: "Scope of work", body: "Replace the hot water system.\nRemove the old unit." },
+            { heading: "Timeline", body: "" },
+          ],
+        },
+      },
       lines: LINES,
     },
-    shows: ["Proposal", "PRO-0002", "Scope of work", "Replace the hot water system.", "Remove the old unit.", "Timeline", "Valid until 1 Apr 2026"],
+    shows: [
+      "Proposal",
+      "PRO-0002",
+      "Scope of work",
+      "Replace the hot water system.",
+      "Remove the old unit.",
+      "Timeline",
+      "Valid until 1 Apr 2026",
+    ],
     hides: ["Balance due"],
     fileName: "PRO-0002.pdf",
   },
@@ -276,7 +379,15 @@ const CASES: Case[] = [
       business: AU_BUSINESS,
       document: { type: "invoice", number: "INV-0047" },
       lines: [
-        { name: "Site report", description: Array.from({ length: 75 }, (_, i) => `Finding ${i + 1}: the joint was checked and resealed where needed.`).join("\n"), quantity: 1, unit_price: 300, tax_rate: 10 },
+        {
+          name: "Site report",
+          description: Array.from({ length: 75 }, (_, i) => `Finding ${i + 1}: the joint was checked and resealed where needed.`).join(
+            "\n",
+          ),
+          quantity: 1,
+          unit_price: 300,
+          tax_rate: 10,
+        },
         { name: `See https://harbour.example/${"reports/".repeat(12)}final`, quantity: 1, unit_price: 0 },
       ],
     },
@@ -364,12 +475,17 @@ describe("the customer's document, on the page and in the PDF", () => {
   it("Given a document number with characters unsafe in a header, When downloaded, Then the file is still named after the number", async () => {
     const { token } = await makeDocument({ business: AU_BUSINESS, document: { type: "invoice", number: 'A/7 "Ō"' }, lines: LINES });
     const res = await get(`/api/public/${token}/pdf`);
-    expect(res.headers.get("content-disposition")).toBe(`inline; filename="A-7 -_-.pdf"; filename*=UTF-8''${encodeURIComponent('A-7 -Ō-.pdf')}`);
+    expect(res.headers.get("content-disposition")).toBe(
+      `inline; filename="A-7 -_-.pdf"; filename*=UTF-8''${encodeURIComponent("A-7 -Ō-.pdf")}`,
+    );
   });
 
   it("Given eight customers fetching 200-line PDFs at once, When another page is asked for meanwhile, Then it is answered before the PDFs are done, and a PDF asked again is the same file", async () => {
     const tokens: string[] = [];
-    for (let i = 0; i < 8; i += 1) tokens.push((await makeDocument({ business: AU_BUSINESS, document: { type: "invoice", number: `INV-08${i}` }, lines: manyLines })).token);
+    for (let i = 0; i < 8; i += 1)
+      tokens.push(
+        (await makeDocument({ business: AU_BUSINESS, document: { type: "invoice", number: `INV-08${i}` }, lines: manyLines })).token,
+      );
     const finished: string[] = [];
     const pdfs = tokens.map((token, i) =>
       get(`/api/public/${token}/pdf`).then(async (res) => {

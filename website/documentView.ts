@@ -187,7 +187,8 @@ export function documentView(doc: PublicDocument): DocumentView {
 
   const lines: ViewLine[] = doc.lines.map((l) => {
     const discount = num(l.discount_pct);
-    const amount = l.line_amount === null || l.line_amount === undefined ? num(l.quantity) * num(l.unit_price) * (1 - discount / 100) : l.line_amount;
+    const amount =
+      l.line_amount === null || l.line_amount === undefined ? num(l.quantity) * num(l.unit_price) * (1 - discount / 100) : l.line_amount;
     // an untaxed line says so beside taxed ones, so a tax invoice shows which items include GST
     const taxNote = showPrices ? untaxedLineNote(b.country, b.tax_registered, num(l.tax_rate)) : null;
     const description = [
@@ -224,7 +225,8 @@ export function documentView(doc: PublicDocument): DocumentView {
         const method = PAYMENT_METHODS.find((m) => m.value === p.method)?.label ?? p.method ?? "";
         totals.push({ label: `Paid ${date(p.paid_on)}${present(method) ? ` · ${method}` : ""}`, value: `\u2212${money(p.amount)}` });
       }
-      if (!(doc.payments ?? []).length && num(doc.amount_paid) !== 0) totals.push({ label: "Paid", value: `\u2212${money(doc.amount_paid)}` });
+      if (!(doc.payments ?? []).length && num(doc.amount_paid) !== 0)
+        totals.push({ label: "Paid", value: `\u2212${money(doc.amount_paid)}` });
     }
     if (doc.type === "invoice") totals.push({ label: "Balance due", value: money(doc.balance_due), strong: true, owing: true });
   }
@@ -241,7 +243,10 @@ export function documentView(doc: PublicDocument): DocumentView {
   return {
     title,
     number: present(doc.number) ? doc.number.trim() : "",
-    stamp: STAMPS[doc.status] && (doc.status !== "paid" || doc.type === "invoice") ? { label: STAMPS[doc.status], muted: doc.status === "void" || doc.status === "rejected" } : null,
+    stamp:
+      STAMPS[doc.status] && (doc.status !== "paid" || doc.type === "invoice")
+        ? { label: STAMPS[doc.status], muted: doc.status === "void" || doc.status === "rejected" }
+        : null,
     business: { name: b.name, details },
     dates,
     party,

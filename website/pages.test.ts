@@ -26,7 +26,9 @@ beforeAll(async () => {
   service = await startTestService();
   // the website as its own process, reaching the service over HTTP alone
   website = await startWebsiteProcess(service);
-  const [b] = await service.sql("insert into businesses (name, email) values ('Harbour Plumbing', 'hello@harbour.example') returning id::text");
+  const [b] = await service.sql(
+    "insert into businesses (name, email) values ('Harbour Plumbing', 'hello@harbour.example') returning id::text",
+  );
   business = b.id as string;
 });
 
@@ -57,7 +59,10 @@ describe("the customer's document page", () => {
   });
 
   it.each([
-    ["a draft's token", async () => (await makeDocument({ type: "invoice", number: "INV-0002", status: "draft", customer: "Eve" })).public_token],
+    [
+      "a draft's token",
+      async () => (await makeDocument({ type: "invoice", number: "INV-0002", status: "draft", customer: "Eve" })).public_token,
+    ],
     ["an unknown token", async () => "f".repeat(48)],
     ["a token with SQL in it", async () => encodeURIComponent("x' or '1'='1")],
   ])("Given %s, When the page or the PDF is asked for, Then neither is found", async (_name, token) => {
@@ -115,18 +120,25 @@ describe("the customer's document page", () => {
     ["a read estimate", { type: "quote", status: "viewed", expiry_date: "2099-12-31" }, "Read", true],
     ["an invoice past its due date", { type: "invoice", status: "sent", due_date: "2020-01-31" }, "Overdue", false],
     ["a credit note", { type: "credit_note", status: "sent" }, "Issued", false],
-  ])("Given %s, When the customer opens it, Then its status reads as in the app and it offers an answer only while it can take one", async (_name, fields, label, answers) => {
-    const doc = await makeDocument({ type: fields.type, number: `X-${label}`, status: fields.status, customer: "Hal" });
-    await service.sql("update documents set expiry_date = $2, due_date = $3 where id = $1", [doc.id, fields.expiry_date ?? null, fields.due_date ?? null]);
-    const page = await (await get(`/d/${doc.public_token}`)).text();
-    expect(page).toContain(`<span class="status">${label}</span>`);
-    expect(page.includes('name="answer"')).toBe(answers);
-    if (fields.type === "quote" && !answers) {
-      const refused = await answer(doc.public_token, "answer=accepted");
-      expect(refused.status).toBe(400);
-      expect(await refused.text()).toContain("can't be answered any more");
-    }
-  });
+  ])(
+    "Given %s, When the customer opens it, Then its status reads as in the app and it offers an answer only while it can take one",
+    async (_name, fields, label, answers) => {
+      const doc = await makeDocument({ type: fields.type, number: `X-${label}`, status: fields.status, customer: "Hal" });
+      await service.sql("update documents set expiry_date = $2, due_date = $3 where id = $1", [
+        doc.id,
+        fields.expiry_date ?? null,
+        fields.due_date ?? null,
+      ]);
+      const page = await (await get(`/d/${doc.public_token}`)).text();
+      expect(page).toContain(`<span class="status">${label}</span>`);
+      expect(page.includes('name="answer"')).toBe(answers);
+      if (fields.type === "quote" && !answers) {
+        const refused = await answer(doc.public_token, "answer=accepted");
+        expect(refused.status).toBe(400);
+        expect(await refused.text()).toContain("can't be answered any more");
+      }
+    },
+  );
 
   it("Given a customer who reloads the page and opens the PDF, When the views are counted, Then it is one view in the window, and the page after an answer counts none", async () => {
     const doc = await makeDocument({ type: "quote", number: "EST-0003", status: "sent", customer: "Ida" });
@@ -194,14 +206,17 @@ describe("account and website pages", () => {
     expect(page).toContain("If that address has an account, a reset link is on its way.");
   });
 
-  it.each(["/home", "/settings", "/settings/team", "/support", "/forgot-password"])("Given %s, When opened, Then a page comes back that leads on", async (path) => {
-    const res = await get(path);
-    expect(res.status).toBe(200);
-    expect(res.headers.get("content-type")).toContain("text/html");
-    const page = await res.text();
-    expect(page).toContain('<link rel="icon" href="/favicon.svg"');
-    if (path !== "/forgot-password") expect(page).toMatch(/<a href="\/(home|support|settings)/);
-  });
+  it.each(["/home", "/settings", "/settings/team", "/support", "/forgot-password"])(
+    "Given %s, When opened, Then a page comes back that leads on",
+    async (path) => {
+      const res = await get(path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toContain("text/html");
+      const page = await res.text();
+      expect(page).toContain('<link rel="icon" href="/favicon.svg"');
+      if (path !== "/forgot-password") expect(page).toMatch(/<a href="\/(home|support|settings)/);
+    },
+  );
 
   it("Given a browser asking for the icon, When it does, Then there is one", async () => {
     for (const path of ["/favicon.ico", "/favicon.svg"]) {

@@ -154,13 +154,21 @@ function documentPage(doc: PublicDocument, token: string, notice: string | null)
       ${status.label ? `<span class="status">${esc(status.label)}</span>` : ""}${pairs(v.dates)}</div>
   </div>
   ${notice ? `<p role="status"><strong>${esc(notice)}</strong></p>` : ""}
-  ${canAnswer ? `<form class="answer" method="post" action="/d/${encodeURIComponent(token)}/answer">
+  ${
+    canAnswer
+      ? `<form class="answer" method="post" action="/d/${encodeURIComponent(token)}/answer">
     ${total ? `<p class="big">${esc(total.label)} ${esc(total.value)}</p>` : ""}
-    <button name="answer" value="accepted">Accept</button> <button class="secondary" name="answer" value="rejected">Decline</button></form>` : ""}
-  ${v.party || v.references.length ? `<div class="parties">
+    <button name="answer" value="accepted">Accept</button> <button class="secondary" name="answer" value="rejected">Decline</button></form>`
+      : ""
+  }
+  ${
+    v.party || v.references.length
+      ? `<div class="parties">
     ${v.party ? `<section><h2 class="label">${esc(v.party.heading)}</h2><p><strong>${esc(v.party.name)}</strong>${v.party.details.length ? `<br>${breaks(v.party.details)}` : ""}</p></section>` : ""}
     ${v.references.length ? `<div class="refs">${v.references.map((r) => `<h2 class="label">${esc(r.label)}</h2><p>${esc(r.value)}</p>`).join("")}</div>` : ""}
-  </div>` : ""}
+  </div>`
+      : ""
+  }
   ${v.sections.map((s) => `<section>${s.heading ? `<h2>${esc(s.heading)}</h2>` : ""}<p class="note">${esc(s.body)}</p></section>`).join("")}
   ${linesTable(v)}
   ${totals}
@@ -200,13 +208,12 @@ const SIMPLE_PAGES: Record<string, { title: string; body: string }> = {
 // The brand mark, so that no page load asks for a file that is not there.
 const FAVICON = markSvg("color", 32);
 
-
-
 /**
  * Only paths on this site: "/home", never "//elsewhere", "https://…", or one that a browser would
  * make so by dropping what it ignores ("/\t/elsewhere"): no control characters, no backslashes.
  */
-export const localPath = (next: string | null) => (next && next.length <= 2048 && /^\/(?![/\\])[^\x00-\x1f\x7f\\]*$/.test(next) ? next : "/home");
+export const localPath = (next: string | null) =>
+  next && next.length <= 2048 && /^\/(?![/\\])[^\x00-\x1f\x7f\\]*$/.test(next) ? next : "/home";
 
 /** A customer link's token as the service makes them (hex, at least 32 characters); anything else is no document. */
 const TOKEN = /^[A-Za-z0-9_-]{32,128}$/;
@@ -268,10 +275,21 @@ export async function handlePage(site: Site, req: IncomingMessage, res: ServerRe
   if (doc && (method === "GET" || method === "HEAD")) {
     const token = decode(doc[1]);
     const found = TOKEN.test(token) ? await loadDocument(site, token) : null;
-    if (!found) return html(res, 404, "Not found", "<h1>This document isn't available</h1><p class=\"muted\">The link may be wrong, or the document was withdrawn.</p>");
+    if (!found)
+      return html(
+        res,
+        404,
+        "Not found",
+        '<h1>This document isn\'t available</h1><p class="muted">The link may be wrong, or the document was withdrawn.</p>',
+      );
     // the page shown after an answer (or coming back from the confirmation) is the customer's own doing, not a view
     if (method === "GET" && !url.searchParams.has("answered")) await recordView(site, token);
-    const notice = url.searchParams.get("answered") === "accepted" ? "Thanks — you accepted this estimate." : url.searchParams.get("answered") === "rejected" ? "You declined this estimate." : null;
+    const notice =
+      url.searchParams.get("answered") === "accepted"
+        ? "Thanks — you accepted this estimate."
+        : url.searchParams.get("answered") === "rejected"
+          ? "You declined this estimate."
+          : null;
     const view = documentView(found);
     return html(res, 200, `${view.title} ${view.number}`.trim(), documentPage(found, token, notice));
   }
@@ -284,7 +302,12 @@ export async function handlePage(site: Site, req: IncomingMessage, res: ServerRe
       // a second step, so that a stray tap never answers for the customer
       const found = await loadDocument(site, token);
       if (!found || !answerable(found) || (choice !== "accepted" && choice !== "rejected")) {
-        return html(res, 400, "Not answered", `<h1>Not answered</h1><p>This estimate can't be answered any more.</p><p><a href="/d/${encodeURIComponent(token)}">Back to the estimate</a></p>`);
+        return html(
+          res,
+          400,
+          "Not answered",
+          `<h1>Not answered</h1><p>This estimate can't be answered any more.</p><p><a href="/d/${encodeURIComponent(token)}">Back to the estimate</a></p>`,
+        );
       }
       const v = documentView(found);
       const total = v.totals.find((t) => t.label === "Total");
@@ -300,9 +323,16 @@ export async function handlePage(site: Site, req: IncomingMessage, res: ServerRe
       await rpc(site.backend, "answer_public_estimate", { p_token: token, p_answer: choice });
     } catch (error) {
       const message = error instanceof Error ? error.message : "That did not work.";
-      return html(res, 400, "Not answered", `<h1>Not answered</h1><p>${esc(message)}</p><p><a href="/d/${encodeURIComponent(token)}">Back to the estimate</a></p>`);
+      return html(
+        res,
+        400,
+        "Not answered",
+        `<h1>Not answered</h1><p>${esc(message)}</p><p><a href="/d/${encodeURIComponent(token)}">Back to the estimate</a></p>`,
+      );
     }
-    return send(res, 303, null, { Location: `/d/${encodeURIComponent(token)}?answered=${choice === "accepted" ? "accepted" : "rejected"}` });
+    return send(res, 303, null, {
+      Location: `/d/${encodeURIComponent(token)}?answered=${choice === "accepted" ? "accepted" : "rejected"}`,
+    });
   }
   if (pdf && (method === "GET" || method === "HEAD")) {
     const token = decode(pdf[1]);
@@ -316,9 +346,19 @@ export async function handlePage(site: Site, req: IncomingMessage, res: ServerRe
       body = await site.pdfs.render(view);
     } catch (error) {
       if (!(error instanceof PoolFullError)) throw error;
-      return send(res, 503, "Busy making PDFs. Try again in a moment.", { "Content-Type": "text/plain; charset=utf-8", "Retry-After": "5" });
+      return send(res, 503, "Busy making PDFs. Try again in a moment.", {
+        "Content-Type": "text/plain; charset=utf-8",
+        "Retry-After": "5",
+      });
     }
-    res.writeHead(200, { "Content-Type": "application/pdf", "Content-Length": String(body.length), "Content-Disposition": attachmentName(view.fileName), "X-Content-Type-Options": "nosniff", "Referrer-Policy": "no-referrer", "Cache-Control": "no-store" });
+    res.writeHead(200, {
+      "Content-Type": "application/pdf",
+      "Content-Length": String(body.length),
+      "Content-Disposition": attachmentName(view.fileName),
+      "X-Content-Type-Options": "nosniff",
+      "Referrer-Policy": "no-referrer",
+      "Cache-Control": "no-store",
+    });
     res.end(method === "HEAD" ? undefined : body);
     return;
   }
@@ -344,11 +384,21 @@ export async function handlePage(site: Site, req: IncomingMessage, res: ServerRe
     const next = localPath(url.searchParams.get("next"));
     const body = `<h1>Your email is confirmed</h1><p>You can sign in with it in the Kestrova app now.</p><p><a class="button" href="${esc(next)}">Continue</a></p>`;
     // the session arrives in the fragment; it is not needed here, so it is dropped from the address bar
-    return html(res, 200, "Email confirmed", body, `if (location.hash) history.replaceState(null, "", location.pathname + location.search);`);
+    return html(
+      res,
+      200,
+      "Email confirmed",
+      body,
+      `if (location.hash) history.replaceState(null, "", location.pathname + location.search);`,
+    );
   }
   if (path === "/") return send(res, 302, null, { Location: "/home" });
   if (path === "/favicon.ico" || path === "/favicon.svg") {
-    return send(res, 200, method === "HEAD" ? null : FAVICON, { "Content-Type": "image/svg+xml", "Cache-Control": "public, max-age=86400", "X-Content-Type-Options": "nosniff" });
+    return send(res, 200, method === "HEAD" ? null : FAVICON, {
+      "Content-Type": "image/svg+xml",
+      "Cache-Control": "public, max-age=86400",
+      "X-Content-Type-Options": "nosniff",
+    });
   }
   const simple = SIMPLE_PAGES[path];
   if (simple && (method === "GET" || method === "HEAD")) return html(res, 200, simple.title, simple.body);

@@ -103,7 +103,13 @@ class Writer {
       margin: 0,
       bufferPages: true,
       font: fontFile("sans") as never,
-      info: { Title: `${view.title} ${view.number}`.trim(), Author: view.business.name, Subject: view.title, Producer: "Kestrova", Creator: "Kestrova" },
+      info: {
+        Title: `${view.title} ${view.number}`.trim(),
+        Author: view.business.name,
+        Subject: view.title,
+        Producer: "Kestrova",
+        Creator: "Kestrova",
+      },
       displayTitle: true,
     });
   }
@@ -140,7 +146,10 @@ class Writer {
   lay(text: string, style: Style, width: number): Line[] {
     const face = style.face ?? "regular";
     const lines: Line[] = [];
-    const clean = text.normalize("NFC").replace(/\r\n?/g, "\n").replace(/[\t\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g, " ");
+    const clean = text
+      .normalize("NFC")
+      .replace(/\r\n?/g, "\n")
+      .replace(/[\t\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g, " ");
     for (const paragraph of clean.split("\n")) {
       let line: Piece[] = [];
       let lineWidth = 0;
@@ -332,9 +341,7 @@ class Writer {
 
   table(): void {
     const v = this.view;
-    const cols = v.showPrices
-      ? { qty: RIGHT - 172, price: RIGHT - 86, amount: RIGHT }
-      : { qty: RIGHT, price: 0, amount: 0 };
+    const cols = v.showPrices ? { qty: RIGHT - 172, price: RIGHT - 86, amount: RIGHT } : { qty: RIGHT, price: 0, amount: 0 };
     const qtyWidth = 62;
     const nameWidth = cols.qty - qtyWidth - LEFT - 16;
     const head = { face: "bold" as const, size: 7.5, color: MUTED };
@@ -360,7 +367,10 @@ class Writer {
       const name = this.lay(line.name || " ", nameStyle, nameWidth);
       const desc = line.description ? this.lay(line.description, descStyle, nameWidth) : [];
       const qty = this.lay(line.quantity, valueStyle, qtyWidth);
-      const rows: { line: Line; style: Style }[] = [...name.map((l) => ({ line: l, style: nameStyle })), ...desc.map((l) => ({ line: l, style: descStyle }))];
+      const rows: { line: Line; style: Style }[] = [
+        ...name.map((l) => ({ line: l, style: nameStyle })),
+        ...desc.map((l) => ({ line: l, style: descStyle })),
+      ];
       const height = rows.reduce((sum, r) => sum + this.lineHeight(r.style), 0) + 10;
       // a row that fits on a page moves whole; only a very long description runs over
       // the last row goes over with the totals, so they never stand alone on a page

@@ -150,7 +150,11 @@ describe("Given a fresh service and a new phone", () => {
   it("When Dark is chosen, Then the app recolours at once and is still dark after a reload that keeps the session", async () => {
     assert.ok((await middleLuminance(page)) > 180, "starts light");
     await page.getByRole("radio", { name: "Dark" }).click();
-    await until(() => middleLuminance(page), (l) => l < 80, "the dark palette");
+    await until(
+      () => middleLuminance(page),
+      (l) => l < 80,
+      "the dark palette",
+    );
     await screenshot(page, "more-dark");
     await expectAccessible(page, "more-dark");
 

@@ -112,7 +112,10 @@ describe("Given an Australian business with saved items and customers", () => {
       "items",
     );
     const [marlow] = await must<{ id: string }[]>(
-      client.from("customers").insert([{ business_id: businessId, name: "Dana Marlow", company: "Marlow Builders" }]).select("id"),
+      client
+        .from("customers")
+        .insert([{ business_id: businessId, name: "Dana Marlow", company: "Marlow Builders" }])
+        .select("id"),
       "customers",
     );
     const line = [{ name: "Switchboard upgrade", quantity: 1, unit_price: 1200, tax_rate: 10 }];
@@ -183,7 +186,10 @@ describe("Given an Australian business with saved items and customers", () => {
     await row(page, "Site visit").click();
     await page.getByText("Edit item").waitFor();
     await look(page, "editor-line-sheet-light");
-    await page.getByLabel("Close").last().click({ position: { x: 20, y: 20 } });
+    await page
+      .getByLabel("Close")
+      .last()
+      .click({ position: { x: 20, y: 20 } });
 
     await page.getByRole("button", { name: "Save & send" }).click();
     await path(page, /^\/doc\//);
@@ -346,10 +352,16 @@ describe("Given an Australian business with saved items and customers", () => {
     await dark.getByRole("button", { name: "Add an item" }).click();
     await row(dark, "Electrician labour").waitFor();
     await look(dark, "editor-item-picker-dark");
-    await dark.getByLabel("Close").last().click({ position: { x: 20, y: 20 } });
+    await dark
+      .getByLabel("Close")
+      .last()
+      .click({ position: { x: 20, y: 20 } });
     await row(dark, "Site visit").click();
     await look(dark, "editor-line-sheet-dark");
-    await dark.getByLabel("Close").last().click({ position: { x: 20, y: 20 } });
+    await dark
+      .getByLabel("Close")
+      .last()
+      .click({ position: { x: 20, y: 20 } });
 
     await openEditor(dark, "type=purchase_order", "New purchase order");
     await addCustomLine(dark, "Cable 2.5mm, 100m", "2", "189");

@@ -82,7 +82,10 @@ describe("Given a GST-registered business with a GST-free saved item", () => {
       client.from("tax_rates").insert({ business_id: businessId, name: "GST free", rate: 0, is_default: false }).select("id"),
       "GST-free rate",
     );
-    await must(client.from("items").insert({ business_id: businessId, name: "Council permit", unit_price: 165, tax_rate_id: free.id }), "item");
+    await must(
+      client.from("items").insert({ business_id: businessId, name: "Council permit", unit_price: 165, tax_rate_id: free.id }),
+      "item",
+    );
     const [customer] = await must<{ id: string }[]>(
       client.from("customers").insert({ business_id: businessId, name: "Priya Shah", company: "Shah Homes" }).select("id"),
       "customer",
@@ -170,7 +173,10 @@ describe("Given a GST-registered business with a GST-free saved item", () => {
     await page.keyboard.press("Escape");
     await page.waitForTimeout(400);
     assert.equal(await paymentSheet(page).count(), 0);
-    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent), "Record payment");
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent),
+      "Record payment",
+    );
   });
 
   it("When a payment is recorded, Then a long press on it right away asks to remove it", async () => {
@@ -200,7 +206,8 @@ describe("Given a GST-registered business with a GST-free saved item", () => {
       await page.keyboard.press("Tab");
       reached.push(await page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? ""));
     }
-    for (const homeOnly of ["Activity", "Switch to dark mode", "Show archived"]) assert.ok(!reached.includes(homeOnly), `${homeOnly} reached: ${reached.join(", ")}`);
+    for (const homeOnly of ["Activity", "Switch to dark mode", "Show archived"])
+      assert.ok(!reached.includes(homeOnly), `${homeOnly} reached: ${reached.join(", ")}`);
     await expectAccessible(page, "customers-with-home-behind");
   });
 
@@ -215,14 +222,20 @@ describe("Given a GST-registered business with a GST-free saved item", () => {
     const rowBox = await last.boundingBox();
     const fab = await page.getByRole("button", { name: "Create new document" }).boundingBox();
     assert.ok(rowBox && fab);
-    assert.ok(rowBox.y + rowBox.height <= fab.y, `the last row (${rowBox.y}–${rowBox.y + rowBox.height}) ends under the create button (${fab.y})`);
+    assert.ok(
+      rowBox.y + rowBox.height <= fab.y,
+      `the last row (${rowBox.y}–${rowBox.y + rowBox.height}) ends under the create button (${fab.y})`,
+    );
     // the header keeps the long business name whole, on two lines rather than cut short
-    const name = await page.getByText(BUSINESS, { exact: true }).first().evaluate((el) => {
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
-      return { lines, cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 };
-    });
+    const name = await page
+      .getByText(BUSINESS, { exact: true })
+      .first()
+      .evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        return { lines, cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 };
+      });
     assert.ok(name.lines === 2 && !name.cut, JSON.stringify(name));
   });
 

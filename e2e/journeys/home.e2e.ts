@@ -47,7 +47,18 @@ async function documentOf(client: SupabaseClient, businessId: string, spec: DocS
         notes: null,
         discount_type: "percent",
         discount_value: 0,
-        lines: [{ item_id: null, name: "Labour", description: null, quantity: 1, unit: "hrs", unit_price: spec.price, tax_rate_id: null, tax_rate: 0 }],
+        lines: [
+          {
+            item_id: null,
+            name: "Labour",
+            description: null,
+            quantity: 1,
+            unit: "hrs",
+            unit_price: spec.price,
+            tax_rate_id: null,
+            tax_rate: 0,
+          },
+        ],
       },
     }),
     "save_document",
@@ -123,14 +134,30 @@ describe("Given a business with invoices of every state, estimates and a second 
     doc.draftShared = await documentOf(client, harbour, { customer: bob.id, price: 60, issued: weekAgo, status: "draft" });
     doc.sent = await documentOf(client, harbour, { customer: jane.id, price: 500, issued: weekAgo, due: addDaysISO(today, 7) });
     doc.dueToday = await documentOf(client, harbour, { customer: bob.id, price: 150, issued: weekAgo, due: today });
-    doc.overdue = await documentOf(client, harbour, { customer: jane.id, price: 300, issued: addDaysISO(today, -30), due: addDaysISO(today, -1) });
-    doc.partOverdue = await documentOf(client, harbour, { customer: null, price: 400, issued: addDaysISO(today, -40), due: addDaysISO(today, -10) });
+    doc.overdue = await documentOf(client, harbour, {
+      customer: jane.id,
+      price: 300,
+      issued: addDaysISO(today, -30),
+      due: addDaysISO(today, -1),
+    });
+    doc.partOverdue = await documentOf(client, harbour, {
+      customer: null,
+      price: 400,
+      issued: addDaysISO(today, -40),
+      due: addDaysISO(today, -10),
+    });
     await pay(client, harbour, doc.partOverdue.id, 100, addDaysISO(today, -5));
     doc.paid = await documentOf(client, harbour, { customer: bob.id, price: 200, issued: addDaysISO(today, -3) });
     await pay(client, harbour, doc.paid.id, 200, today);
     doc.archived = await documentOf(client, harbour, { customer: bob.id, price: 90, issued: addDaysISO(today, -90), archived: true });
     doc.estimate = await documentOf(client, harbour, { type: "quote", customer: jane.id, price: 900, issued: weekAgo });
-    doc.estimateDraft = await documentOf(client, harbour, { type: "quote", customer: bob.id, price: 250, issued: weekAgo, status: "draft" });
+    doc.estimateDraft = await documentOf(client, harbour, {
+      type: "quote",
+      customer: bob.id,
+      price: 250,
+      issued: weekAgo,
+      status: "draft",
+    });
 
     const ridge = await createBusiness(client, RIDGE, TZ);
     doc.ridge = await documentOf(client, ridge, { customer: null, price: 777, issued: weekAgo });
@@ -167,7 +194,11 @@ describe("Given a business with invoices of every state, estimates and a second 
     assert.equal(await chipCount(page, "All"), null);
     assert.equal(await chipCount(page, "Paid"), null);
     // the part-paid row shows its balance and what it is left of
-    await page.getByRole("button", { name: new RegExp(`^Invoice ${doc.partOverdue.number}, Overdue · part paid, Due .*, No customer, \\$300\\.00 left of \\$400\\.00$`) }).waitFor();
+    await page
+      .getByRole("button", {
+        name: new RegExp(`^Invoice ${doc.partOverdue.number}, Overdue · part paid, Due .*, No customer, \\$300\\.00 left of \\$400\\.00$`),
+      })
+      .waitFor();
     await bothModes(page, "home-list");
 
     await chipOf(page, "Overdue").click();

@@ -29,7 +29,14 @@ type Stats = {
   monthly: { month: string }[];
 };
 
-async function invoice(client: SupabaseClient, businessId: string, customerId: string | null, currency: string, price: number, issued: string) {
+async function invoice(
+  client: SupabaseClient,
+  businessId: string,
+  customerId: string | null,
+  currency: string,
+  price: number,
+  issued: string,
+) {
   const saved = await must<{ id: string; number: string } | { id: string; number: string }[]>(
     client.rpc("save_document", {
       p: {
@@ -46,7 +53,9 @@ async function invoice(client: SupabaseClient, businessId: string, customerId: s
         notes: null,
         discount_type: "percent",
         discount_value: 0,
-        lines: [{ item_id: null, name: "Wiring", description: null, quantity: 1, unit: null, unit_price: price, tax_rate_id: null, tax_rate: 0 }],
+        lines: [
+          { item_id: null, name: "Wiring", description: null, quantity: 1, unit: null, unit_price: price, tax_rate_id: null, tax_rate: 0 },
+        ],
       },
     }),
     "save_document",
@@ -170,7 +179,14 @@ describe("Given a business with payments, customers, activity and saved items", 
       await page.getByRole("button", { name: chip }).click();
       const text = await untilText(page, (t) => t.includes(caption) && t.includes(count), `the ${chip} totals`);
       const card = text.slice(text.indexOf(caption), text.indexOf(count));
-      assert.deepEqual(card.split("\n").map((l) => l.trim()).filter((l) => l.startsWith("$")), totals, card);
+      assert.deepEqual(
+        card
+          .split("\n")
+          .map((l) => l.trim())
+          .filter((l) => l.startsWith("$")),
+        totals,
+        card,
+      );
       await screenshot(page, `payments-${chip.replace(" ", "-")}-light`);
     }
     const text = await screenText(page);

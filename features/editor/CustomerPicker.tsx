@@ -20,7 +20,6 @@ export type CustomerPickerProps = {
   onPick: (customer: Customer) => void;
 };
 
-
 /** Lists and searches the business's customers, or adds a new one. */
 export function CustomerPicker({ open, onClose, onPick }: CustomerPickerProps) {
   const [search, setSearch] = useState("");
@@ -55,9 +54,7 @@ export function CustomerPicker({ open, onClose, onPick }: CustomerPickerProps) {
       onClose={close}
       title={adding ? "New customer" : "Customers"}
       scroll
-      headerRight={
-        adding ? null : <IconButton name="plus-circle" label="Add customer" color="brand" onPress={() => setAdding(true)} />
-      }
+      headerRight={adding ? null : <IconButton name="plus-circle" label="Add customer" color="brand" onPress={() => setAdding(true)} />}
     >
       {adding ? (
         <View style={styles.body}>

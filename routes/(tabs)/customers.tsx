@@ -25,7 +25,6 @@ import { EMPTY_CUSTOMER, NewCustomerFields } from "../../features/NewCustomerFie
 /** The list follows the typing once it pauses this long. */
 const SEARCH_PAUSE_MS = 250;
 
-
 /** Opening mail or the dialler is best effort: a phone without either says nothing. */
 function open(url: string) {
   Linking.openURL(url).catch(() => undefined);

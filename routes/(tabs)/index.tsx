@@ -134,69 +134,71 @@ function Home() {
       <View style={styles.actions}>
         <IconButton name="search" label="Search" onPress={() => router.push(paths.search)} />
         <IconButton name="bell" label="Activity" badge={unseen} onPress={() => router.push(paths.notifications)} />
-        <IconButton
-          name={dark ? "sun" : "moon"}
-          label={dark ? "Switch to light mode" : "Switch to dark mode"}
-          onPress={toggle}
-        />
+        <IconButton name={dark ? "sun" : "moon"} label={dark ? "Switch to light mode" : "Switch to dark mode"} onPress={toggle} />
       </View>
     </View>
   );
 
   const listHeader = (
     <View style={styles.listHeader}>
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={[
-        "Open overview",
-        `Outstanding ${money(stats?.outstanding_amount)}`,
-        stats ? `${stats.outstanding_count} unpaid` : "",
-        `Overdue ${money(stats?.overdue_amount)}`,
-        `Paid this month ${money(stats?.revenue_this_month)}`,
-      ]
-        .filter(Boolean)
-        .join(", ")}
-      onPress={() => router.push(paths.stats)}
-      style={({ pressed }) => [
-        styles.outstanding,
-        elevation(dark),
-        // On the dark background the navy panel needs an edge to stand out.
-        { backgroundColor: c.navy, borderColor: dark ? c.line : c.navy, opacity: pressed ? 0.92 : 1 },
-      ]}
-    >
-      <View style={styles.outstandingLeft}>
-        <CardText size={12} weight="700" color={navyInk.caption} style={styles.outstandingCaption}>
-          OUTSTANDING
-        </CardText>
-        <CardText size={22} weight="800" color={navyInk.text}>
-          {money(stats?.outstanding_amount)}
-        </CardText>
-        <CardText size={12} color={navyInk.muted}>
-          {stats ? `${stats.outstanding_count} unpaid` : " "}
-        </CardText>
-      </View>
-      <View style={[styles.rule, { backgroundColor: navyInk.rule }]} />
-      <View style={styles.outstandingRight}>
-        <View style={styles.figure}>
-          <CardText size={12} weight="600" color={navyInk.overdue}>
-            Overdue
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={[
+          "Open overview",
+          `Outstanding ${money(stats?.outstanding_amount)}`,
+          stats ? `${stats.outstanding_count} unpaid` : "",
+          `Overdue ${money(stats?.overdue_amount)}`,
+          `Paid this month ${money(stats?.revenue_this_month)}`,
+        ]
+          .filter(Boolean)
+          .join(", ")}
+        onPress={() => router.push(paths.stats)}
+        style={({ pressed }) => [
+          styles.outstanding,
+          elevation(dark),
+          // On the dark background the navy panel needs an edge to stand out.
+          { backgroundColor: c.navy, borderColor: dark ? c.line : c.navy, opacity: pressed ? 0.92 : 1 },
+        ]}
+      >
+        <View style={styles.outstandingLeft}>
+          <CardText size={12} weight="700" color={navyInk.caption} style={styles.outstandingCaption}>
+            OUTSTANDING
           </CardText>
-          <CardText size={15} weight="700" color={navyInk.text}>
-            {money(stats?.overdue_amount)}
+          <CardText size={22} weight="800" color={navyInk.text}>
+            {money(stats?.outstanding_amount)}
+          </CardText>
+          <CardText size={12} color={navyInk.muted}>
+            {stats ? `${stats.outstanding_count} unpaid` : " "}
           </CardText>
         </View>
-        <View style={styles.figure}>
-          <CardText size={12} weight="600" color={navyInk.paid}>
-            Paid this month
-          </CardText>
-          <CardText size={15} weight="700" color={navyInk.text}>
-            {money(stats?.revenue_this_month)}
-          </CardText>
+        <View style={[styles.rule, { backgroundColor: navyInk.rule }]} />
+        <View style={styles.outstandingRight}>
+          <View style={styles.figure}>
+            <CardText size={12} weight="600" color={navyInk.overdue}>
+              Overdue
+            </CardText>
+            <CardText size={15} weight="700" color={navyInk.text}>
+              {money(stats?.overdue_amount)}
+            </CardText>
+          </View>
+          <View style={styles.figure}>
+            <CardText size={12} weight="600" color={navyInk.paid}>
+              Paid this month
+            </CardText>
+            <CardText size={15} weight="700" color={navyInk.text}>
+              {money(stats?.revenue_this_month)}
+            </CardText>
+          </View>
         </View>
-      </View>
-    </Pressable>
+      </Pressable>
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist" style={[styles.tabs, { borderColor: c.line }]} contentContainerStyle={styles.tabsRow}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityRole="tablist"
+        style={[styles.tabs, { borderColor: c.line }]}
+        contentContainerStyle={styles.tabsRow}
+      >
         {TYPE_TABS.map((tab) => {
           const selected = tab.type === type;
           return (
@@ -258,28 +260,28 @@ function Home() {
   const emptyCard =
     list === null ? null : (
       <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={filter === "all" && !archived ? `New ${DOC_LABEL[type].one.toLowerCase()}` : "Nothing here yet"}
-        onPress={() => router.push(paths.newDocument(type))}
-        style={({ pressed }) => [styles.empty, { borderColor: c.brand100, backgroundColor: pressed ? c.brand100 : c.brand50 }]}
-      >
-        <Feather name="plus" size={26} color={c.brand} />
-        {filter === "all" && !archived ? (
-          <Txt tone="brand" size={typeRamp.heading.size} weight="600">
-            {`New ${DOC_LABEL[type].one.toLowerCase()}`}
-          </Txt>
-        ) : (
-          <>
-            <Txt size={typeRamp.heading.size} weight="600">
-              Nothing here yet
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={filter === "all" && !archived ? `New ${DOC_LABEL[type].one.toLowerCase()}` : "Nothing here yet"}
+          onPress={() => router.push(paths.newDocument(type))}
+          style={({ pressed }) => [styles.empty, { borderColor: c.brand100, backgroundColor: pressed ? c.brand100 : c.brand50 }]}
+        >
+          <Feather name="plus" size={26} color={c.brand} />
+          {filter === "all" && !archived ? (
+            <Txt tone="brand" size={typeRamp.heading.size} weight="600">
+              {`New ${DOC_LABEL[type].one.toLowerCase()}`}
             </Txt>
-            <Txt tone="slate" size={typeRamp.secondary.size}>
-              Try another filter
-            </Txt>
-          </>
-        )}
-      </Pressable>
+          ) : (
+            <>
+              <Txt size={typeRamp.heading.size} weight="600">
+                Nothing here yet
+              </Txt>
+              <Txt tone="slate" size={typeRamp.secondary.size}>
+                Try another filter
+              </Txt>
+            </>
+          )}
+        </Pressable>
       </View>
     );
 

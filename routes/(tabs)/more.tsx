@@ -113,9 +113,7 @@ function More() {
         ))}
       </Group>
 
-      <Group>
-        {[<ListRow key="sign-out" icon="log-out" title="Sign out" danger onPress={() => void askSignOut()} />]}
-      </Group>
+      <Group>{[<ListRow key="sign-out" icon="log-out" title="Sign out" danger onPress={() => void askSignOut()} />]}</Group>
 
       <Txt tone="faint" size={typeRamp.fine.size} style={styles.version}>
         {`Kestrova ${config.version ?? ""}`}

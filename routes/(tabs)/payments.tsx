@@ -102,11 +102,7 @@ function Payments() {
   const empty = payments.isError ? (
     <LoadError title="Couldn't load payments" message={payments.error.message} onRetry={() => void payments.refetch()} />
   ) : list ? (
-    <EmptyState
-      icon="credit-card"
-      title="No payments in this period"
-      body="Open an invoice and tap Record payment when money comes in."
-    />
+    <EmptyState icon="credit-card" title="No payments in this period" body="Open an invoice and tap Record payment when money comes in." />
   ) : null;
 
   return (

@@ -40,7 +40,6 @@ import { useDocActions } from "../../features/useDocActions";
 import { usePaymentForm } from "../../features/usePaymentForm";
 import { paths } from "../../features/paths";
 
-
 function DocumentScreen() {
   const { id = "" } = useLocalSearchParams<{ id: string }>();
   const query = useDocument(id);
@@ -301,7 +300,11 @@ function Loaded({ doc, lines, payments }: LoadedProps) {
         {!draft && !isVoid ? <SheetAction label="Share customer link" icon="link" onPress={fromSheet(share)} /> : null}
         {draft ? <SheetAction label="Mark as sent" icon="check" onPress={fromSheet(markAsSent)} /> : null}
         <SheetAction label="Copy" icon="copy" onPress={fromSheet(() => actions.copy(doc))} />
-        <SheetAction label={doc.archived ? "Restore from archive" : "Archive"} icon="archive" onPress={fromSheet(() => actions.archive(doc))} />
+        <SheetAction
+          label={doc.archived ? "Restore from archive" : "Archive"}
+          icon="archive"
+          onPress={fromSheet(() => actions.archive(doc))}
+        />
         {!draft && !isVoid && doc.status !== "paid" ? <SheetAction label="Void" icon="slash" danger onPress={fromSheet(voidIt)} /> : null}
         <SheetAction label="Delete" icon="trash-2" danger onPress={fromSheet(remove)} />
       </Sheet>

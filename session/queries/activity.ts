@@ -14,7 +14,11 @@ export function useActivity(): UseQueryResult<DocumentEvent[], Error> {
 }
 
 export function activityQuery(businessId: string) {
-  return queryOptions({ queryKey: queryKeys.activity(businessId), queryFn: () => listActivity(businessId, { raise: true }), refetchOnMount: justRead });
+  return queryOptions({
+    queryKey: queryKeys.activity(businessId),
+    queryFn: () => listActivity(businessId, { raise: true }),
+    refetchOnMount: justRead,
+  });
 }
 
 /** The `created_at` of the newest event the feed has shown, or null; a failed read counts as nothing stored. */

@@ -26,5 +26,8 @@ export function useCustomers(search = "", options: { enabled?: boolean } = {}): 
 /** Adds a customer to the business in use; every customer list reloads. */
 export function useCreateCustomer() {
   const businessId = useBusiness().business.id;
-  return useOpMutation((customer: NewCustomer) => createCustomer(businessId, customer), (id) => [queryKeys.customers(id)]);
+  return useOpMutation(
+    (customer: NewCustomer) => createCustomer(businessId, customer),
+    (id) => [queryKeys.customers(id)],
+  );
 }

@@ -24,10 +24,5 @@ export const queryKeys = {
 
 /** What a change to a document or its payments can move: every list, figure and feed of its business. */
 export function touchedByDocument(businessId: string) {
-  return [
-    queryKeys.documents(businessId),
-    queryKeys.stats(businessId),
-    queryKeys.payments(businessId),
-    queryKeys.activity(businessId),
-  ];
+  return [queryKeys.documents(businessId), queryKeys.stats(businessId), queryKeys.payments(businessId), queryKeys.activity(businessId)];
 }

@@ -12,5 +12,9 @@ export function useStats(): UseQueryResult<DashboardStats | null, Error> {
 }
 
 export function statsQuery(businessId: string) {
-  return queryOptions({ queryKey: queryKeys.stats(businessId), queryFn: () => getStats(businessId, { raise: true }), refetchOnMount: justRead });
+  return queryOptions({
+    queryKey: queryKeys.stats(businessId),
+    queryFn: () => getStats(businessId, { raise: true }),
+    refetchOnMount: justRead,
+  });
 }

@@ -111,17 +111,49 @@ describe("given user A and business B, each with a full set of rows", () => {
 
   const inserts: [string, string, (r: Record<string, string>) => unknown[]][] = [
     ["businesses", "insert into public.businesses (name) values ('Takeover')", () => []],
-    ["business_members (joining B)", "insert into public.business_members (business_id, user_id, role) values ($1, $2, 'owner')", () => [b.business, a.user]],
+    [
+      "business_members (joining B)",
+      "insert into public.business_members (business_id, user_id, role) values ($1, $2, 'owner')",
+      () => [b.business, a.user],
+    ],
     ["tax_rates", "insert into public.tax_rates (business_id, name, rate) values ($1, 'X', 5)", () => [b.business]],
     ["customers", "insert into public.customers (business_id, name) values ($1, 'X')", () => [b.business]],
     ["items", "insert into public.items (business_id, name, unit_price) values ($1, 'X', 1)", () => [b.business]],
-    ["documents", "insert into public.documents (business_id, type, number, issue_date, currency) values ($1, 'invoice', 'INV-9999', '2026-01-01', 'AUD')", () => [b.business]],
-    ["document_lines", "insert into public.document_lines (document_id, business_id, name, quantity, unit_price, position) values ($2, $1, 'X', 1, 1, 9)", (r) => [b.business, r.invoice]],
-    ["payments on B's invoice", "insert into public.payments (business_id, document_id, amount, paid_on, method) values ($1, $2, 5, '2026-11-05', 'cash')", (r) => [b.business, r.invoice]],
-    ["payments under A's id on B's invoice", "insert into public.payments (business_id, document_id, amount, paid_on, method) values ($1, $2, 5, '2026-11-05', 'cash')", (r) => [a.business, r.invoice]],
-    ["document_events", "insert into public.document_events (business_id, document_id, kind) values ($1, $2, 'viewed')", (r) => [b.business, r.invoice]],
-    ["document_revisions", "insert into public.document_revisions (business_id, document_id, snapshot) values ($1, $2, '{}')", (r) => [b.business, r.invoice]],
-    ["document_revisions under A's id", "insert into public.document_revisions (business_id, document_id, snapshot) values ($1, $2, '{}')", (r) => [a.business, r.invoice]],
+    [
+      "documents",
+      "insert into public.documents (business_id, type, number, issue_date, currency) values ($1, 'invoice', 'INV-9999', '2026-01-01', 'AUD')",
+      () => [b.business],
+    ],
+    [
+      "document_lines",
+      "insert into public.document_lines (document_id, business_id, name, quantity, unit_price, position) values ($2, $1, 'X', 1, 1, 9)",
+      (r) => [b.business, r.invoice],
+    ],
+    [
+      "payments on B's invoice",
+      "insert into public.payments (business_id, document_id, amount, paid_on, method) values ($1, $2, 5, '2026-11-05', 'cash')",
+      (r) => [b.business, r.invoice],
+    ],
+    [
+      "payments under A's id on B's invoice",
+      "insert into public.payments (business_id, document_id, amount, paid_on, method) values ($1, $2, 5, '2026-11-05', 'cash')",
+      (r) => [a.business, r.invoice],
+    ],
+    [
+      "document_events",
+      "insert into public.document_events (business_id, document_id, kind) values ($1, $2, 'viewed')",
+      (r) => [b.business, r.invoice],
+    ],
+    [
+      "document_revisions",
+      "insert into public.document_revisions (business_id, document_id, snapshot) values ($1, $2, '{}')",
+      (r) => [b.business, r.invoice],
+    ],
+    [
+      "document_revisions under A's id",
+      "insert into public.document_revisions (business_id, document_id, snapshot) values ($1, $2, '{}')",
+      (r) => [a.business, r.invoice],
+    ],
   ];
   it.each(inserts)("when A inserts into %s for B, then it is refused", async (_name, text, params) => {
     const error = await errorOf(db.as(a.user, (tx) => tx.query(text, params(bRows))));
@@ -161,9 +193,21 @@ describe("given user A and business B, each with a full set of rows", () => {
   });
 
   const procedures: [string, string, (r: Record<string, string>) => unknown[]][] = [
-    ["save_document into B", "select public.save_document($1::jsonb)", () => [JSON.stringify({ business_id: b.business, type: "invoice", lines: [] })]],
-    ["save_document over B's invoice", "select public.save_document($1::jsonb)", (r) => [JSON.stringify({ id: r.invoice, business_id: a.business, type: "invoice", lines: [] })]],
-    ["save_document with B's customer", "select public.save_document($1::jsonb)", (r) => [JSON.stringify({ business_id: a.business, type: "invoice", customer_id: r.customer, lines: [] })]],
+    [
+      "save_document into B",
+      "select public.save_document($1::jsonb)",
+      () => [JSON.stringify({ business_id: b.business, type: "invoice", lines: [] })],
+    ],
+    [
+      "save_document over B's invoice",
+      "select public.save_document($1::jsonb)",
+      (r) => [JSON.stringify({ id: r.invoice, business_id: a.business, type: "invoice", lines: [] })],
+    ],
+    [
+      "save_document with B's customer",
+      "select public.save_document($1::jsonb)",
+      (r) => [JSON.stringify({ business_id: a.business, type: "invoice", customer_id: r.customer, lines: [] })],
+    ],
     ["copy_document of B's invoice", "select public.copy_document($1::uuid, null, false)", (r) => [r.invoice]],
     ["convert_quote_to_invoice of B's estimate", "select public.convert_quote_to_invoice($1::uuid)", (r) => [r.quote]],
     ["dashboard_stats of B", "select public.dashboard_stats($1::uuid)", () => [b.business]],

@@ -72,8 +72,18 @@ describe("dashboard figures", () => {
       quotes_awaiting_count: 2,
     });
     expect(stats.monthly.map((m) => m.month)).toEqual([
-      "2025-04", "2025-05", "2025-06", "2025-07", "2025-08", "2025-09",
-      "2025-10", "2025-11", "2025-12", "2026-01", "2026-02", "2026-03",
+      "2025-04",
+      "2025-05",
+      "2025-06",
+      "2025-07",
+      "2025-08",
+      "2025-09",
+      "2025-10",
+      "2025-11",
+      "2025-12",
+      "2026-01",
+      "2026-02",
+      "2026-03",
     ]);
     const byMonth = Object.fromEntries(stats.monthly.map((m) => [m.month, [m.invoiced, m.paid]]));
     expect(byMonth["2025-04"]).toEqual([75, 75]);
@@ -144,46 +154,82 @@ describe("dashboard figures kept as running totals", () => {
 
   // Each step changes documents or payments as the app, a procedure or a bulk statement would.
   const steps: [string, () => Promise<unknown>][] = [
-    ["a draft invoice is saved", async () => (ids.a = String((await saveAs(db, shop.user, invoiceDraft(shop.business, 300, "2026-02-10"))).id))],
+    [
+      "a draft invoice is saved",
+      async () => (ids.a = String((await saveAs(db, shop.user, invoiceDraft(shop.business, 300, "2026-02-10"))).id)),
+    ],
     ["it is sent", () => db.sql("update public.documents set status = 'sent' where id = $1", [ids.a])],
-    ["a second invoice is sent, due today", async () => {
-      ids.b = String((await saveAs(db, shop.user, invoiceDraft(shop.business, 120, TODAY, TODAY))).id);
-      await db.sql("update public.documents set status = 'sent' where id = $1", [ids.b]);
-    }],
+    [
+      "a second invoice is sent, due today",
+      async () => {
+        ids.b = String((await saveAs(db, shop.user, invoiceDraft(shop.business, 120, TODAY, TODAY))).id);
+        await db.sql("update public.documents set status = 'sent' where id = $1", [ids.b]);
+      },
+    ],
     ["part of the first is paid", () => payAs(shop, ids.a, 100, "2026-02-20", "bank_transfer")],
     ["a credit note is applied to it", () => payAs(shop, ids.a, 50, TODAY, "credit_note")],
     ["its due date moves into the past", () => db.sql("update public.documents set due_date = '2026-02-11' where id = $1", [ids.a])],
     ["the second is paid in full", () => payAs(shop, ids.b, 120, TODAY, "cash")],
     ["its payment is removed", () => db.as(shop.user, (tx) => tx.query("delete from public.payments where document_id = $1", [ids.b]))],
     ["the first is issued a month earlier", () => db.sql("update public.documents set issue_date = '2026-01-10' where id = $1", [ids.a])],
-    ["an estimate is sent, expiring today", async () => {
-      ids.q = String((await saveAs(db, shop.user, { ...invoiceDraft(shop.business, 700, "2026-02-25"), type: "quote", due_date: null, expiry_date: TODAY })).id);
-      await db.sql("update public.documents set status = 'sent' where id = $1", [ids.q]);
-    }],
-    ["a proposal with no expiry is viewed", async () => {
-      ids.p = String((await saveAs(db, shop.user, { ...invoiceDraft(shop.business, 90, "2026-02-25"), type: "proposal", due_date: null })).id);
-      await db.sql("update public.documents set status = 'viewed' where id = $1", [ids.p]);
-    }],
+    [
+      "an estimate is sent, expiring today",
+      async () => {
+        ids.q = String(
+          (
+            await saveAs(db, shop.user, {
+              ...invoiceDraft(shop.business, 700, "2026-02-25"),
+              type: "quote",
+              due_date: null,
+              expiry_date: TODAY,
+            })
+          ).id,
+        );
+        await db.sql("update public.documents set status = 'sent' where id = $1", [ids.q]);
+      },
+    ],
+    [
+      "a proposal with no expiry is viewed",
+      async () => {
+        ids.p = String(
+          (await saveAs(db, shop.user, { ...invoiceDraft(shop.business, 90, "2026-02-25"), type: "proposal", due_date: null })).id,
+        );
+        await db.sql("update public.documents set status = 'viewed' where id = $1", [ids.p]);
+      },
+    ],
     ["the estimate is accepted", () => db.sql("update public.documents set status = 'accepted' where id = $1", [ids.q])],
-    ["every due date moves a week on in one statement", () => db.sql("update public.documents set due_date = due_date + 7 where business_id = $1", [shop.business])],
-    ["the first invoice is voided with its payments on it", () => db.as(shop.user, (tx) => tx.query("update public.documents set status = 'void' where id = $1", [ids.a]))],
+    [
+      "every due date moves a week on in one statement",
+      () => db.sql("update public.documents set due_date = due_date + 7 where business_id = $1", [shop.business]),
+    ],
+    [
+      "the first invoice is voided with its payments on it",
+      () => db.as(shop.user, (tx) => tx.query("update public.documents set status = 'void' where id = $1", [ids.a])),
+    ],
     ["the proposal is deleted", () => db.sql("delete from public.documents where id = $1", [ids.p])],
   ];
 
-  it.each(steps.map(([name], i) => [name, i] as const))("Given the steps before, When %s, Then the figures match the documents and payments", async (_name, i) => {
-    await steps[i][1]();
-    for (const day of [TODAY, "2026-02-11", "2026-06-30"]) {
-      const [{ s: kept }] = await db.sql("select private.dashboard_figures($1, $2::date) as s", [shop.business, day]);
-      const [{ s: summed }] = await db.sql(SUMMED, [shop.business, day]);
-      expect(kept, `on ${day}`).toEqual(summed);
-    }
-  });
+  it.each(steps.map(([name], i) => [name, i] as const))(
+    "Given the steps before, When %s, Then the figures match the documents and payments",
+    async (_name, i) => {
+      await steps[i][1]();
+      for (const day of [TODAY, "2026-02-11", "2026-06-30"]) {
+        const [{ s: kept }] = await db.sql("select private.dashboard_figures($1, $2::date) as s", [shop.business, day]);
+        const [{ s: summed }] = await db.sql(SUMMED, [shop.business, day]);
+        expect(kept, `on ${day}`).toEqual(summed);
+      }
+    },
+  );
 
   it("Given the business's totals, When the business is deleted, Then its totals go with it", async () => {
-    expect((await db.sql("select count(*)::int as n from private.dashboard_totals where business_id = $1", [shop.business]))[0].n).toBeGreaterThan(0);
+    expect(
+      (await db.sql("select count(*)::int as n from private.dashboard_totals where business_id = $1", [shop.business]))[0].n,
+    ).toBeGreaterThan(0);
     await db.sql("delete from public.payments where business_id = $1", [shop.business]);
     await db.sql("delete from public.businesses where id = $1", [shop.business]);
-    expect(await db.sql("select count(*)::int as n from private.dashboard_totals where business_id = $1", [shop.business])).toEqual([{ n: 0 }]);
+    expect(await db.sql("select count(*)::int as n from private.dashboard_totals where business_id = $1", [shop.business])).toEqual([
+      { n: 0 },
+    ]);
   });
 });
 

@@ -97,20 +97,40 @@ describe("save_document", () => {
         ],
       }),
     );
-    const lines = await db.sql("select name, position, line_amount, unit_price from public.document_lines where document_id = $1 order by position", [d.id]);
+    const lines = await db.sql(
+      "select name, position, line_amount, unit_price from public.document_lines where document_id = $1 order by position",
+      [d.id],
+    );
     expect(lines).toEqual([
       { name: "C", position: 0, line_amount: "10.00", unit_price: "10" },
       { name: "A", position: 1, line_amount: "29.97", unit_price: "9.99" },
       { name: "B", position: 2, line_amount: "25.00", unit_price: "12.5" },
     ]);
-    expect(d).toMatchObject({ status: "draft", subtotal: "64.97", tax_total: "5.50", total: "70.47", balance_due: "70.47", title: "Bathroom refit", reference: null });
-    expect(d.customer_snapshot).toMatchObject({ name: "Jane Smith", company: "Smith Builders", email: "jane@smith.test", phone: "0400 000 000" });
+    expect(d).toMatchObject({
+      status: "draft",
+      subtotal: "64.97",
+      tax_total: "5.50",
+      total: "70.47",
+      balance_due: "70.47",
+      title: "Bathroom refit",
+      reference: null,
+    });
+    expect(d.customer_snapshot).toMatchObject({
+      name: "Jane Smith",
+      company: "Smith Builders",
+      email: "jane@smith.test",
+      phone: "0400 000 000",
+    });
     expect(String(d.public_token)).toMatch(/^[0-9a-f]{48}$/);
   });
 
   it("when a saved document is saved again with new lines, then the old lines are replaced and the number stays", async () => {
     const d = await saveAs(db, owner.user, invoiceInput());
-    const again = await saveAs(db, owner.user, invoiceInput({ id: d.id, lines: [{ name: "Only", quantity: 1, unit_price: 5, tax_rate: 0 }] }));
+    const again = await saveAs(
+      db,
+      owner.user,
+      invoiceInput({ id: d.id, lines: [{ name: "Only", quantity: 1, unit_price: 5, tax_rate: 0 }] }),
+    );
     const lines = await db.sql("select name from public.document_lines where document_id = $1", [d.id]);
     expect(again.number).toBe(d.number);
     expect(again.total).toBe("5.00");
@@ -203,7 +223,12 @@ describe("payments", () => {
     const steps: [() => Promise<unknown>, string, string, string][] = [
       [() => pay(d.id, 100), "100.00", "109.00", "partially_paid"],
       [() => pay(d.id, 109), "209.00", "0.00", "paid"],
-      [() => runAsOwner("delete from public.payments where document_id = $1 and amount = 109", [d.id]), "100.00", "109.00", "partially_paid"],
+      [
+        () => runAsOwner("delete from public.payments where document_id = $1 and amount = 109", [d.id]),
+        "100.00",
+        "109.00",
+        "partially_paid",
+      ],
       [() => runAsOwner("delete from public.payments where document_id = $1", [d.id]), "0.00", "209.00", "sent"],
     ];
     for (const [step, paid, balance, status] of steps) {
@@ -226,9 +251,17 @@ describe("payments", () => {
   it("given a part-paid invoice, when it is edited, then balance and status follow the new total", async () => {
     const d = await sentInvoice();
     await pay(d.id, 100);
-    const smaller = await saveAs(db, owner.user, invoiceInput({ id: d.id, lines: [{ name: "x", quantity: 1, unit_price: 100, tax_rate: 0 }] }));
+    const smaller = await saveAs(
+      db,
+      owner.user,
+      invoiceInput({ id: d.id, lines: [{ name: "x", quantity: 1, unit_price: 100, tax_rate: 0 }] }),
+    );
     expect(smaller).toMatchObject({ amount_paid: "100.00", balance_due: "0.00", status: "paid" });
-    const larger = await saveAs(db, owner.user, invoiceInput({ id: d.id, lines: [{ name: "x", quantity: 1, unit_price: 150, tax_rate: 0 }] }));
+    const larger = await saveAs(
+      db,
+      owner.user,
+      invoiceInput({ id: d.id, lines: [{ name: "x", quantity: 1, unit_price: 150, tax_rate: 0 }] }),
+    );
     expect(larger).toMatchObject({ amount_paid: "100.00", balance_due: "50.00", status: "partially_paid" });
   });
 
@@ -255,8 +288,17 @@ describe("copy and convert", () => {
     const [{ today }] = await db.sql("select (now() at time zone 'Australia/Melbourne')::date::text as today");
     const [{ due }] = await db.sql("select ((now() at time zone 'Australia/Melbourne')::date + 14)::text as due");
     expect(copy).toMatchObject({
-      type: "invoice", status: "draft", number: expect.not.stringMatching(String(src.number)), issue_date: today, due_date: due,
-      customer_id: customerId, title: "Hot water", total: "209.00", amount_paid: "0.00", balance_due: "209.00", source_document_id: null,
+      type: "invoice",
+      status: "draft",
+      number: expect.not.stringMatching(String(src.number)),
+      issue_date: today,
+      due_date: due,
+      customer_id: customerId,
+      title: "Hot water",
+      total: "209.00",
+      amount_paid: "0.00",
+      balance_due: "209.00",
+      source_document_id: null,
     });
     expect(copy.public_token).not.toBe(src.public_token);
     const lines = await db.sql("select name, quantity, unit from public.document_lines where document_id = $1", [id]);
@@ -307,13 +349,16 @@ describe("copy and convert", () => {
       ["the estimate's default with spaces around it", "  This estimate is valid for 30 days.\n", "Pay to BSB 063-000 acc 1234."],
       ["no notes", null, "Pay to BSB 063-000 acc 1234."],
       ["notes the user wrote", "Includes the second downlight.", "Includes the second downlight."],
-    ])("when an estimate with %s is converted, then the invoice's notes are %j and it is due on the business's terms", async (_case, notes, expected) => {
-      const q = await saveAs(db, biz.user, { business_id: biz.business, type: "quote", notes, lines: [LINE] });
-      await db.as(biz.user, (tx) => tx.run("update public.documents set status = 'sent' where id = $1", [q.id]));
-      const [{ id }] = await db.as(biz.user, (tx) => tx.query("select public.convert_quote_to_invoice($1) as id", [q.id]));
-      const [{ due }] = await db.sql("select ((now() at time zone 'Australia/Melbourne')::date + 7)::text as due");
-      expect(await doc(id)).toMatchObject({ type: "invoice", notes: expected, due_date: due });
-    });
+    ])(
+      "when an estimate with %s is converted, then the invoice's notes are %j and it is due on the business's terms",
+      async (_case, notes, expected) => {
+        const q = await saveAs(db, biz.user, { business_id: biz.business, type: "quote", notes, lines: [LINE] });
+        await db.as(biz.user, (tx) => tx.run("update public.documents set status = 'sent' where id = $1", [q.id]));
+        const [{ id }] = await db.as(biz.user, (tx) => tx.query("select public.convert_quote_to_invoice($1) as id", [q.id]));
+        const [{ due }] = await db.sql("select ((now() at time zone 'Australia/Melbourne')::date + 7)::text as due");
+        expect(await doc(id)).toMatchObject({ type: "invoice", notes: expected, due_date: due });
+      },
+    );
   });
 
   it.each([
@@ -346,7 +391,10 @@ describe("customer pages by token", () => {
     await pay(d.id, 9);
     const [{ d: page }] = await anon("select public.public_document($1) as d", [d.public_token]);
     expect(page).toMatchObject({
-      number: d.number, type: "invoice", total: 209, balance_due: 200,
+      number: d.number,
+      type: "invoice",
+      total: 209,
+      balance_due: 200,
       payments: [{ amount: 9, paid_on: "2026-11-10", method: "bank_transfer" }],
       business: { name: "Harbour Plumbing", tax_id_label: "ABN" },
       lines: [{ name: "Labour", quantity: 2, unit_price: 95, line_amount: 190 }],
@@ -365,14 +413,19 @@ describe("customer pages by token", () => {
     expect(await db.sql("select count(*)::int as n from public.document_events where document_id = $1", [d.id])).toEqual([{ n: 2 }]);
   });
 
-  it.each(["accepted", "rejected"])("given a sent estimate, when the customer answers %s, then its status and event follow, once", async (answer) => {
-    const q = await saveAs(db, owner.user, invoiceInput({ type: "quote", due_date: null }));
-    await runAsOwner("update public.documents set status = 'sent' where id = $1", [q.id]);
-    expect(await anon("select public.answer_public_estimate($1, $2) as s", [q.public_token, answer])).toEqual([{ s: answer }]);
-    expect((await doc(q.id)).status).toBe(answer);
-    expect(await db.sql("select kind from public.document_events where document_id = $1", [q.id])).toEqual([{ kind: answer }]);
-    expect(await errorOf(anon("select public.answer_public_estimate($1, 'accepted')", [q.public_token]))).toMatch(/already been answered/);
-  });
+  it.each(["accepted", "rejected"])(
+    "given a sent estimate, when the customer answers %s, then its status and event follow, once",
+    async (answer) => {
+      const q = await saveAs(db, owner.user, invoiceInput({ type: "quote", due_date: null }));
+      await runAsOwner("update public.documents set status = 'sent' where id = $1", [q.id]);
+      expect(await anon("select public.answer_public_estimate($1, $2) as s", [q.public_token, answer])).toEqual([{ s: answer }]);
+      expect((await doc(q.id)).status).toBe(answer);
+      expect(await db.sql("select kind from public.document_events where document_id = $1", [q.id])).toEqual([{ kind: answer }]);
+      expect(await errorOf(anon("select public.answer_public_estimate($1, 'accepted')", [q.public_token]))).toMatch(
+        /already been answered/,
+      );
+    },
+  );
 
   it.each([
     ["an answer other than accepted or rejected", (t: string) => [t, "maybe"], /accepted or rejected/],
@@ -403,17 +456,32 @@ describe("create_business", () => {
     ["ZA", "ZAR", "Africa/Johannesburg", "VAT number", true, "en-ZA", "15"],
     ["AE", "AED", "Asia/Dubai", "TRN", true, "en-AE", "5"],
     ["US", "USD", "America/New_York", "EIN", false, "en-US", null],
-  ])("when a business is created in %s, then its defaults follow the country", async (country, currency, tz, label, registered, locale, rate) => {
-    const user = await db.createUser();
-    const [{ id }] = await db.as(user, (tx) =>
-      tx.query("select public.create_business('  Test Co  ', $1, $2, $3) as id", [country, currency, tz]),
-    );
-    const [biz] = await db.sql("select * from public.businesses where id = $1", [id]);
-    expect(biz).toMatchObject({ name: "Test Co", country, currency, timezone: tz, tax_id_label: label, tax_registered: registered, locale, default_payment_terms_days: 14, default_quote_validity_days: 30 });
-    const defaults = await db.sql("select rate from public.tax_rates where business_id = $1 and is_default", [id]);
-    expect(defaults).toEqual(rate === null ? [] : [{ rate }]);
-    expect(await db.sql("select user_id, role from public.business_members where business_id = $1", [id])).toEqual([{ user_id: user, role: "owner" }]);
-  });
+  ])(
+    "when a business is created in %s, then its defaults follow the country",
+    async (country, currency, tz, label, registered, locale, rate) => {
+      const user = await db.createUser();
+      const [{ id }] = await db.as(user, (tx) =>
+        tx.query("select public.create_business('  Test Co  ', $1, $2, $3) as id", [country, currency, tz]),
+      );
+      const [biz] = await db.sql("select * from public.businesses where id = $1", [id]);
+      expect(biz).toMatchObject({
+        name: "Test Co",
+        country,
+        currency,
+        timezone: tz,
+        tax_id_label: label,
+        tax_registered: registered,
+        locale,
+        default_payment_terms_days: 14,
+        default_quote_validity_days: 30,
+      });
+      const defaults = await db.sql("select rate from public.tax_rates where business_id = $1 and is_default", [id]);
+      expect(defaults).toEqual(rate === null ? [] : [{ rate }]);
+      expect(await db.sql("select user_id, role from public.business_members where business_id = $1", [id])).toEqual([
+        { user_id: user, role: "owner" },
+      ]);
+    },
+  );
 
   it.each([
     ["a blank name", ["   ", "AU", "AUD", "Australia/Melbourne"], /Enter your business name/],

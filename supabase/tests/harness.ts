@@ -96,9 +96,7 @@ export async function errorOf(promise: Promise<unknown>): Promise<string> {
 /** A user with a business of their own, created the way the app does it. */
 export async function ownerWithBusiness(db: TestDb, name: string, country = "AU"): Promise<{ user: string; business: string }> {
   const user = await db.createUser();
-  const rows = await db.as(user, (tx) =>
-    tx.query("select public.create_business($1, $2, null, null) as id", [name, country]),
-  );
+  const rows = await db.as(user, (tx) => tx.query("select public.create_business($1, $2, null, null) as id", [name, country]));
   return { user, business: String(rows[0].id) };
 }
 

@@ -119,7 +119,9 @@ it(`given ${DOCUMENTS} random documents, when saved through save_document, then 
       lines: want.lines.map((l) => l.amount),
     };
     if (JSON.stringify(got) !== JSON.stringify(expected)) {
-      mismatches.push(`${row.title}: ${JSON.stringify(docs[index])}\n  stored ${JSON.stringify(got)}\n  wanted ${JSON.stringify(expected)}`);
+      mismatches.push(
+        `${row.title}: ${JSON.stringify(docs[index])}\n  stored ${JSON.stringify(got)}\n  wanted ${JSON.stringify(expected)}`,
+      );
     }
   }
   expect(mismatches.slice(0, 5).join("\n")).toBe("");

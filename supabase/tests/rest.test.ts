@@ -12,7 +12,12 @@ let aliceBusiness: string;
 let invoice: { id: string; number: string; public_token: string };
 
 async function businessOf(client: SupabaseClient, name: string): Promise<string> {
-  const { error } = await client.rpc("create_business", { p_name: name, p_country: "AU", p_currency: "AUD", p_timezone: "Australia/Melbourne" });
+  const { error } = await client.rpc("create_business", {
+    p_name: name,
+    p_country: "AU",
+    p_currency: "AUD",
+    p_timezone: "Australia/Melbourne",
+  });
   expect(error).toBeNull();
   const { data } = await client.from("business_members").select("business_id, role, businesses(name)");
   return String((data ?? [])[0].business_id);
@@ -34,11 +39,17 @@ beforeAll(async () => {
       prices_include_tax: false,
       discount_type: "percent",
       discount_value: 0,
-      lines: [{ item_id: null, name: "Callout", description: null, quantity: 1, unit: null, unit_price: 120, tax_rate_id: null, tax_rate: 10 }],
+      lines: [
+        { item_id: null, name: "Callout", description: null, quantity: 1, unit: null, unit_price: 120, tax_rate_id: null, tax_rate: 10 },
+      ],
     },
   });
   expect(error).toBeNull();
-  const { data: row } = await alice.from("documents").select("id, number, public_token").eq("id", (saved as { id: string }).id).single();
+  const { data: row } = await alice
+    .from("documents")
+    .select("id, number, public_token")
+    .eq("id", (saved as { id: string }).id)
+    .single();
   invoice = row as typeof invoice;
   await alice.from("documents").update({ status: "sent" }).eq("id", invoice.id).eq("status", "draft");
 }, 120000);
@@ -58,7 +69,10 @@ describe("through the REST gateway", () => {
     ["balance_due", 0],
     ["public_token", "a".repeat(48)],
   ])("when the owner PATCHes %s, then it is refused as a permission error and nothing changes", async (column, value) => {
-    const { error } = await alice.from("documents").update({ [column]: value }).eq("id", invoice.id);
+    const { error } = await alice
+      .from("documents")
+      .update({ [column]: value })
+      .eq("id", invoice.id);
     expect(error?.message).toMatch(/permission denied/);
     const { data } = await alice.from("documents").select("number, total, balance_due, public_token").eq("id", invoice.id).single();
     expect(data).toEqual({ number: "INV-0001", total: 132, balance_due: 132, public_token: invoice.public_token });
@@ -74,7 +88,15 @@ describe("through the REST gateway", () => {
 
   it("when a payment is recorded twice with one client_ref, then the second fails as a duplicate and one payment shows embedded with its invoice", async () => {
     const ref = randomUUID();
-    const payment = { business_id: aliceBusiness, document_id: invoice.id, amount: 50, paid_on: "2026-12-05", method: "cash", reference: null, client_ref: ref };
+    const payment = {
+      business_id: aliceBusiness,
+      document_id: invoice.id,
+      amount: 50,
+      paid_on: "2026-12-05",
+      method: "cash",
+      reference: null,
+      client_ref: ref,
+    };
     expect((await alice.from("payments").insert(payment)).error).toBeNull();
     const again = await alice.from("payments").insert(payment);
     expect(again.error?.message).toMatch(/duplicate key|client_ref/i);
@@ -89,7 +111,9 @@ describe("through the REST gateway", () => {
       .from("document_events")
       .select("id,kind,created_at,document_id,documents(number,type,customer_snapshot)")
       .eq("business_id", aliceBusiness);
-    expect(events).toEqual([expect.objectContaining({ kind: "payment_recorded", documents: { number: "INV-0001", type: "invoice", customer_snapshot: null } })]);
+    expect(events).toEqual([
+      expect.objectContaining({ kind: "payment_recorded", documents: { number: "INV-0001", type: "invoice", customer_snapshot: null } }),
+    ]);
   });
 
   it("given a document with a payment, when the owner deletes it, then the worded HAS_PAYMENTS refusal comes back", async () => {
@@ -99,7 +123,12 @@ describe("through the REST gateway", () => {
 
   it("when a launch is reported without a session, then it is accepted", async () => {
     const anon = service.client();
-    const { error } = await anon.rpc("record_app_event", { p_kind: "open", p_platform: "android", p_install_id: "0".repeat(32), p_version: "1.0.0" });
+    const { error } = await anon.rpc("record_app_event", {
+      p_kind: "open",
+      p_platform: "android",
+      p_install_id: "0".repeat(32),
+      p_version: "1.0.0",
+    });
     expect(error).toBeNull();
     const { data, error: readError } = await anon.from("app_events").select("*");
     expect(data ?? []).toEqual([]);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { errorOf, openTestDb, ownerWithBusiness, saveAs, type Row, type TestDb } from "./harness";
 
-const COLUMNS = "id,type,number,status,issue_date,due_date,expiry_date,total,balance_due,currency,customer_snapshot,title,public_token,archived";
+const COLUMNS =
+  "id,type,number,status,issue_date,due_date,expiry_date,total,balance_due,currency,customer_snapshot,title,public_token,archived";
 
 // The search as the app used to send it: a filter on documents under row access, its
 // pattern with "%", ",", "(" and ")" turned into spaces.
@@ -45,10 +46,13 @@ async function add(who: { user: string; business: string }, f: Fixture): Promise
 
 const procedure = (user: string, business: string, term: string, narrow: { type?: string; archived?: boolean; limit?: number } = {}) =>
   db.as(user, (tx) =>
-    tx.query(
-      `select * from public.search_documents(p_business_id => $1, p_term => $2, p_type => $3, p_archived => $4, p_limit => $5)`,
-      [business, term, narrow.type ?? null, narrow.archived ?? null, narrow.limit ?? 50],
-    ),
+    tx.query(`select * from public.search_documents(p_business_id => $1, p_term => $2, p_type => $3, p_archived => $4, p_limit => $5)`, [
+      business,
+      term,
+      narrow.type ?? null,
+      narrow.archived ?? null,
+      narrow.limit ?? 50,
+    ]),
   );
 const oldSearchAll = (term: string) => db.as(owner.user, (tx) => tx.query(OLD_SEARCH_ALL, [owner.business, searchPattern(term)]));
 const oldList = (term: string, type: string, archived: boolean) =>
@@ -96,8 +100,14 @@ describe("search_documents", () => {
   ])("Given %s, when searched, then it finds the same rows, columns and order as the filter it replaces", async (_case, term) => {
     const rows = await procedure(owner.user, owner.business, term);
     expect(rows).toEqual(await oldSearchAll(term));
-    for (const [type, archived] of [["invoice", false], ["quote", false], ["invoice", true]] as const) {
-      expect(await procedure(owner.user, owner.business, term, { type, archived, limit: 300 })).toEqual(await oldList(term, type, archived));
+    for (const [type, archived] of [
+      ["invoice", false],
+      ["quote", false],
+      ["invoice", true],
+    ] as const) {
+      expect(await procedure(owner.user, owner.business, term, { type, archived, limit: 300 })).toEqual(
+        await oldList(term, type, archived),
+      );
     }
   });
 
@@ -128,7 +138,11 @@ describe("search_documents", () => {
     for (let day = 1; day <= 28; day++) {
       await add(fresh, { title: `Kestrel ${day}`, issue_date: `2026-11-${String(day).padStart(2, "0")}` });
     }
-    expect(titles(await procedure(fresh.user, fresh.business, "kestrel", { limit: 3 }))).toEqual(["Kestrel 28", "Kestrel 27", "Kestrel 26"]);
+    expect(titles(await procedure(fresh.user, fresh.business, "kestrel", { limit: 3 }))).toEqual([
+      "Kestrel 28",
+      "Kestrel 27",
+      "Kestrel 26",
+    ]);
     expect(await procedure(fresh.user, fresh.business, "kestrel", { limit: 100_000 })).toHaveLength(28);
     expect(await procedure(fresh.user, fresh.business, "kestrel", { limit: 0 })).toHaveLength(1);
   });
@@ -155,7 +169,9 @@ describe("search_documents", () => {
       const everywhere = await procedure(busy.user, busy.business, term);
       expect(everywhere.length).toBeGreaterThan(0);
       expect(everywhere).toEqual(await old(term));
-      expect(await procedure(busy.user, busy.business, term, { type: "invoice", archived: false, limit: 300 })).toEqual(await old(term, "invoice"));
+      expect(await procedure(busy.user, busy.business, term, { type: "invoice", archived: false, limit: 300 })).toEqual(
+        await old(term, "invoice"),
+      );
     }
   });
 
@@ -172,9 +188,7 @@ describe("search_documents", () => {
     ["a member of another business", () => other.user, "not a member of this business"],
     ["no one signed in", () => null, "permission denied"],
   ])("Given %s, when they search this business, then they are refused", async (_case, user, message) => {
-    const refused = errorOf(
-      db.as(user(), (tx) => tx.query("select * from public.search_documents($1, $2)", [owner.business, "gutter"])),
-    );
+    const refused = errorOf(db.as(user(), (tx) => tx.query("select * from public.search_documents($1, $2)", [owner.business, "gutter"])));
     expect(await refused).toContain(message);
   });
 });

@@ -36,9 +36,22 @@ it("given the demo business, then it holds every type and the statuses the app s
   );
   const seen = new Set(rows.map((r) => `${r.type}:${r.status}`));
   for (const key of [
-    "invoice:draft", "invoice:sent", "invoice:viewed", "invoice:partially_paid", "invoice:paid", "invoice:void",
-    "quote:draft", "quote:sent", "quote:viewed", "quote:accepted", "quote:rejected", "quote:converted",
-    "credit_note:sent", "delivery_note:sent", "purchase_order:sent", "proposal:viewed",
+    "invoice:draft",
+    "invoice:sent",
+    "invoice:viewed",
+    "invoice:partially_paid",
+    "invoice:paid",
+    "invoice:void",
+    "quote:draft",
+    "quote:sent",
+    "quote:viewed",
+    "quote:accepted",
+    "quote:rejected",
+    "quote:converted",
+    "credit_note:sent",
+    "delivery_note:sent",
+    "purchase_order:sent",
+    "proposal:viewed",
   ]) {
     expect(seen, key).toContain(key);
   }
@@ -48,13 +61,21 @@ it("given the demo business, then it holds every type and the statuses the app s
 
   const methods = await db.sql("select distinct method from public.payments where business_id = $1 order by method", [biz.id]);
   expect(methods.length).toBeGreaterThanOrEqual(2);
-  const months = await db.sql("select count(distinct to_char(paid_on, 'YYYY-MM'))::int as n from public.payments where business_id = $1", [biz.id]);
+  const months = await db.sql("select count(distinct to_char(paid_on, 'YYYY-MM'))::int as n from public.payments where business_id = $1", [
+    biz.id,
+  ]);
   expect(Number(months[0].n)).toBeGreaterThanOrEqual(11);
   const kinds = await db.sql("select distinct kind from public.document_events where business_id = $1 order by kind", [biz.id]);
   expect(kinds.map((k) => k.kind)).toEqual(["accepted", "payment_recorded", "rejected", "viewed"]);
-  const customers = await db.sql("select count(*) filter (where email is null)::int as no_email, count(*) filter (where phone is null)::int as no_phone from public.customers where business_id = $1", [biz.id]);
+  const customers = await db.sql(
+    "select count(*) filter (where email is null)::int as no_email, count(*) filter (where phone is null)::int as no_phone from public.customers where business_id = $1",
+    [biz.id],
+  );
   expect(customers[0]).toEqual({ no_email: 2, no_phone: 2 });
-  const ownRate = await db.sql("select i.name from public.items i join public.tax_rates t on t.id = i.tax_rate_id where i.business_id = $1 and not t.is_default", [biz.id]);
+  const ownRate = await db.sql(
+    "select i.name from public.items i join public.tax_rates t on t.id = i.tax_rate_id where i.business_id = $1 and not t.is_default",
+    [biz.id],
+  );
   expect(ownRate).toEqual([{ name: "Council permit fee" }]);
 });
 

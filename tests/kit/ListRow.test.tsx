@@ -53,7 +53,11 @@ describe("ListRow", () => {
     render(<ListRow avatar="Mia Chen" title="Mia Chen" subtitle="Chen Joinery" onPress={() => {}} />);
     expect(screen.getByText("MC", { includeHiddenElements: true })).toBeTruthy();
     const row = screen.getByRole("button");
-    expect(within(row).getAllByText(/./).map((t) => t.props.children)).toEqual(["Mia Chen", "Chen Joinery"]);
+    expect(
+      within(row)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(["Mia Chen", "Chen Joinery"]);
   });
 
   it("Given its own accessibility label, Then that names the button instead of the title", () => {

@@ -16,8 +16,7 @@ const SHAPES: unknown[] = [Path, Rect, Circle];
 
 /** Each drawn shape in drawing order, as "G" (gradient) or "W" (white). */
 function fills(): string {
-  return screen.UNSAFE_root
-    .findAll((node) => SHAPES.includes(node.type))
+  return screen.UNSAFE_root.findAll((node) => SHAPES.includes(node.type))
     .map((node) => (String(node.props.fill).startsWith("url(#") ? "G" : node.props.fill === "#fff" ? "W" : "?"))
     .join("");
 }

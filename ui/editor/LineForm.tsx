@@ -36,12 +36,7 @@ export function LineForm<L extends LineDraft>({ initial, defaultTax, submit, onS
   return (
     <View style={styles.form}>
       <Field label="Item or service" value={texts.name} onChangeText={(name) => set({ name })} autoFocus={initial.name === ""} />
-      <Field
-        label="Description (optional)"
-        value={texts.description}
-        onChangeText={(description) => set({ description })}
-        multiline
-      />
+      <Field label="Description (optional)" value={texts.description} onChangeText={(description) => set({ description })} multiline />
       <View style={styles.pair}>
         <View style={styles.quantity}>
           <Field label="Quantity" value={texts.quantity} onChangeText={(quantity) => set({ quantity })} keyboardType="decimal-pad" />
@@ -56,9 +51,7 @@ export function LineForm<L extends LineDraft>({ initial, defaultTax, submit, onS
           />
         </View>
       </View>
-      {offered ? (
-        <TickRow checked={texts.tax} label={`Add tax (${offered.rate}%)`} onToggle={() => set({ tax: !texts.tax })} />
-      ) : null}
+      {offered ? <TickRow checked={texts.tax} label={`Add tax (${offered.rate}%)`} onToggle={() => set({ tax: !texts.tax })} /> : null}
       {error ? (
         <View accessibilityRole="alert">
           <Txt tone="bad">{error}</Txt>
