@@ -84,11 +84,10 @@ function pageHeaders(nonce: string, connect: string): Record<string, string> {
   };
 }
 
-const pages = new WeakMap<ServerResponse, string>();
-
-const html = (res: ServerResponse, status: number, title: string, body: string, script = "") => {
+const html = (site: Site, res: ServerResponse, status: number, title: string, body: string, script = "") => {
   const nonce = randomBytes(16).toString("base64");
-  send(res, status, page(title, body, script, nonce), pageHeaders(nonce, pages.get(res) ?? "'none'"));
+  // the reset form's script talks to the backend, and only to it
+  send(res, status, page(title, body, script, nonce), pageHeaders(nonce, new URL(site.backend.url()).origin));
 };
 
 /** What the pages work with: the backend they call, their own address, and the PDF workers. */
@@ -261,7 +260,7 @@ export async function handlePage(site: Site, req: IncomingMessage, res: ServerRe
   try {
     url = new URL(req.url ?? "/", site.url);
   } catch {
-    return html(res, 400, "Bad request", "<h1>Bad request</h1>");
+    return html(site, res, 400, "Bad request", "<h1>Bad request</h1>");
   }
   const path = url.pathname.replace(/\/+$/, "") || "/";
   const method = req.method ?? "GET";
@@ -270,13 +269,12 @@ export async function handlePage(site: Site, req: IncomingMessage, res: ServerRe
   const answer = /^\/d\/([^/]+)\/answer$/.exec(path);
   const pdf = /^\/api\/public\/([^/]+)\/pdf$/.exec(path);
 
-  // the reset form's script talks to the service, and only to it
-  pages.set(res, new URL(site.backend.url()).origin);
   if (doc && (method === "GET" || method === "HEAD")) {
     const token = decode(doc[1]);
     const found = TOKEN.test(token) ? await loadDocument(site, token) : null;
     if (!found)
       return html(
+        site,
         res,
         404,
         "Not found",
@@ -291,18 +289,19 @@ export async function handlePage(site: Site, req: IncomingMessage, res: ServerRe
           ? "You declined this estimate."
           : null;
     const view = documentView(found);
-    return html(res, 200, `${view.title} ${view.number}`.trim(), documentPage(found, token, notice));
+    return html(site, res, 200, `${view.title} ${view.number}`.trim(), documentPage(found, token, notice));
   }
   if (answer && method === "POST") {
     const token = decode(answer[1]);
     const form = await readForm(req);
     const choice = form.get("answer");
-    if (!TOKEN.test(token)) return html(res, 404, "Not found", "<h1>This document isn't available</h1>");
+    if (!TOKEN.test(token)) return html(site, res, 404, "Not found", "<h1>This document isn't available</h1>");
     if (form.get("confirm") !== "yes") {
       // a second step, so that a stray tap never answers for the customer
       const found = await loadDocument(site, token);
       if (!found || !answerable(found) || (choice !== "accepted" && choice !== "rejected")) {
         return html(
+          site,
           res,
           400,
           "Not answered",
@@ -317,13 +316,14 @@ export async function handlePage(site: Site, req: IncomingMessage, res: ServerRe
         <p class="muted">${choice === "accepted" ? "The business is told that you accept it." : "The business is told that you decline it."}</p>
         <form method="post" action="/d/${encodeURIComponent(token)}/answer"><input type="hidden" name="answer" value="${esc(choice)}"><input type="hidden" name="confirm" value="yes">
         <button${choice === "accepted" ? "" : ' class="secondary"'}>Yes, ${verb.toLowerCase()}</button> <a class="button secondary" href="/d/${encodeURIComponent(token)}?answered=none">Back</a></form>`;
-      return html(res, 200, `${verb} ${v.title} ${v.number}`, body);
+      return html(site, res, 200, `${verb} ${v.title} ${v.number}`, body);
     }
     try {
       await rpc(site.backend, "answer_public_estimate", { p_token: token, p_answer: choice });
     } catch (error) {
       const message = error instanceof Error ? error.message : "That did not work.";
       return html(
+        site,
         res,
         400,
         "Not answered",
@@ -378,13 +378,14 @@ export async function handlePage(site: Site, req: IncomingMessage, res: ServerRe
       <p class="muted">Enter the email address you sign in with and we'll send you a link to choose a new password.</p>
       <form method="post"><p><input type="email" name="email" required placeholder="you@example.com" autocomplete="email"></p><button>Send reset link</button></form>
       ${message ? `<p><strong>${esc(message)}</strong></p>` : ""}</div>`;
-    return html(res, 200, "Reset your password", body, RESET_SCRIPT(site.backend.url(), site.backend.anonKey));
+    return html(site, res, 200, "Reset your password", body, RESET_SCRIPT(site.backend.url(), site.backend.anonKey));
   }
   if (path === "/auth/callback") {
     const next = localPath(url.searchParams.get("next"));
     const body = `<h1>Your email is confirmed</h1><p>You can sign in with it in the Kestrova app now.</p><p><a class="button" href="${esc(next)}">Continue</a></p>`;
     // the session arrives in the fragment; it is not needed here, so it is dropped from the address bar
     return html(
+      site,
       res,
       200,
       "Email confirmed",
@@ -401,6 +402,6 @@ export async function handlePage(site: Site, req: IncomingMessage, res: ServerRe
     });
   }
   const simple = SIMPLE_PAGES[path];
-  if (simple && (method === "GET" || method === "HEAD")) return html(res, 200, simple.title, simple.body);
-  return html(res, 404, "Not found", "<h1>Page not found</h1>");
+  if (simple && (method === "GET" || method === "HEAD")) return html(site, res, 200, simple.title, simple.body);
+  return html(site, res, 404, "Not found", "<h1>Page not found</h1>");
 }
