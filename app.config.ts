@@ -22,7 +22,7 @@ const config: ExpoConfig = {
   ],
   ios: { bundleIdentifier: "test.kestrova.app" },
   android: { package: "test.kestrova.app" },
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: {
     supabaseUrl: process.env.SUPABASE_URL || "http://127.0.0.1:54321",
     supabaseAnonKey: process.env.SUPABASE_ANON_KEY || LOCAL_ANON_KEY,
