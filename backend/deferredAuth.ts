@@ -44,9 +44,9 @@ export function deferredAuth(options: AuthOptions, load: LoadAuthClient = loadAu
         return auth;
       },
       () => {
-        // Not cached, so the next call tries again; the words read as a lost connection.
+        // Not cached, so the next call tries again; its code reads as a lost connection.
         if (client === making) client = null;
-        throw new Error("Network error: the sign-in code could not be fetched.");
+        throw Object.assign(new Error("The sign-in code could not be fetched."), { code: "network_unavailable" });
       },
     );
     client = making;

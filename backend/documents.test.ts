@@ -11,7 +11,6 @@ import {
   getDocument,
   listDocuments,
   markSent,
-  newClientRef,
   recordPayment,
   saveDocument,
   searchAll,
@@ -20,6 +19,7 @@ import {
 } from "./documents";
 import type { DocumentType, PaymentInput, SaveDocumentInput } from "./records";
 import { actAs, draft, member, sentTo, type Member } from "../testing/testClient";
+import { newClientRef } from "./randomId";
 
 vi.mock("./backendClient", () => import("../testing/testClient"));
 
@@ -427,26 +427,6 @@ describe("deletePayment", () => {
 
   it("Given an id that matches no payment, when deleted, then the answer is not ok", async () => {
     expect(await deletePayment(randomUUID())).toEqual({ ok: false, error: "This payment couldn't be deleted." });
-  });
-});
-
-describe("newClientRef", () => {
-  const LAYOUT = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-  it("Given many draws, when made, then each has the version-4 layout, all differ and every variant digit appears", () => {
-    const refs = Array.from({ length: 400 }, () => newClientRef());
-    for (const ref of refs) expect(ref).toMatch(LAYOUT);
-    expect(new Set(refs).size).toBe(refs.length);
-    expect(new Set(refs.map((r) => r[19]))).toEqual(new Set(["8", "9", "a", "b"]));
-  });
-
-  it("Given a platform without a cryptographic source, when drawn, then the layout holds", () => {
-    vi.stubGlobal("crypto", undefined);
-    try {
-      expect(newClientRef()).toMatch(LAYOUT);
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 });
 

@@ -16,6 +16,7 @@ import {
   type RevisionLine,
   type SaveDocumentInput,
 } from "./records";
+import { newClientRef } from "./randomId";
 
 export type DocumentDetail = {
   doc: Document;
@@ -179,25 +180,6 @@ export async function convertQuote(id: string): Promise<OpResult<{ id: string }>
   const { data, error } = await backendClient.rpc("convert_quote_to_invoice", { p_quote_id: id });
   if (error) return { ok: false, error: friendly(error) };
   return idOf(data);
-}
-
-// The platform's cryptographic source where there is one (Node, browsers, phones with the
-// crypto polyfill installed), else the general-purpose one.
-function randomBytes(n: number): Uint8Array {
-  const bytes = new Uint8Array(n);
-  const source = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof source?.getRandomValues === "function") return source.getRandomValues(bytes);
-  for (let i = 0; i < n; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  return bytes;
-}
-
-/** A new random identifier in the layout of a version-4 UUID. */
-export function newClientRef(): string {
-  const b = randomBytes(16);
-  b[6] = (b[6] & 0x0f) | 0x40; // the "4"
-  b[8] = (b[8] & 0x3f) | 0x80; // "y": one of 8, 9, a, b
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /**

@@ -53,6 +53,22 @@ describe("friendly: Given a service error, When it is worded for the user, Then 
     ],
     ["the wait text for a throttle known only by its status", { message: "Too Many Requests", status: 429 }, RATE_LIMITED],
     ["the wait text for a mail throttle by its words", { message: "Email rate limit exceeded" }, RATE_LIMITED],
+    [
+      "the connection text for a request past its limit, by its code",
+      { message: "Request took too long", code: "request_timeout" },
+      NO_CONNECTION,
+    ],
+    [
+      "the connection text for sign-in code not fetched, by its code",
+      { message: "Could not load", code: "network_unavailable" },
+      NO_CONNECTION,
+    ],
+    [
+      "the connection text for auth-js's fetch failure, by its name",
+      { message: "Load failed", name: "AuthRetryableFetchError" },
+      NO_CONNECTION,
+    ],
+    ["the permission text for PostgreSQL's 42501, whatever its words", { message: "denied for function x", code: "42501" }, NO_PERMISSION],
   ])("%s", (_case, error, expected) => {
     expect(friendly(error)).toBe(expected);
   });

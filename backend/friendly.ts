@@ -15,6 +15,21 @@ function rateLimited(error: object, message: string): boolean {
   return status === 429 || /rate limit/i.test(message);
 }
 
+// Codes that say what happened whatever the words: ours for a lost connection (a request past
+// its limit, the sign-in code that could not be fetched), auth-js's for a fetch that never reached
+// the service, PostgreSQL's for a right the caller lacks.
+const CONNECTION_CODES = new Set(["request_timeout", "network_unavailable"]);
+const CONNECTION_NAMES = new Set(["AuthRetryableFetchError"]);
+const PERMISSION_CODES = new Set(["42501"]);
+
+function byCode(error: object): string | undefined {
+  const { code, name } = error as { code?: unknown; name?: unknown };
+  if (typeof code === "string" && CONNECTION_CODES.has(code)) return NO_CONNECTION;
+  if (typeof name === "string" && CONNECTION_NAMES.has(name)) return NO_CONNECTION;
+  if (typeof code === "string" && PERMISSION_CODES.has(code)) return NO_PERMISSION;
+  return undefined;
+}
+
 function messageOf(error: unknown): string | undefined {
   if (error === null || typeof error !== "object") return undefined;
   const message = (error as { message?: unknown }).message;
@@ -24,6 +39,8 @@ function messageOf(error: unknown): string | undefined {
 export function friendly(error?: unknown, fallback: string = FALLBACK): string {
   const message = messageOf(error);
   if (!message) return fallback;
+  const known = byCode(error as object);
+  if (known) return known;
   const coded = WORDED_BY_SERVICE.exec(message);
   if (coded) return message.slice(coded[0].length).trim();
   const lower = message.toLowerCase();

@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Platform } from "react-native";
 
-import { randomId, reportLaunch } from "./launchReport";
+import { reportLaunch } from "./launchReport";
 
 const mockRpc = jest.fn();
 jest.mock("./backendClient", () => ({ backendClient: { rpc: (...args: unknown[]) => mockRpc(...args) } }));
@@ -98,14 +98,5 @@ describe("reportLaunch", () => {
     await reportLaunch();
     await reportLaunch();
     expect(sentEvents().map((e) => e.p_kind)).toEqual(["install", "open", "open"]);
-  });
-});
-
-describe("randomId", () => {
-  it("Given many draws, Then each is 32 lower-case hex digits and every digit occurs", () => {
-    const ids = Array.from({ length: 200 }, randomId);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(new Set(ids).size).toBe(ids.length);
-    expect(new Set(ids.join("")).size).toBe(16);
   });
 });

@@ -4,16 +4,9 @@ import { Platform } from "react-native";
 import { STORAGE_KEYS } from "../core/storageKeys";
 import { backendClient } from "./backendClient";
 import { config } from "./config";
+import { newInstallId } from "./randomId";
 
 const INSTALL_ID_KEY = STORAGE_KEYS.installId;
-const HEX = "0123456789abcdef";
-
-/** A new install identifier: 32 lower-case hexadecimal digits, each drawn on its own. */
-export function randomId(): string {
-  let id = "";
-  for (let i = 0; i < 32; i += 1) id += HEX[Math.floor(Math.random() * 16)];
-  return id;
-}
 
 async function recordEvent(kind: "install" | "open", installId: string, version: string): Promise<void> {
   // The answer is not read: a refused event is not sent again.
@@ -32,7 +25,7 @@ export async function reportLaunch(): Promise<void> {
     let installId = await AsyncStorage.getItem(INSTALL_ID_KEY);
     const firstStart = !installId;
     if (!installId) {
-      installId = randomId();
+      installId = newInstallId();
       await AsyncStorage.setItem(INSTALL_ID_KEY, installId);
     }
     const version = config.version ?? "1.0.0";

@@ -13,7 +13,7 @@ export const paths = {
   stats: "/stats",
   notifications: "/notifications",
   items: "/items",
-  document: (id: string): Href => ({ pathname: "/doc/[id]", params: { id } }),
+  document: (id: string): Href => `/doc/${id}`,
   newDocument: (type: DocumentType): Href => ({ pathname: "/editor", params: { type } }),
   editDocument: (id: string): Href => ({ pathname: "/editor", params: { id } }),
 } as const satisfies Record<string, Href | ((...args: never[]) => Href)>;

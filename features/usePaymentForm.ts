@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 
-import { newClientRef } from "../backend/documents";
+import { newClientRef } from "../backend/randomId";
 import type { PaymentMethod } from "../backend/records";
 import { todayISO } from "../core/calendar";
 import { formatMoney } from "../core/formatMoney";

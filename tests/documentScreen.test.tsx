@@ -38,8 +38,8 @@ jest.mock("../backend/documents", () => ({
   recordPayment: (input: unknown) => mockChange("recordPayment", input),
   markSent: (id: string) => mockChange("markSent", id),
   setArchived: (id: string, archived: boolean) => mockChange("setArchived", id, archived),
-  newClientRef: () => "ref",
 }));
+jest.mock("../backend/randomId", () => ({ newClientRef: () => "ref" }));
 jest.mock("../backend/links", () => ({
   publicLink: (t: string) => `https://web.test/d/${t}`,
   publicPdf: (t: string) => `https://web.test/${t}.pdf`,

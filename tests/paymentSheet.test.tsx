@@ -13,8 +13,8 @@ let mockRefs = 0;
 
 jest.mock("../backend/documents", () => ({
   recordPayment: (input: unknown) => mockRecord(input),
-  newClientRef: () => `ref-${++mockRefs}`,
 }));
+jest.mock("../backend/randomId", () => ({ newClientRef: () => `ref-${++mockRefs}` }));
 jest.mock("../session", () => ({
   useBusiness: () => ({ business: { id: "b1", locale: "en-AU", timezone: "Australia/Melbourne" } }),
 }));
