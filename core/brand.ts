@@ -10,6 +10,21 @@ export const BRAND = {
   },
 } as const;
 
+/** The colours of what the customer is sent, in light: the document's page and its PDF. */
+export const PAPER = {
+  ink: "#17203a",
+  muted: "#5f6880",
+  rule: "#dfe4ec",
+  band: "#f1f4f9",
+  /** the page behind the sheet */
+  backdrop: "#f4f6fa",
+  sheet: "#ffffff",
+  /** the stamp of a paid or accepted document */
+  done: "#1f8a5b",
+  /** the stamp of a void or declined one */
+  faded: "#8a93a6",
+} as const;
+
 /** The mark is drawn in a 66 × 66 square, y growing downwards. */
 export const MARK_VIEWBOX = "0 0 66 66";
 

@@ -8,6 +8,7 @@ import { readForm, send } from "./http";
 import type { PdfPool } from "./pdfPool";
 import { todayISO } from "../core/calendar";
 import { displayStatus } from "../core/displayStatus";
+import { BRAND, PAPER } from "../core/brand";
 import { markSvg } from "../core/markSvg";
 import { documentView, type DocumentView, type PublicDocument } from "./documentView";
 import { PoolFullError } from "./workerPool";
@@ -24,18 +25,18 @@ const PAGE_HEADERS = {
 };
 
 const STYLE = `
-  :root { color-scheme: light dark; --navy: #0b1a3a; --blue: #1366f5; --muted: #6b7489; --line: #e3e7ef; }
+  :root { color-scheme: light dark; --navy: ${BRAND.colors.navy}; --blue: ${BRAND.colors.blue}; --muted: ${PAPER.muted}; --line: ${PAPER.rule}; }
   * { box-sizing: border-box; }
-  body { margin: 0; font: 15px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #f4f6fa; color: #17203a; }
-  header { background: var(--navy); color: #fff; padding: 16px 24px; font-weight: 700; letter-spacing: .02em; }
-  main { max-width: 760px; margin: 24px auto; padding: 24px; background: #fff; border-radius: 14px; box-shadow: 0 2px 12px rgba(11,26,58,.08); }
+  body { margin: 0; font: 15px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: ${PAPER.backdrop}; color: ${PAPER.ink}; }
+  header { background: var(--navy); color: ${PAPER.sheet}; padding: 16px 24px; font-weight: 700; letter-spacing: .02em; }
+  main { max-width: 760px; margin: 24px auto; padding: 24px; background: ${PAPER.sheet}; border-radius: 14px; box-shadow: 0 2px 12px rgba(11,26,58,.08); }
   h1 { margin: 0 0 4px; font-size: 24px; } h2 { font-size: 16px; margin: 24px 0 8px; }
   .muted { color: var(--muted); } .status { display: inline-block; padding: 2px 10px; border-radius: 99px; background: #e8f0fe; color: #0b4fc4; font-size: 13px; }
   table { width: 100%; border-collapse: collapse; margin-top: 12px; } td, th { padding: 8px 4px; border-bottom: 1px solid var(--line); text-align: left; }
   td.n, th.n { text-align: right; white-space: nowrap; } .totals td { border: 0; padding: 4px; } .totals tr.big td { font-weight: 700; font-size: 17px; }
   .row { display: flex; gap: 24px; flex-wrap: wrap; } .row > div { flex: 1 1 200px; }
-  a.button, button { display: inline-block; border: 0; border-radius: 10px; padding: 10px 18px; background: var(--blue); color: #fff; font: inherit; text-decoration: none; cursor: pointer; }
-  button.secondary, a.button.secondary { background: #e3e7ef; color: #17203a; }
+  a.button, button { display: inline-block; border: 0; border-radius: 10px; padding: 10px 18px; background: var(--blue); color: ${PAPER.sheet}; font: inherit; text-decoration: none; cursor: pointer; }
+  button.secondary, a.button.secondary { background: ${PAPER.rule}; color: ${PAPER.ink}; }
   input { font: inherit; padding: 10px; border: 1px solid var(--line); border-radius: 10px; width: 100%; max-width: 360px; }
   form { margin: 16px 0; } .note { white-space: pre-wrap; }
   .doc-head { display: flex; flex-wrap: wrap; gap: 16px 32px; justify-content: space-between; }

@@ -8,7 +8,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import * as fontkit from "fontkit";
 import PDFDocument from "pdfkit";
-import { BRAND } from "../core/brand";
+import { BRAND, PAPER } from "../core/brand";
 import type { DocumentView, TotalRow } from "./documentView";
 
 type FontName = "sans" | "sansBold" | "cjk" | "cjkBold";
@@ -77,13 +77,13 @@ const RIGHT = PAGE_W - 48;
 const TOP = 48;
 const BOTTOM = PAGE_H - 64;
 
-const INK = "#17203a";
+const INK = PAPER.ink;
 const NAVY = BRAND.colors.navy;
-const STAMP_DONE = "#1f8a5b";
-const STAMP_MUTED = "#8a93a6";
-const MUTED = "#5f6880";
-const RULE = "#dfe4ec";
-const BAND = "#f1f4f9";
+const STAMP_DONE = PAPER.done;
+const STAMP_MUTED = PAPER.faded;
+const MUTED = PAPER.muted;
+const RULE: string = PAPER.rule;
+const BAND = PAPER.band;
 
 // Scripts written without spaces may break between any two characters.
 const TOKEN = /\s+|[\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFF00-\uFFEF]|[^\s\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFF00-\uFFEF]+/gu;
@@ -282,7 +282,7 @@ class Writer {
     if (v.number) right += this.block(v.number, { size: 11, color: INK }, split, width, right, "right");
     if (v.stamp) {
       right += 4;
-      const style = { face: "bold" as const, size: 9, color: "#ffffff" };
+      const style = { face: "bold" as const, size: 9, color: PAPER.sheet };
       const [line] = this.lay(v.stamp.label.toUpperCase(), style, width);
       const pad = 6;
       this.doc.roundedRect(RIGHT - line.width - 2 * pad, right, line.width + 2 * pad, 16, 3).fill(v.stamp.muted ? STAMP_MUTED : STAMP_DONE);
