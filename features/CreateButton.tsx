@@ -9,7 +9,8 @@ import type { IconName } from "../ui/IconName";
 import { Sheet } from "../ui/Sheet";
 import { SheetAction } from "../ui/SheetAction";
 import { tap } from "../ui/tap";
-import { CREATE_BUTTON_LIFT, SHADOW, useTheme } from "../ui/theme";
+import { CREATE_BUTTON_LIFT, SHADOW, iconSize, controlHeight } from "../ui/tokens";
+import { useTheme } from "../ui/theme";
 import { paths } from "./paths";
 
 const CREATE_ICONS: readonly [DocumentType, IconName][] = [
@@ -48,7 +49,7 @@ export function CreateButton() {
           { bottom: CREATE_BUTTON_LIFT + Math.max(insets.bottom, 8), backgroundColor: c.brand, transform: [{ scale: pressed ? 0.94 : 1 }] },
         ]}
       >
-        <Feather name="plus" size={30} color={c.onBrand} />
+        <Feather name="plus" size={iconSize.huge} color={c.onBrand} />
       </Pressable>
       <Sheet open={open} onClose={() => setOpen(false)} title="Create">
         {CREATE_TYPES.map((entry) => (
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
     position: "absolute",
     right: 18,
     width: 60,
-    height: 60,
+    height: controlHeight.row,
     borderRadius: 30,
     alignItems: "center",
     justifyContent: "center",

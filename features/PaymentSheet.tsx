@@ -7,7 +7,8 @@ import { Button } from "../ui/Button";
 import { Field } from "../ui/Field";
 import { Sheet } from "../ui/Sheet";
 import { Txt } from "../ui/Txt";
-import { radius, useTheme } from "../ui/theme";
+import { radius, controlHeight } from "../ui/tokens";
+import { useTheme } from "../ui/theme";
 import type { PayableDocument, PaymentForm } from "./usePaymentForm";
 
 // Online and credit-note payments are recorded elsewhere, never typed in here.
@@ -22,7 +23,7 @@ export function PaymentSheet({ form, d, locale }: { form: PaymentForm; d: Payabl
         <Field label="Amount received" keyboardType="decimal-pad" inputMode="decimal" value={form.amount} onChangeText={form.setAmount} />
         <Field label="Date received" hint="YYYY-MM-DD" value={form.date} onChangeText={form.setDate} autoCapitalize="none" />
         <View style={styles.methods}>
-          <Txt tone="ink2" size={14} weight="500">
+          <Txt tone="ink2" variant="secondary">
             Method
           </Txt>
           <View accessibilityRole="radiogroup" accessibilityLabel="Method" style={styles.chips}>
@@ -56,7 +57,7 @@ function MethodChip({ label, active, onPress }: { label: string; active: boolean
       onPress={onPress}
       style={[styles.chip, { borderColor: active ? c.brand : c.line, backgroundColor: active ? c.brand50 : c.paper }]}
     >
-      <Txt tone={active ? "brand" : "ink2"} size={14} weight={active ? "600" : "400"} numberOfLines={1}>
+      <Txt tone={active ? "brand" : "ink2"} variant="secondary" weight={active ? "600" : "400"} numberOfLines={1}>
         {label}
       </Txt>
     </Pressable>
@@ -67,5 +68,5 @@ const styles = StyleSheet.create({
   body: { gap: 14, paddingBottom: 8 },
   methods: { gap: 8 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  chip: { height: 34, justifyContent: "center", paddingHorizontal: 14, borderRadius: radius.pill, borderWidth: 1 },
+  chip: { height: controlHeight.chip, justifyContent: "center", paddingHorizontal: 14, borderRadius: radius.pill, borderWidth: 1 },
 });

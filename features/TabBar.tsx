@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { IconName } from "../ui/IconName";
 import { Txt } from "../ui/Txt";
 import { tap } from "../ui/tap";
-import { radius, useTheme } from "../ui/theme";
+import { radius, iconSize } from "../ui/tokens";
+import { useTheme } from "../ui/theme";
 
 export const TAB_ITEMS: Record<string, { label: string; icon: IconName }> = {
   index: { label: "Home", icon: "home" },
@@ -40,9 +41,9 @@ export function TabBar({ state, navigation }: Pick<BottomTabBarProps, "state" | 
             style={styles.item}
           >
             <View style={[styles.pill, { backgroundColor: selected ? c.brand50 : "transparent" }]}>
-              <Feather name={item.icon} size={22} color={selected ? c.brand : c.slate} />
+              <Feather name={item.icon} size={iconSize.xl} color={selected ? c.brand : c.slate} />
             </View>
-            <Txt tone={selected ? "brand" : "slate"} weight={selected ? "700" : "500"} size={11} numberOfLines={1}>
+            <Txt tone={selected ? "brand" : "slate"} weight={selected ? "700" : "500"} variant="overline" numberOfLines={1}>
               {item.label}
             </Txt>
           </Pressable>

@@ -32,7 +32,8 @@ import { useFeedback } from "../ui/feedback";
 import { Field } from "../ui/Field";
 import { IconButton } from "../ui/IconButton";
 import { Loading } from "../ui/Loading";
-import { radius, spacing, typeRamp, useTheme } from "../ui/theme";
+import { radius, spacing } from "../ui/tokens";
+import { useTheme } from "../ui/theme";
 import { Txt } from "../ui/Txt";
 import { useBottomInset } from "../ui/useBottomInset";
 import { shareLink } from "../ui/shareLink";
@@ -319,11 +320,11 @@ function EditorForm({ start }: { start: Start }) {
             >
               <Avatar name={customer.company || customer.name} />
               <View style={styles.grow}>
-                <Txt size={typeRamp.emphasis.size} weight="600" numberOfLines={2}>
+                <Txt variant="emphasis" weight="600" numberOfLines={2}>
                   {customer.company || customer.name}
                 </Txt>
                 {customer.email ? (
-                  <Txt tone="slate" size={typeRamp.secondary.size} numberOfLines={1}>
+                  <Txt tone="slate" variant="secondary" weight="400" numberOfLines={1}>
                     {customer.email}
                   </Txt>
                 ) : null}
@@ -354,10 +355,10 @@ function EditorForm({ start }: { start: Start }) {
                   style={({ pressed }) => [styles.lineMain, { opacity: pressed ? 0.7 : 1 }]}
                 >
                   <View style={styles.grow}>
-                    <Txt size={typeRamp.emphasis.size} weight="600" numberOfLines={2}>
+                    <Txt variant="emphasis" weight="600" numberOfLines={2}>
                       {name}
                     </Txt>
-                    <Txt tone="slate" size={typeRamp.secondary.size}>
+                    <Txt tone="slate" variant="secondary" weight="400">
                       {`${line.quantity} × ${money(line.unit_price)}${tax}`}
                     </Txt>
                   </View>
@@ -388,7 +389,7 @@ function EditorForm({ start }: { start: Start }) {
             />
             {hasTerms ? (
               <View style={styles.terms}>
-                <Txt tone="ink2" size={typeRamp.secondary.size} weight="500">
+                <Txt tone="ink2" variant="secondary">
                   {quoteLike ? "Valid for" : "Due"}
                 </Txt>
                 <View style={styles.chips}>
@@ -401,7 +402,7 @@ function EditorForm({ start }: { start: Start }) {
                     />
                   ))}
                 </View>
-                <Txt tone="slate" size={typeRamp.secondary.size}>
+                <Txt tone="slate" variant="secondary" weight="400">
                   {`${quoteLike ? "Expires" : "Due"} ${formatDate(endDate, business.locale)}`}
                 </Txt>
               </View>
@@ -436,10 +437,10 @@ function EditorForm({ start }: { start: Start }) {
           </View>
         ) : null}
         <View style={styles.footerTotal}>
-          <Txt tone="slate" size={typeRamp.secondary.size} weight="500">
+          <Txt tone="slate" variant="secondary">
             {taxed ? "Total incl. tax" : "Total"}
           </Txt>
-          <Txt size={typeRamp.figure.size} weight={typeRamp.figure.weight} numberOfLines={1}>
+          <Txt variant="figure" numberOfLines={1}>
             {money(totals.total)}
           </Txt>
         </View>

@@ -12,7 +12,9 @@ import { Field } from "../ui/Field";
 import { Logo } from "../ui/Logo";
 import { Screen } from "../ui/Screen";
 import { SegmentedControl, type SegmentOption } from "../ui/SegmentedControl";
-import { navyInk, radius, spacing, typeRamp, useTheme } from "../ui/theme";
+import { navyInk } from "../ui/palettes";
+import { radius, spacing, iconSize, leading, measure, controlHeight } from "../ui/tokens";
+import { useTheme } from "../ui/theme";
 import { Txt } from "../ui/Txt";
 
 type Mode = "login" | "signup";
@@ -84,10 +86,10 @@ export default function Login() {
         <View style={[styles.plate, { backgroundColor: c.paper }]}>
           <Logo size={34} />
         </View>
-        <Txt size={typeRamp.hero.size} weight={typeRamp.hero.weight} style={[styles.headline, { color: navyInk.text }]}>
+        <Txt variant="hero" style={[styles.headline, { color: navyInk.text }]}>
           Invoice from anywhere.
         </Txt>
-        <Txt size={typeRamp.emphasis.size} style={[styles.subline, { color: navyInk.subline }]}>
+        <Txt variant="emphasis" weight="400" style={[styles.subline, { color: navyInk.subline }]}>
           Create, send and get paid — same account as the website.
         </Txt>
 
@@ -140,17 +142,17 @@ export default function Login() {
               hitSlop={6}
               style={styles.eye}
             >
-              <Feather name={passwordShown ? "eye-off" : "eye"} size={20} color={c.slate} />
+              <Feather name={passwordShown ? "eye-off" : "eye"} size={iconSize.lg} color={c.slate} />
             </Pressable>
           </View>
 
           {error ? (
-            <Txt tone="bad" size={typeRamp.secondary.size} style={styles.message}>
+            <Txt tone="bad" variant="secondary" weight="400" style={styles.message}>
               {error}
             </Txt>
           ) : null}
           {notice ? (
-            <Txt tone="ok" size={typeRamp.secondary.size} style={styles.message}>
+            <Txt tone="ok" variant="secondary" weight="400" style={styles.message}>
               {notice}
             </Txt>
           ) : null}
@@ -165,12 +167,12 @@ export default function Login() {
 
           {mode === "login" ? (
             <Pressable accessibilityRole="link" onPress={openForgotPassword} style={styles.forgot}>
-              <Txt tone="brand" size={typeRamp.secondary.size} weight="600">
+              <Txt tone="brand" variant="secondary" weight="600">
                 Forgot your password?
               </Txt>
             </Pressable>
           ) : (
-            <Txt tone="slate" size={typeRamp.label.size} style={styles.terms}>
+            <Txt tone="slate" variant="label" weight="400" style={styles.terms}>
               By creating an account you agree to the Terms and Privacy Policy.
             </Txt>
           )}
@@ -182,14 +184,22 @@ export default function Login() {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: "center", paddingHorizontal: spacing.gutter, paddingVertical: spacing.huge },
-  column: { width: "100%", maxWidth: 440, alignSelf: "center" },
+  column: { width: "100%", maxWidth: measure.form, alignSelf: "center" },
   plate: { alignSelf: "flex-start", borderRadius: radius.lg, paddingHorizontal: spacing.gutter, paddingVertical: spacing.xl },
-  headline: { marginTop: spacing.xxxl, lineHeight: 36 },
-  subline: { marginTop: spacing.md, lineHeight: 22 },
+  headline: { marginTop: spacing.xxxl, lineHeight: leading.headline },
+  subline: { marginTop: spacing.md, lineHeight: leading.relaxed },
   card: { marginTop: spacing.xxxl, gap: spacing.xxl },
-  eye: { position: "absolute", right: spacing.sm, bottom: 0, height: 48, width: 40, alignItems: "center", justifyContent: "center" },
-  message: { lineHeight: 20 },
+  eye: {
+    position: "absolute",
+    right: spacing.sm,
+    bottom: 0,
+    height: controlHeight.field,
+    width: 40,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  message: { lineHeight: leading.snug },
   submit: { marginTop: spacing.xxs },
   forgot: { alignSelf: "center", paddingVertical: spacing.sm },
-  terms: { textAlign: "center", lineHeight: 18 },
+  terms: { textAlign: "center", lineHeight: leading.fine },
 });

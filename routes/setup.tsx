@@ -10,7 +10,7 @@ import { Chip } from "../ui/Chip";
 import { Field } from "../ui/Field";
 import { Logo } from "../ui/Logo";
 import { Screen } from "../ui/Screen";
-import { spacing, typeRamp } from "../ui/theme";
+import { spacing, leading, measure } from "../ui/tokens";
 import { Txt } from "../ui/Txt";
 
 // A signed-in user without a business names it and picks its country; the gate moves on once it loads.
@@ -44,10 +44,10 @@ export default function Setup() {
     <Screen form contentStyle={styles.scroll}>
       <View style={styles.column}>
         <Logo />
-        <Txt size={typeRamp.screenTitle.size} weight={typeRamp.screenTitle.weight} style={styles.title}>
+        <Txt variant="screenTitle" style={styles.title}>
           Set up your business
         </Txt>
-        <Txt tone="slate" size={typeRamp.body.size} style={styles.lead}>
+        <Txt tone="slate" variant="body" style={styles.lead}>
           This sets your currency and tax defaults. You can change everything later.
         </Txt>
 
@@ -63,7 +63,7 @@ export default function Setup() {
             returnKeyType="done"
           />
           <View style={styles.countries}>
-            <Txt tone="ink2" size={typeRamp.secondary.size} weight={typeRamp.secondary.weight}>
+            <Txt tone="ink2" variant="secondary">
               Country
             </Txt>
             <View accessibilityRole="radiogroup" accessibilityLabel="Country" style={styles.chips}>
@@ -79,7 +79,7 @@ export default function Setup() {
             </View>
           </View>
           {error ? (
-            <Txt tone="bad" size={typeRamp.secondary.size}>
+            <Txt tone="bad" variant="secondary" weight="400">
               {error}
             </Txt>
           ) : null}
@@ -94,9 +94,9 @@ export default function Setup() {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingHorizontal: spacing.gutter, paddingVertical: spacing.huge },
-  column: { width: "100%", maxWidth: 520, alignSelf: "center" },
+  column: { width: "100%", maxWidth: measure.wideForm, alignSelf: "center" },
   title: { marginTop: spacing.xxxl },
-  lead: { marginTop: spacing.md, lineHeight: 22 },
+  lead: { marginTop: spacing.md, lineHeight: leading.relaxed },
   card: { marginTop: spacing.xxxl, gap: spacing.wide },
   countries: { gap: spacing.lg },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },

@@ -12,7 +12,8 @@ import { Card } from "../ui/Card";
 import { LoadError } from "../ui/LoadError";
 import { Loading } from "../ui/Loading";
 import { Screen } from "../ui/Screen";
-import { spacing, typeRamp, type PaletteRole } from "../ui/theme";
+import { spacing } from "../ui/tokens";
+import type { PaletteRole } from "../ui/palettes";
 import { Txt } from "../ui/Txt";
 
 type Figure = { label: string; value: Decimal; second: string; tone: PaletteRole };
@@ -57,13 +58,13 @@ function StatsScreen() {
       <View style={styles.grid}>
         {figures.map((f) => (
           <Card key={f.label} style={styles.figure}>
-            <Txt tone="slate" size={typeRamp.fine.size} weight="500">
+            <Txt tone="slate" variant="fine" weight="500">
               {f.label}
             </Txt>
-            <Txt tone={f.tone} size={typeRamp.figure.size} weight={typeRamp.figure.weight} numberOfLines={1}>
+            <Txt tone={f.tone} variant="figure" numberOfLines={1}>
               {money(f.value)}
             </Txt>
-            <Txt tone="slate" size={typeRamp.fine.size} numberOfLines={1}>
+            <Txt tone="slate" variant="fine" numberOfLines={1}>
               {f.second}
             </Txt>
           </Card>
@@ -71,13 +72,11 @@ function StatsScreen() {
       </View>
 
       <Card style={styles.chartCard}>
-        <Txt size={typeRamp.heading.size} weight={typeRamp.heading.weight}>
-          Last 6 months
-        </Txt>
+        <Txt variant="heading">Last 6 months</Txt>
         <BarChart columns={chartColumns(s.monthly)} money={money} monthText={(m) => monthLabel(m, business.locale)} />
         <Legend entries={LEGEND} />
         {/* On paper, where slate text keeps its contrast. */}
-        <Txt tone="slate" size={typeRamp.fine.size}>
+        <Txt tone="slate" variant="fine">
           {`Paid uses payment dates; invoiced uses issue dates. Amounts in ${business.currency}.`}
         </Txt>
       </Card>

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet } from "react-native";
 
 import type { IconName } from "./IconName";
 import { tapThen } from "./tap";
-import { radius, useTheme } from "./theme";
+import { radius, iconSize, controlHeight } from "./tokens";
+import { useTheme } from "./theme";
 import { Txt } from "./Txt";
 
 export type ActionTileProps = { icon: IconName; label: string; onPress?: () => void; tone?: "neutral" | "brand" };
@@ -24,8 +25,8 @@ export function ActionTile({ icon, label, onPress, tone = "neutral" }: ActionTil
         },
       ]}
     >
-      <Feather name={icon} size={20} color={c.brand} />
-      <Txt size={13} weight="600" numberOfLines={1}>
+      <Feather name={icon} size={iconSize.lg} color={c.brand} />
+      <Txt variant="fine" weight="600" numberOfLines={1}>
         {label}
       </Txt>
     </Pressable>
@@ -35,7 +36,7 @@ export function ActionTile({ icon, label, onPress, tone = "neutral" }: ActionTil
 const styles = StyleSheet.create({
   tile: {
     flex: 1,
-    minHeight: 64,
+    minHeight: controlHeight.tile,
     borderRadius: radius.md,
     borderWidth: 1,
     alignItems: "center",

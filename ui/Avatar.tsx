@@ -1,7 +1,7 @@
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { useTheme } from "./theme";
-import { Txt } from "./Txt";
+import { FONT_CAP } from "./Txt";
 
 /** Up to two initials in capitals from the first two words of a name; "?" when there are none. */
 export function initials(name: string | null | undefined): string {
@@ -13,13 +13,16 @@ export function initials(name: string | null | undefined): string {
   return text.length > 0 ? text : "?";
 }
 
+const INITIALS_SCALE = 0.36;
+
 export function Avatar({ name, size = 44 }: { name: string | null | undefined; size?: number }) {
   const { c } = useTheme();
   return (
     <View style={[styles.avatar, { width: size, height: size, borderRadius: size / 2, backgroundColor: c.brand50 }]}>
-      <Txt tone="brand" weight="700" size={size * 0.36}>
+      {/* initials are drawn to the circle's scale, not the type ramp's */}
+      <Text maxFontSizeMultiplier={FONT_CAP} style={{ color: c.brand, fontWeight: "700", fontSize: size * INITIALS_SCALE }}>
         {initials(name)}
-      </Txt>
+      </Text>
     </View>
   );
 }

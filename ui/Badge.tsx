@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { radius, toneColors, useTheme } from "./theme";
+import { radius, typeRamp } from "./tokens";
+import { toneColors } from "./palettes";
+import { useTheme } from "./theme";
 import { FONT_CAP } from "./Txt";
 
 export function Badge({ label, tone }: { label: string; tone?: string | null }) {
@@ -8,7 +10,7 @@ export function Badge({ label, tone }: { label: string; tone?: string | null }) 
   const { fg, bg } = toneColors(c, tone);
   return (
     <View style={[styles.badge, { backgroundColor: bg }]}>
-      <Text maxFontSizeMultiplier={FONT_CAP} numberOfLines={1} style={{ color: fg, fontSize: 13, fontWeight: "600" }}>
+      <Text maxFontSizeMultiplier={FONT_CAP} numberOfLines={1} style={{ color: fg, fontSize: typeRamp.fine.size, fontWeight: "600" }}>
         {label}
       </Text>
     </View>

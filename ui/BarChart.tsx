@@ -3,7 +3,9 @@ import { StyleSheet, View } from "react-native";
 import type { ChartColumn } from "../core/monthChart";
 import { CHART_HEIGHT } from "../core/monthChart";
 import { Txt } from "./Txt";
-import { spacing, typeRamp, useTheme, type PaletteRole } from "./theme";
+import { spacing } from "./tokens";
+import { useTheme } from "./theme";
+import type { PaletteRole } from "./palettes";
 
 const BAR_WIDTH = 10;
 const SWATCH = 10;
@@ -38,7 +40,7 @@ export function BarChart({ columns, money, monthText }: BarChartProps) {
               style={[styles.bar, { height: col.paidHeight, backgroundColor: c.brand }]}
             />
           </View>
-          <Txt tone="slate" size={typeRamp.label.size} numberOfLines={1}>
+          <Txt tone="slate" variant="label" weight="400" numberOfLines={1}>
             {monthText(col.month)}
           </Txt>
         </View>
@@ -57,7 +59,7 @@ export function Legend({ entries }: { entries: readonly LegendEntry[] }) {
       {entries.map((e) => (
         <View key={e.label} style={styles.entry}>
           <View style={[styles.swatch, { backgroundColor: c[e.color] }]} />
-          <Txt tone="slate" size={typeRamp.fine.size}>
+          <Txt tone="slate" variant="fine">
             {e.label}
           </Txt>
         </View>

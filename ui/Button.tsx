@@ -3,7 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type Vi
 
 import type { IconName } from "./IconName";
 import { tapThen } from "./tap";
-import { radius, useTheme } from "./theme";
+import { radius, controlHeight } from "./tokens";
+import { useTheme } from "./theme";
 import { FONT_CAP } from "./Txt";
 
 export type ButtonVariant = "primary" | "secondary" | "ghost" | "danger";
@@ -21,9 +22,9 @@ export type ButtonProps = {
 };
 
 const BUTTON_SIZES: Record<ButtonSize, { height: number; text: number; icon: number }> = {
-  sm: { height: 36, text: 14, icon: 16 },
-  md: { height: 46, text: 16, icon: 18 },
-  lg: { height: 54, text: 16, icon: 18 },
+  sm: { height: controlHeight.small, text: 14, icon: 16 },
+  md: { height: controlHeight.medium, text: 16, icon: 18 },
+  lg: { height: controlHeight.large, text: 16, icon: 18 },
 };
 
 export function Button({ title, onPress, variant = "primary", icon, disabled = false, loading = false, size = "md", style }: ButtonProps) {

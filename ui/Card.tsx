@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { View, type StyleProp, type ViewStyle } from "react-native";
 
-import { elevation, radius, useTheme } from "./theme";
+import { elevation, radius } from "./tokens";
+import { useTheme } from "./theme";
 
 export function Card({ children, padded = true, style }: { children?: ReactNode; padded?: boolean; style?: StyleProp<ViewStyle> }) {
   const { c, dark } = useTheme();

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import { tapThen } from "./tap";
-import { radius, useTheme } from "./theme";
+import { radius, typeRamp, controlHeight } from "./tokens";
+import { useTheme } from "./theme";
 import { FONT_CAP } from "./Txt";
 
 export type ChipProps = {
@@ -29,12 +30,15 @@ export function Chip({ label, active, onPress, count, role = "button" }: ChipPro
       <Text
         maxFontSizeMultiplier={FONT_CAP}
         numberOfLines={1}
-        style={{ color: active ? c.brand : c.ink2, fontSize: 14, fontWeight: active ? "600" : "500" }}
+        style={{ color: active ? c.brand : c.ink2, fontSize: typeRamp.secondary.size, fontWeight: active ? "600" : "500" }}
       >
         {label}
       </Text>
       {showCount ? (
-        <Text maxFontSizeMultiplier={FONT_CAP} style={{ color: active ? c.brand : c.slate, fontSize: 12, fontWeight: "600" }}>
+        <Text
+          maxFontSizeMultiplier={FONT_CAP}
+          style={{ color: active ? c.brand : c.slate, fontSize: typeRamp.label.size, fontWeight: "600" }}
+        >
           {count}
         </Text>
       ) : null}
@@ -44,7 +48,7 @@ export function Chip({ label, active, onPress, count, role = "button" }: ChipPro
 
 const styles = StyleSheet.create({
   chip: {
-    height: 34,
+    height: controlHeight.chip,
     flexDirection: "row",
     alignItems: "center",
     gap: 6,

@@ -5,6 +5,7 @@ import { StyleSheet, View } from "react-native";
 import type { IconName } from "./IconName";
 import { useTheme } from "./theme";
 import { Txt } from "./Txt";
+import { iconSize, leading, measure, controlHeight } from "./tokens";
 
 export type EmptyStateProps = { icon: IconName; title: string; body?: string; action?: ReactElement | null };
 
@@ -13,13 +14,13 @@ export function EmptyState({ icon, title, body, action }: EmptyStateProps) {
   return (
     <View style={styles.empty}>
       <View style={[styles.emptyDisc, { backgroundColor: c.brand50 }]}>
-        <Feather name={icon} size={28} color={c.brand} />
+        <Feather name={icon} size={iconSize.xxxl} color={c.brand} />
       </View>
-      <Txt size={17} weight="600" style={styles.center}>
+      <Txt variant="heading" weight="600" style={styles.center}>
         {title}
       </Txt>
       {body ? (
-        <Txt tone="slate" style={[styles.center, { lineHeight: 21, maxWidth: 320 }]}>
+        <Txt tone="slate" style={[styles.center, { lineHeight: leading.body, maxWidth: measure.prose }]}>
           {body}
         </Txt>
       ) : null}
@@ -30,6 +31,6 @@ export function EmptyState({ icon, title, body, action }: EmptyStateProps) {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 10, paddingHorizontal: 32, paddingVertical: 40 },
-  emptyDisc: { width: 64, height: 64, borderRadius: 32, alignItems: "center", justifyContent: "center", marginBottom: 6 },
+  emptyDisc: { width: 64, height: controlHeight.tile, borderRadius: 32, alignItems: "center", justifyContent: "center", marginBottom: 6 },
   center: { textAlign: "center" },
 });

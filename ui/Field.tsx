@@ -1,7 +1,8 @@
 import { useState, type Ref } from "react";
 import { Platform, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from "react-native";
 
-import { radius, useTheme } from "./theme";
+import { radius, typeRamp } from "./tokens";
+import { useTheme } from "./theme";
 import { FONT_CAP } from "./Txt";
 
 export type FieldProps = TextInputProps & {
@@ -35,7 +36,7 @@ export function Field({ label, hint, error, style, onFocus, onBlur, multiline, o
   return (
     <View style={styles.field}>
       {label ? (
-        <Text maxFontSizeMultiplier={FONT_CAP} style={{ color: c.ink2, fontSize: 14, fontWeight: "500" }}>
+        <Text maxFontSizeMultiplier={FONT_CAP} style={{ color: c.ink2, fontSize: typeRamp.secondary.size, fontWeight: "500" }}>
           {label}
         </Text>
       ) : null}
@@ -64,7 +65,7 @@ export function Field({ label, hint, error, style, onFocus, onBlur, multiline, o
             borderRadius: radius.md,
             backgroundColor: c.paper,
             color: c.ink,
-            fontSize: 16,
+            fontSize: typeRamp.emphasis.size,
             borderWidth: border,
             borderColor,
             paddingHorizontal: inset,
@@ -78,11 +79,11 @@ export function Field({ label, hint, error, style, onFocus, onBlur, multiline, o
         ]}
       />
       {hasError ? (
-        <Text maxFontSizeMultiplier={FONT_CAP} style={{ color: c.bad, fontSize: 13 }}>
+        <Text maxFontSizeMultiplier={FONT_CAP} style={{ color: c.bad, fontSize: typeRamp.fine.size }}>
           {error}
         </Text>
       ) : hasHint ? (
-        <Text maxFontSizeMultiplier={FONT_CAP} style={{ color: c.slate, fontSize: 13 }}>
+        <Text maxFontSizeMultiplier={FONT_CAP} style={{ color: c.slate, fontSize: typeRamp.fine.size }}>
           {hint}
         </Text>
       ) : null}

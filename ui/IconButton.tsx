@@ -2,7 +2,9 @@ import Feather from "@expo/vector-icons/Feather";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { IconName } from "./IconName";
-import { useTheme, type PaletteRole } from "./theme";
+import { useTheme } from "./theme";
+import type { PaletteRole } from "./palettes";
+import { iconSize, controlHeight } from "./tokens";
 
 export type IconButtonProps = {
   name: IconName;
@@ -22,7 +24,7 @@ export function IconButton({ name, onPress, label, badge = false, color = "ink" 
       onPress={onPress}
       style={({ pressed }) => [styles.iconButton, { opacity: pressed ? 0.6 : 1 }]}
     >
-      <Feather name={name} size={22} color={c[color]} />
+      <Feather name={name} size={iconSize.xl} color={c[color]} />
       {badge ? <View testID="icon-badge" style={[styles.badgeDot, { backgroundColor: c.bad, borderColor: c.paper }]} /> : null}
     </Pressable>
   );
@@ -31,7 +33,7 @@ export function IconButton({ name, onPress, label, badge = false, color = "ink" 
 const styles = StyleSheet.create({
   iconButton: {
     width: 40,
-    height: 40,
+    height: controlHeight.segment,
     borderRadius: 20,
     alignItems: "center",
     justifyContent: "center",

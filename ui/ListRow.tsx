@@ -5,7 +5,9 @@ import { Avatar } from "./Avatar";
 import { Badge } from "./Badge";
 import { Txt } from "./Txt";
 import type { IconName } from "./IconName";
-import { radius, spacing, typeRamp, useTheme, type PaletteRole } from "./theme";
+import { radius, spacing, typeRamp, iconSize, controlHeight } from "./tokens";
+import { useTheme } from "./theme";
+import type { PaletteRole } from "./palettes";
 
 /**
  * How far a row's content sits from its edges: in a card group, across a screen's list, flush with a card's own
@@ -127,13 +129,13 @@ export function ListRow({
         </View>
       ) : icon ? (
         <View style={[styles.tile, iconShape === "disc" ? styles.disc : null, { backgroundColor: danger ? c.bad50 : c.brand50 }]}>
-          <Feather name={icon} size={18} color={danger ? c.bad : c.brand} />
+          <Feather name={icon} size={iconSize.md} color={danger ? c.bad : c.brand} />
         </View>
       ) : null}
       <View style={doc ? styles.docStart : styles.text}>
         <Txt
           tone={danger ? "bad" : "ink"}
-          size={typeRamp.emphasis.size}
+          variant="emphasis"
           weight={strong ? "700" : doc ? "600" : typeRamp.emphasis.weight}
           numberOfLines={titleLines}
         >
@@ -141,12 +143,12 @@ export function ListRow({
         </Txt>
         {badge && doc ? <Badge label={badge.label} tone={badge.tone} /> : null}
         {subtitle ? (
-          <Txt tone="slate" size={doc ? typeRamp.secondary.size : typeRamp.fine.size} numberOfLines={subtitleLines}>
+          <Txt tone="slate" variant={doc ? "secondary" : "fine"} weight="400" numberOfLines={subtitleLines}>
             {subtitle}
           </Txt>
         ) : null}
         {detail ? (
-          <Txt tone="slate" size={typeRamp.fine.size} numberOfLines={1}>
+          <Txt tone="slate" variant="fine" numberOfLines={1}>
             {detail}
           </Txt>
         ) : null}
@@ -154,23 +156,17 @@ export function ListRow({
       {hasEnd ? (
         <View style={doc ? styles.docEnd : styles.end}>
           {amountLabel ? (
-            <Txt tone="ink2" size={typeRamp.body.size} numberOfLines={1} style={styles.right}>
+            <Txt tone="ink2" variant="body" numberOfLines={1} style={styles.right}>
               {amountLabel}
             </Txt>
           ) : null}
           {amount ? (
-            <Txt
-              tone={amountTone}
-              size={doc ? typeRamp.amount.size : typeRamp.emphasis.size}
-              weight={doc ? typeRamp.amount.weight : "700"}
-              numberOfLines={1}
-              style={styles.right}
-            >
+            <Txt tone={amountTone} variant={doc ? "amount" : "emphasis"} weight="700" numberOfLines={1} style={styles.right}>
               {amount}
             </Txt>
           ) : null}
           {caption ? (
-            <Txt tone="slate" size={typeRamp.fine.size} numberOfLines={1} style={styles.right}>
+            <Txt tone="slate" variant="fine" numberOfLines={1} style={styles.right}>
               {caption}
             </Txt>
           ) : null}
@@ -181,7 +177,7 @@ export function ListRow({
           ) : null}
         </View>
       ) : null}
-      {chevron && !danger ? <Feather testID="row-chevron" name="chevron-right" size={20} color={c.faint} /> : null}
+      {chevron && !danger ? <Feather testID="row-chevron" name="chevron-right" size={iconSize.lg} color={c.faint} /> : null}
     </Pressable>
   );
 }
@@ -194,7 +190,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: spacing.xl,
   },
-  group: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.xl, minHeight: 60 },
+  group: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.xl, minHeight: controlHeight.row },
   list: { paddingHorizontal: spacing.gutter, paddingVertical: spacing.xl },
   flush: { paddingVertical: spacing.md },
   none: {},

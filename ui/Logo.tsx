@@ -2,7 +2,7 @@ import { View } from "react-native";
 
 import { BRAND } from "../core/brand";
 import { LogoMark } from "./LogoMark";
-import { spacing } from "./theme";
+import { spacing } from "./tokens";
 import { Wordmark } from "./Wordmark";
 
 /** The mark and the name side by side. */

@@ -13,7 +13,9 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { TAB_CLEARANCE, useTheme, type PaletteRole } from "./theme";
+import { TAB_CLEARANCE } from "./tokens";
+import { useTheme } from "./theme";
+import type { PaletteRole } from "./palettes";
 
 type ScreenBase = {
   /** Stays put above the scrolling part (a screen's own header). */

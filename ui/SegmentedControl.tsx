@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { Txt } from "./Txt";
 import type { IconName } from "./IconName";
 import { tapThen } from "./tap";
-import { radius, spacing, typeRamp, useTheme } from "./theme";
+import { radius, spacing, iconSize, controlHeight } from "./tokens";
+import { useTheme } from "./theme";
 
 export type SegmentOption<T extends string> = { value: T; label: string; icon?: IconName };
 
@@ -42,8 +43,8 @@ export function SegmentedControl<T extends string>({ options, value, onChange, k
             onPress={tapThen(() => onChange(option.value))}
             style={[styles.segment, current && { backgroundColor: c.paper }]}
           >
-            {option.icon ? <Feather name={option.icon} size={16} color={current ? c.brand : c.slate} /> : null}
-            <Txt tone={current ? "ink" : "slate"} weight={current ? "700" : "500"} size={typeRamp.secondary.size}>
+            {option.icon ? <Feather name={option.icon} size={iconSize.sm} color={current ? c.brand : c.slate} /> : null}
+            <Txt tone={current ? "ink" : "slate"} weight={current ? "700" : "500"} variant="secondary">
               {option.label}
             </Txt>
           </Pressable>
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     alignItems: "center",
     justifyContent: "center",
-    height: 40,
+    height: controlHeight.segment,
     borderRadius: radius.sm,
   },
 });

@@ -5,6 +5,7 @@ import { ToastOutlet } from "./ToastOutlet";
 import { useTheme } from "./theme";
 import { Txt } from "./Txt";
 import { useBottomInset } from "./useBottomInset";
+import { measure } from "./tokens";
 
 export type SheetProps = {
   open: boolean;
@@ -61,7 +62,7 @@ export function Sheet({ open, onClose, title, children, scroll = false, headerRi
           <View style={[styles.grab, { backgroundColor: c.lineStrong }]} />
           {title ? (
             <View style={styles.sheetHeader}>
-              <Txt size={20} weight="700" style={{ flex: 1 }} numberOfLines={2}>
+              <Txt variant="sheetTitle" style={{ flex: 1 }} numberOfLines={2}>
                 {title}
               </Txt>
               {headerRight ?? null}
@@ -89,7 +90,7 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingHorizontal: 16,
     width: "100%",
-    maxWidth: 640,
+    maxWidth: measure.sheet,
     alignSelf: "center",
   },
   grab: { alignSelf: "center", width: 44, height: 5, borderRadius: 3, marginBottom: 12 },

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import type { IconName } from "./IconName";
 import { tapThen } from "./tap";
-import { radius, useTheme } from "./theme";
+import { radius, iconSize, controlHeight } from "./tokens";
+import { useTheme } from "./theme";
 import { Txt } from "./Txt";
 
 export type SheetActionProps = { label: string; icon: IconName; onPress?: () => void; danger?: boolean };
@@ -18,9 +19,9 @@ export function SheetAction({ label, icon, onPress, danger = false }: SheetActio
       style={({ pressed }) => [styles.sheetAction, { backgroundColor: pressed ? c.mist : "transparent" }]}
     >
       <View style={[styles.actionDisc, { backgroundColor: danger ? c.bad50 : c.brand50 }]}>
-        <Feather name={icon} size={18} color={danger ? c.bad : c.brand} />
+        <Feather name={icon} size={iconSize.md} color={danger ? c.bad : c.brand} />
       </View>
-      <Txt size={16} weight="500" tone={danger ? "bad" : "ink"} numberOfLines={1} style={{ flex: 1 }}>
+      <Txt variant="emphasis" tone={danger ? "bad" : "ink"} numberOfLines={1} style={{ flex: 1 }}>
         {label}
       </Txt>
     </Pressable>
@@ -29,12 +30,12 @@ export function SheetAction({ label, icon, onPress, danger = false }: SheetActio
 
 const styles = StyleSheet.create({
   sheetAction: {
-    height: 54,
+    height: controlHeight.large,
     flexDirection: "row",
     alignItems: "center",
     gap: 14,
     paddingHorizontal: 8,
     borderRadius: radius.md,
   },
-  actionDisc: { width: 36, height: 36, borderRadius: 18, alignItems: "center", justifyContent: "center" },
+  actionDisc: { width: 36, height: controlHeight.small, borderRadius: 18, alignItems: "center", justifyContent: "center" },
 });

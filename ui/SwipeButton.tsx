@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet } from "react-native";
 
 import { Txt } from "./Txt";
-import { useTheme, type PaletteRole } from "./theme";
+import { useTheme } from "./theme";
+import type { PaletteRole } from "./palettes";
 
 /** One button that a swiped row reveals. */
 export type SwipeAction = {
@@ -28,7 +29,7 @@ export function SwipeButton({ action, onPress }: { action: SwipeAction; onPress:
         { backgroundColor: c[action.fill], borderColor: c[action.border], opacity: pressed ? 0.85 : 1 },
       ]}
     >
-      <Txt tone={action.text} size={14} weight="600" numberOfLines={1}>
+      <Txt tone={action.text} variant="secondary" weight="600" numberOfLines={1}>
         {action.label}
       </Txt>
     </Pressable>

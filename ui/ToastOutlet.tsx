@@ -4,7 +4,9 @@ import { Animated, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { FONT_CAP } from "./Txt";
-import { SHADOW, TOAST_LIFT, navyInk, useTheme } from "./theme";
+import { SHADOW, TOAST_LIFT, iconSize, leading, measure, typeRamp } from "./tokens";
+import { navyInk } from "./palettes";
+import { useTheme } from "./theme";
 import { useBottomInset } from "./useBottomInset";
 
 export type ToastTone = "ok" | "error";
@@ -58,7 +60,7 @@ function ToastView({ toast, opacity, atTop }: { toast: ToastShown; opacity: Anim
         accessibilityLiveRegion="polite"
         style={[styles.toast, { backgroundColor: background, opacity }]}
       >
-        <Feather name={ok ? "check-circle" : "alert-circle"} size={18} color={ink} />
+        <Feather name={ok ? "check-circle" : "alert-circle"} size={iconSize.md} color={ink} />
         <Text maxFontSizeMultiplier={FONT_CAP} style={[styles.toastText, { color: ink }]}>
           {toast.text}
         </Text>
@@ -73,7 +75,7 @@ const styles = StyleSheet.create({
   toastLayer: { position: "absolute", left: 16, right: 16, alignItems: "center" },
   toast: {
     width: "100%",
-    maxWidth: 520,
+    maxWidth: measure.wideForm,
     borderRadius: 14,
     flexDirection: "row",
     alignItems: "center",
@@ -86,5 +88,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 6,
   },
-  toastText: { fontSize: 15, fontWeight: "500", flex: 1, lineHeight: 20 },
+  toastText: { fontSize: typeRamp.body.size, fontWeight: "500", flex: 1, lineHeight: leading.snug },
 });

@@ -6,6 +6,7 @@ import { Sheet } from "./Sheet";
 import { ToastLayerContext, ToastOutlet, type ToastLayer, type ToastShown, type ToastTone } from "./ToastOutlet";
 import { Txt } from "./Txt";
 import { notify } from "./tap";
+import { leading } from "./tokens";
 
 export type { ToastTone };
 
@@ -117,7 +118,7 @@ function ConfirmSheet({ pending, answer }: { pending: Pending | null; answer: (y
   return (
     <Sheet open={pending !== null} onClose={() => answer(false)} title={request?.title}>
       {request?.body ? (
-        <Txt tone="ink2" style={{ lineHeight: 21, paddingHorizontal: 4 }}>
+        <Txt tone="ink2" style={{ lineHeight: leading.body, paddingHorizontal: 4 }}>
           {request.body}
         </Txt>
       ) : null}

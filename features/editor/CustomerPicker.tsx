@@ -10,7 +10,7 @@ import { ListRow } from "../../ui/ListRow";
 import { Sheet } from "../../ui/Sheet";
 import { Txt } from "../../ui/Txt";
 import { useFeedback } from "../../ui/feedback";
-import { spacing, typeRamp } from "../../ui/theme";
+import { spacing, leading } from "../../ui/tokens";
 import { useDebounced } from "../../ui/useDebounced";
 import { EMPTY_CUSTOMER, NewCustomerFields, type CustomerForm } from "../NewCustomerFields";
 
@@ -72,7 +72,7 @@ export function CustomerPicker({ open, onClose, onPick }: CustomerPickerProps) {
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <Txt tone="slate" size={typeRamp.label.size} weight={typeRamp.label.weight}>
+          <Txt tone="slate" variant="label">
             All
           </Txt>
           {/* a failed load reads as no customers */}
@@ -115,5 +115,5 @@ function CustomerRows({ customers, onPick }: { customers: Customer[] | undefined
 
 const styles = StyleSheet.create({
   body: { gap: spacing.xl, paddingBottom: spacing.md },
-  empty: { lineHeight: 21, paddingVertical: spacing.md },
+  empty: { lineHeight: leading.body, paddingVertical: spacing.md },
 });

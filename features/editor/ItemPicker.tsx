@@ -14,7 +14,7 @@ import { Field } from "../../ui/Field";
 import { ListRow } from "../../ui/ListRow";
 import { Sheet } from "../../ui/Sheet";
 import { Txt } from "../../ui/Txt";
-import { spacing } from "../../ui/theme";
+import { spacing, leading } from "../../ui/tokens";
 import { LineForm } from "../../ui/editor/LineForm";
 
 export type ItemPickerProps = {
@@ -105,5 +105,5 @@ function ItemList({ items, filter, onFilter, onCustom, onPick }: ItemListProps) 
 
 const styles = StyleSheet.create({
   list: { gap: spacing.xl, paddingBottom: spacing.md },
-  empty: { lineHeight: 21, paddingVertical: spacing.md },
+  empty: { lineHeight: leading.body, paddingVertical: spacing.md },
 });

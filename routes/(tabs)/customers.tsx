@@ -17,7 +17,7 @@ import { LoadError } from "../../ui/LoadError";
 import { Screen } from "../../ui/Screen";
 import { Sheet } from "../../ui/Sheet";
 import { SheetAction } from "../../ui/SheetAction";
-import { spacing, typeRamp } from "../../ui/theme";
+import { spacing } from "../../ui/tokens";
 import { Txt } from "../../ui/Txt";
 import { useDebounced } from "../../ui/useDebounced";
 import { EMPTY_CUSTOMER, NewCustomerFields } from "../../features/NewCustomerFields";
@@ -57,7 +57,7 @@ function Customers() {
   const header = (
     <View style={styles.header}>
       <View style={styles.titleRow}>
-        <Txt size={typeRamp.screenTitle.size} weight={typeRamp.screenTitle.weight} style={styles.title}>
+        <Txt variant="screenTitle" style={styles.title}>
           Customers
         </Txt>
         <IconButton name="user-plus" label="Add customer" color="brand" onPress={() => setAdding(true)} />

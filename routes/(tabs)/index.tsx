@@ -22,7 +22,9 @@ import { Screen } from "../../ui/Screen";
 import { Sheet } from "../../ui/Sheet";
 import { SheetAction } from "../../ui/SheetAction";
 import { tap } from "../../ui/tap";
-import { elevation, navyInk, radius, spacing, typeRamp, useTheme } from "../../ui/theme";
+import { elevation, radius, spacing, typeRamp, type TypeRole, iconSize, controlHeight } from "../../ui/tokens";
+import { navyInk } from "../../ui/palettes";
+import { useTheme } from "../../ui/theme";
 import { FONT_CAP, Txt } from "../../ui/Txt";
 import { useDocActions } from "../../features/useDocActions";
 import { paths } from "../../features/paths";
@@ -120,14 +122,14 @@ function Home() {
       >
         <LogoMark size={30} />
         <View style={styles.switcherText}>
-          <Txt size={typeRamp.overline.size} tone="slate" weight={typeRamp.overline.weight} style={styles.caption}>
+          <Txt variant="overline" tone="slate" style={styles.caption}>
             KESTROVA
           </Txt>
           <View style={styles.nameRow}>
-            <Txt size={typeRamp.heading.size} weight={typeRamp.heading.weight} numberOfLines={2} style={styles.name}>
+            <Txt variant="heading" numberOfLines={2} style={styles.name}>
               {business.name}
             </Txt>
-            {many ? <Feather testID="switcher-chevron" name="chevron-down" size={18} color={c.slate} /> : null}
+            {many ? <Feather testID="switcher-chevron" name="chevron-down" size={iconSize.md} color={c.slate} /> : null}
           </View>
         </View>
       </Pressable>
@@ -161,31 +163,31 @@ function Home() {
         ]}
       >
         <View style={styles.outstandingLeft}>
-          <CardText size={12} weight="700" color={navyInk.caption} style={styles.outstandingCaption}>
+          <CardText variant="label" weight="700" color={navyInk.caption} style={styles.outstandingCaption}>
             OUTSTANDING
           </CardText>
-          <CardText size={22} weight="800" color={navyInk.text}>
+          <CardText variant="figure" weight="800" color={navyInk.text}>
             {money(stats?.outstanding_amount)}
           </CardText>
-          <CardText size={12} color={navyInk.muted}>
+          <CardText variant="label" color={navyInk.muted}>
             {stats ? `${stats.outstanding_count} unpaid` : " "}
           </CardText>
         </View>
         <View style={[styles.rule, { backgroundColor: navyInk.rule }]} />
         <View style={styles.outstandingRight}>
           <View style={styles.figure}>
-            <CardText size={12} weight="600" color={navyInk.overdue}>
+            <CardText variant="label" weight="600" color={navyInk.overdue}>
               Overdue
             </CardText>
-            <CardText size={15} weight="700" color={navyInk.text}>
+            <CardText variant="body" weight="700" color={navyInk.text}>
               {money(stats?.overdue_amount)}
             </CardText>
           </View>
           <View style={styles.figure}>
-            <CardText size={12} weight="600" color={navyInk.paid}>
+            <CardText variant="label" weight="600" color={navyInk.paid}>
               Paid this month
             </CardText>
-            <CardText size={15} weight="700" color={navyInk.text}>
+            <CardText variant="body" weight="700" color={navyInk.text}>
               {money(stats?.revenue_this_month)}
             </CardText>
           </View>
@@ -226,7 +228,7 @@ function Home() {
           onPress={flipArchived}
           style={[styles.archive, { backgroundColor: archived ? c.brand50 : c.paper, borderColor: archived ? c.brand : c.line }]}
         >
-          <Feather name="archive" size={16} color={archived ? c.brand : c.slate} />
+          <Feather name="archive" size={iconSize.sm} color={archived ? c.brand : c.slate} />
         </Pressable>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {filterChips(type).map((chip) => (
@@ -242,13 +244,13 @@ function Home() {
       </View>
 
       {archived ? (
-        <Txt tone="slate" size={typeRamp.fine.size}>
+        <Txt tone="slate" variant="fine">
           {`Showing archived ${DOC_LABEL[type].many.toLowerCase()}`}
         </Txt>
       ) : null}
 
       {error ? (
-        <Txt tone="bad" size={typeRamp.secondary.size}>
+        <Txt tone="bad" variant="secondary" weight="400">
           {error}
         </Txt>
       ) : null}
@@ -266,17 +268,17 @@ function Home() {
           onPress={() => router.push(paths.newDocument(type))}
           style={({ pressed }) => [styles.empty, { borderColor: c.brand100, backgroundColor: pressed ? c.brand100 : c.brand50 }]}
         >
-          <Feather name="plus" size={26} color={c.brand} />
+          <Feather name="plus" size={iconSize.xxl} color={c.brand} />
           {filter === "all" && !archived ? (
-            <Txt tone="brand" size={typeRamp.heading.size} weight="600">
+            <Txt tone="brand" variant="heading" weight="600">
               {`New ${DOC_LABEL[type].one.toLowerCase()}`}
             </Txt>
           ) : (
             <>
-              <Txt size={typeRamp.heading.size} weight="600">
+              <Txt variant="heading" weight="600">
                 Nothing here yet
               </Txt>
-              <Txt tone="slate" size={typeRamp.secondary.size}>
+              <Txt tone="slate" variant="secondary" weight="400">
                 Try another filter
               </Txt>
             </>
@@ -334,19 +336,23 @@ function Home() {
 /** One line of the outstanding card, in one of its fixed colours. */
 function CardText({
   children,
-  size,
+  variant,
   weight = "400",
   color,
   style,
 }: {
   children: string;
-  size: number;
+  variant: TypeRole;
   weight?: "400" | "600" | "700" | "800";
   color: string;
   style?: object;
 }) {
   return (
-    <Text numberOfLines={1} maxFontSizeMultiplier={FONT_CAP} style={[{ fontSize: size, fontWeight: weight, color }, style]}>
+    <Text
+      numberOfLines={1}
+      maxFontSizeMultiplier={FONT_CAP}
+      style={[{ fontSize: typeRamp[variant].size, fontWeight: weight, color }, style]}
+    >
       {children}
     </Text>
   );
@@ -411,7 +417,14 @@ const styles = StyleSheet.create({
   tabsRow: { gap: spacing.wide },
   tab: { paddingVertical: spacing.lg, borderBottomWidth: 3 },
   filterRow: { flexDirection: "row", alignItems: "center", gap: spacing.md },
-  archive: { height: 34, width: 42, borderRadius: radius.pill, borderWidth: 1, alignItems: "center", justifyContent: "center" },
+  archive: {
+    height: controlHeight.chip,
+    width: 42,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   chips: { gap: spacing.md },
   rowFrame: { overflow: "hidden" },
   firstRow: { borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg },

@@ -14,7 +14,8 @@ import type { IconName } from "../../ui/IconName";
 import { ListRow } from "../../ui/ListRow";
 import { Screen } from "../../ui/Screen";
 import { SegmentedControl, type SegmentOption } from "../../ui/SegmentedControl";
-import { spacing, typeRamp, useTheme, type ThemeMode } from "../../ui/theme";
+import { spacing } from "../../ui/tokens";
+import { useTheme, type ThemeMode } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { paths } from "../../features/paths";
 
@@ -78,24 +79,22 @@ function More() {
 
   return (
     <Screen tab contentStyle={styles.scroll}>
-      <Txt size={typeRamp.screenTitle.size} weight={typeRamp.screenTitle.weight}>
-        More
-      </Txt>
+      <Txt variant="screenTitle">More</Txt>
 
       <Card style={styles.profile}>
         <Avatar name={displayName || "You"} size={52} />
         <View style={styles.profileText}>
-          <Txt size={typeRamp.heading.size} weight={typeRamp.heading.weight} numberOfLines={1}>
+          <Txt variant="heading" numberOfLines={1}>
             {displayName}
           </Txt>
-          <Txt tone="slate" size={typeRamp.secondary.size} numberOfLines={1}>
+          <Txt tone="slate" variant="secondary" weight="400" numberOfLines={1}>
             {`${business.name} · ${roleLabel(role)}`}
           </Txt>
         </View>
       </Card>
 
       <Card style={styles.appearance}>
-        <Txt size={typeRamp.body.size} weight="600">
+        <Txt variant="body" weight="600">
           Appearance
         </Txt>
         <SegmentedControl kind="radio" label="Appearance" options={APPEARANCES} value={mode} onChange={setMode} />
@@ -115,7 +114,7 @@ function More() {
 
       <Group>{[<ListRow key="sign-out" icon="log-out" title="Sign out" danger onPress={() => void askSignOut()} />]}</Group>
 
-      <Txt tone="faint" size={typeRamp.fine.size} style={styles.version}>
+      <Txt tone="faint" variant="fine" style={styles.version}>
         {`Kestrova ${config.version ?? ""}`}
       </Txt>
     </Screen>

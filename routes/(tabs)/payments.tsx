@@ -19,7 +19,9 @@ import { EmptyState } from "../../ui/EmptyState";
 import { ListRow } from "../../ui/ListRow";
 import { LoadError } from "../../ui/LoadError";
 import { Screen } from "../../ui/Screen";
-import { elevation, navyInk, radius, spacing, typeRamp, useTheme } from "../../ui/theme";
+import { elevation, radius, spacing } from "../../ui/tokens";
+import { navyInk } from "../../ui/palettes";
+import { useTheme } from "../../ui/theme";
 import { Txt } from "../../ui/Txt";
 import { paths } from "../../features/paths";
 
@@ -50,9 +52,7 @@ function Payments() {
 
   const summary = (
     <View style={styles.head}>
-      <Txt size={typeRamp.screenTitle.size} weight={typeRamp.screenTitle.weight}>
-        Payments
-      </Txt>
+      <Txt variant="screenTitle">Payments</Txt>
       <View
         style={[
           styles.card,
@@ -61,21 +61,21 @@ function Payments() {
           { backgroundColor: c.navy, borderColor: dark ? c.line : c.navy },
         ]}
       >
-        <Txt size={typeRamp.label.size} weight="700" style={[styles.caption, { color: navyInk.caption }]}>
+        <Txt variant="label" weight="700" style={[styles.caption, { color: navyInk.caption }]}>
           {`RECEIVED · LAST ${period.label.toUpperCase()}`}
         </Txt>
         {totals.length === 0 ? (
-          <Txt size={typeRamp.screenTitle.size} weight="800" numberOfLines={1} style={{ color: navyInk.text }}>
+          <Txt variant="screenTitle" numberOfLines={1} style={{ color: navyInk.text }}>
             {formatMoney(0, business.currency, business.locale)}
           </Txt>
         ) : (
           totals.map((t) => (
-            <Txt key={t.currency} size={typeRamp.screenTitle.size} weight="800" numberOfLines={1} style={{ color: navyInk.text }}>
+            <Txt key={t.currency} variant="screenTitle" numberOfLines={1} style={{ color: navyInk.text }}>
               {formatMoney(t.amount, t.currency, business.locale)}
             </Txt>
           ))
         )}
-        <Txt size={typeRamp.fine.size} style={{ color: navyInk.muted }}>
+        <Txt variant="fine" style={{ color: navyInk.muted }}>
           {`${countText(list?.length ?? 0, "payment")} recorded`}
         </Txt>
       </View>

@@ -34,7 +34,7 @@ import { Screen } from "../../ui/Screen";
 import { shareLink } from "../../ui/shareLink";
 import { Sheet } from "../../ui/Sheet";
 import { SheetAction } from "../../ui/SheetAction";
-import { spacing, typeRamp } from "../../ui/theme";
+import { spacing } from "../../ui/tokens";
 import { Txt } from "../../ui/Txt";
 import { useDocActions } from "../../features/useDocActions";
 import { usePaymentForm } from "../../features/usePaymentForm";
@@ -68,9 +68,9 @@ function Preview({ d }: { d: DocumentSummary }) {
   return (
     <Screen contentStyle={styles.content}>
       <Card style={styles.summary}>
-        <Txt size={typeRamp.heading.size} weight={typeRamp.heading.weight}>{`${typeLabel(d.type)} ${d.number}`}</Txt>
+        <Txt variant="heading">{`${typeLabel(d.type)} ${d.number}`}</Txt>
         {status.label ? <Badge label={status.label} tone={status.tone} /> : null}
-        <Txt size={typeRamp.screenTitle.size} weight={typeRamp.screenTitle.weight} numberOfLines={1}>
+        <Txt variant="screenTitle" numberOfLines={1}>
           {formatMoney(d.total, d.currency, business.locale)}
         </Txt>
         <Txt tone="ink2">{customerText(d.customer_snapshot)}</Txt>
@@ -195,11 +195,11 @@ function Loaded({ doc, lines, payments }: LoadedProps) {
         <Card style={styles.summary}>
           <View style={styles.between}>
             {status.label ? <Badge label={status.label} tone={status.tone} /> : <View />}
-            <Txt tone="slate" size={typeRamp.secondary.size}>
+            <Txt tone="slate" variant="secondary" weight="400">
               {formatDate(doc.issue_date, business.locale)}
             </Txt>
           </View>
-          <Txt size={typeRamp.screenTitle.size} weight={typeRamp.screenTitle.weight} numberOfLines={1}>
+          <Txt variant="screenTitle" numberOfLines={1}>
             {money(doc.total)}
           </Txt>
           {doc.type === "invoice" && !draft && !isVoid ? (
@@ -242,7 +242,7 @@ function Loaded({ doc, lines, payments }: LoadedProps) {
 
         <Card style={styles.gapSm}>
           <Heading>{partyHeading(doc.type).toUpperCase()}</Heading>
-          <Txt size={typeRamp.heading.size} weight="600">
+          <Txt variant="heading" weight="600">
             {customerText(snapshot)}
           </Txt>
           {snapshot?.company && snapshot.name ? <Txt tone="ink2">{snapshot.name}</Txt> : null}
@@ -276,13 +276,11 @@ function Loaded({ doc, lines, payments }: LoadedProps) {
 
         {payments.length > 0 ? (
           <Card style={styles.gapSm}>
-            <Txt size={typeRamp.heading.size} weight={typeRamp.heading.weight}>
-              Payments
-            </Txt>
+            <Txt variant="heading">Payments</Txt>
             {payments.map((p) => (
               <PaymentRow key={p.id} p={p} amount={money(p.amount)} locale={business.locale} onLongPress={() => void removePayment(p)} />
             ))}
-            <Txt tone="faint" size={typeRamp.fine.size}>
+            <Txt tone="faint" variant="fine">
               Long-press a payment to remove it.
             </Txt>
           </Card>
@@ -316,7 +314,7 @@ function Loaded({ doc, lines, payments }: LoadedProps) {
 
 function Heading({ children }: { children: string }) {
   return (
-    <Txt tone="slate" size={typeRamp.label.size} weight="700" style={styles.heading}>
+    <Txt tone="slate" variant="label" weight="700" style={styles.heading}>
       {children}
     </Txt>
   );

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { Screen } from "../../ui/Screen";
-import { TAB_CLEARANCE } from "../../ui/theme";
+import { TAB_CLEARANCE } from "../../ui/tokens";
 
 const INSETS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 

@@ -10,7 +10,8 @@ import { IconButton } from "../../ui/IconButton";
 import { Sheet } from "../../ui/Sheet";
 import { SheetAction } from "../../ui/SheetAction";
 import { FONT_CAP, Txt } from "../../ui/Txt";
-import { LIGHT } from "../../ui/theme";
+import { LIGHT } from "../../ui/palettes";
+import type { TypeRole } from "../../ui/tokens";
 
 jest.mock("expo-haptics", () => ({
   selectionAsync: jest.fn(() => Promise.resolve()),
@@ -149,11 +150,11 @@ describe("Avatar", () => {
 });
 
 describe("Txt", () => {
-  it.each([
-    [22, -0.4],
-    [21, 0],
-  ])("Given size %i, Then letter spacing is %d and the font cap applies", (size, spacing) => {
-    render(<Txt size={size}>Total</Txt>);
+  it.each<[TypeRole, number]>([
+    ["figure", -0.4],
+    ["sheetTitle", 0],
+  ])("Given the %s variant, Then letter spacing is %d and the font cap applies", (variant, spacing) => {
+    render(<Txt variant={variant}>Total</Txt>);
     const text = screen.getByText("Total");
     expect(flat(text.props.style).letterSpacing).toBe(spacing);
     expect(text.props.maxFontSizeMultiplier).toBe(FONT_CAP);

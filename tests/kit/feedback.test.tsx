@@ -6,7 +6,7 @@ import type { ReactTestInstance } from "react-test-renderer";
 
 import { FeedbackProvider, useFeedback, type Feedback } from "../../ui/feedback";
 import { Sheet } from "../../ui/Sheet";
-import { LIGHT } from "../../ui/theme";
+import { LIGHT } from "../../ui/palettes";
 
 jest.mock("expo-haptics", () => ({
   selectionAsync: jest.fn(() => Promise.resolve()),

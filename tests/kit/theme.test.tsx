@@ -2,7 +2,9 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import { Appearance, Pressable, Text } from "react-native";
 
-import { DARK, LIGHT, THEME_KEY, ThemeProvider, elevation, toneColors, useTheme } from "../../ui/theme";
+import { DARK, LIGHT, toneColors } from "../../ui/palettes";
+import { THEME_KEY, ThemeProvider, useTheme } from "../../ui/theme";
+import { elevation } from "../../ui/tokens";
 import { setPhoneScheme } from "../../testing/phoneScheme";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest factories load modules lazily

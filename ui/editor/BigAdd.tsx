@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import type { IconName } from "../IconName";
 import { Txt } from "../Txt";
-import { radius, spacing, typeRamp, useTheme } from "../theme";
+import { radius, spacing, iconSize, controlHeight } from "../tokens";
+import { useTheme } from "../theme";
 
 /** A large, full-width row that adds something to the form. */
 export function BigAdd({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
@@ -16,9 +17,9 @@ export function BigAdd({ icon, label, onPress }: { icon: IconName; label: string
       style={({ pressed }) => [styles.row, { backgroundColor: pressed ? c.brand100 : c.brand50 }]}
     >
       <View style={[styles.well, { backgroundColor: c.paper }]}>
-        <Feather name={icon} size={20} color={c.brand} />
+        <Feather name={icon} size={iconSize.lg} color={c.brand} />
       </View>
-      <Txt tone="brand" size={typeRamp.emphasis.size} weight="600">
+      <Txt tone="brand" variant="emphasis" weight="600">
         {label}
       </Txt>
     </Pressable>
@@ -30,10 +31,10 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: spacing.xl,
-    minHeight: 64,
+    minHeight: controlHeight.tile,
     paddingHorizontal: spacing.gutter,
     paddingVertical: spacing.xl,
     borderRadius: radius.lg,
   },
-  well: { width: 40, height: 40, borderRadius: 20, alignItems: "center", justifyContent: "center" },
+  well: { width: 40, height: controlHeight.segment, borderRadius: 20, alignItems: "center", justifyContent: "center" },
 });

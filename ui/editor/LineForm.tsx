@@ -6,7 +6,7 @@ import { lineTexts, offeredTax, readLineEntry, type LineTexts } from "../../core
 import { Button } from "../Button";
 import { Field } from "../Field";
 import { Txt } from "../Txt";
-import { spacing } from "../theme";
+import { spacing } from "../tokens";
 import { TickRow } from "./TickRow";
 
 export type LineFormProps<L extends LineDraft> = {
