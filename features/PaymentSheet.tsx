@@ -38,7 +38,7 @@ export function PaymentSheet({ form, d, locale }: { form: PaymentForm; d: Payabl
           </View>
         </View>
         <Field label="Reference (optional)" value={form.reference} onChangeText={form.setReference} />
-        <Button title="Save payment" size="lg" loading={form.saving} onPress={() => void form.save(d)} />
+        <Button title="Save payment" size="lg" loading={form.saving} onPress={() => form.save(d)} />
       </View>
     </Sheet>
   );

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 
 import { newClientRef } from "../backend/randomId";
 import type { PaymentMethod } from "../backend/records";
@@ -36,16 +36,13 @@ export type PaymentForm = {
  */
 export function usePaymentForm(business: { id: string; timezone: string; locale: string }): PaymentForm {
   const { toast } = useFeedback();
-  const { mutateAsync: recordPayment } = useRecordPayment();
+  const recording = useRecordPayment();
   const [open, setOpen] = useState(false);
   const [amount, setAmount] = useState("");
   const [method, setMethod] = useState<PaymentMethod>("bank_transfer");
   const [reference, setReference] = useState("");
   const [date, setDate] = useState(() => todayISO(business.timezone));
   const [clientRef, setClientRef] = useState(newClientRef);
-  const [saving, setSaving] = useState(false);
-  // A second press can land before the busy button has re-drawn.
-  const busy = useRef(false);
 
   const start = (d: PayableDocument) => {
     setAmount(num(d.balance_due).toFixed(2));
@@ -53,7 +50,7 @@ export function usePaymentForm(business: { id: string; timezone: string; locale:
   };
 
   const save = async (d: PayableDocument) => {
-    if (busy.current) return;
+    if (recording.isPending) return;
     const check = checkPayment({
       amountText: amount,
       paidOn: date,
@@ -62,9 +59,7 @@ export function usePaymentForm(business: { id: string; timezone: string; locale:
       locale: business.locale,
     });
     if (!check.ok) return toast(check.error, "error");
-    busy.current = true;
-    setSaving(true);
-    const result = await recordPayment({
+    const result = await recording.mutateAsync({
       businessId: business.id,
       documentId: d.id,
       amount: check.amount,
@@ -73,8 +68,6 @@ export function usePaymentForm(business: { id: string; timezone: string; locale:
       reference,
       clientRef,
     });
-    busy.current = false;
-    setSaving(false);
     if (!result.ok) return toast(result.error, "error");
     toast(`Payment of ${formatMoney(check.amount, d.currency, business.locale)} recorded`);
     setOpen(false);
@@ -89,7 +82,7 @@ export function usePaymentForm(business: { id: string; timezone: string; locale:
     method,
     reference,
     date,
-    saving,
+    saving: recording.isPending,
     setAmount,
     setMethod,
     setReference,

@@ -452,7 +452,7 @@ function EditorForm({ start }: { start: Start }) {
               variant="secondary"
               loading={busy === "draft"}
               disabled={busy !== null}
-              onPress={() => void save(false)}
+              onPress={() => save(false)}
               style={styles.secondary}
             />
             {type !== "credit_note" ? (
@@ -461,7 +461,7 @@ function EditorForm({ start }: { start: Start }) {
                 icon="send"
                 loading={busy === "send"}
                 disabled={busy !== null}
-                onPress={() => void save(true)}
+                onPress={() => save(true)}
                 style={styles.primary}
               />
             ) : null}

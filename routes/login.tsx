@@ -1,10 +1,10 @@
 import Feather from "@expo/vector-icons/Feather";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { signIn, signUp } from "../backend/account";
 import { isPlausibleEmail } from "../core/email";
 import { WEB_URL } from "../backend/links";
+import { useSignIn, useSignUp } from "../session/queries/account";
 import { prepareSignIn } from "../session/signInPreload";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
@@ -32,10 +32,11 @@ export default function Login() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [passwordShown, setPasswordShown] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-  const submitting = useRef(false);
+  const signingIn = useSignIn();
+  const signingUp = useSignUp();
+  const loading = signingIn.isPending || signingUp.isPending;
 
   const chooseMode = (next: Mode) => {
     setMode(next);
@@ -44,7 +45,7 @@ export default function Login() {
   };
 
   const submit = async () => {
-    if (submitting.current) return;
+    if (loading) return;
     setError(null);
     setNotice(null);
     const address = email.trim();
@@ -52,26 +53,16 @@ export default function Login() {
     if (mode === "login" && password.length < 1) return setError("Enter your password.");
     if (mode === "signup" && password.length < 8) return setError("Use at least 8 characters.");
 
-    submitting.current = true;
-    setLoading(true);
-    try {
-      if (mode === "login") {
-        const result = await signIn(address, password);
-        if (!result.ok) setError(result.error);
-      } else {
-        const fullName = name.trim();
-        if (!fullName) {
-          setError("Enter your name.");
-          return;
-        }
-        const result = await signUp(fullName, address, password);
-        if (!result.ok) setError(result.error);
-        else if (result.confirm) setNotice(`We've sent a confirmation link to ${address}. Open it, then log in here.`);
-      }
-    } finally {
-      submitting.current = false;
-      setLoading(false);
+    if (mode === "login") {
+      const result = await signingIn.mutateAsync({ email: address, password });
+      if (!result.ok) setError(result.error);
+      return;
     }
+    const fullName = name.trim();
+    if (!fullName) return setError("Enter your name.");
+    const result = await signingUp.mutateAsync({ name: fullName, email: address, password });
+    if (!result.ok) setError(result.error);
+    else if (result.confirm) setNotice(`We've sent a confirmation link to ${address}. Open it, then log in here.`);
   };
 
   const openForgotPassword = () => {

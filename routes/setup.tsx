@@ -1,9 +1,9 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { createBusiness } from "../backend/account";
 import { COUNTRIES } from "../core/referenceTables";
 import { useSession } from "../session";
+import { useCreateBusiness } from "../session/queries/account";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { Chip } from "../ui/Chip";
@@ -15,29 +15,20 @@ import { Txt } from "../ui/Txt";
 
 // A signed-in user without a business names it and picks its country; the gate moves on once it loads.
 export default function Setup() {
-  const { reload, signOut } = useSession();
+  const { signOut } = useSession();
+  const creating = useCreateBusiness();
   const [name, setName] = useState("");
   const [country, setCountry] = useState("AU");
-  const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const creating = useRef(false);
 
   const create = async () => {
-    if (creating.current) return;
+    if (creating.isPending) return;
     const businessName = name.trim();
     if (!businessName) return setError("Enter your business name.");
     const chosen = COUNTRIES.find((entry) => entry.code === country) ?? COUNTRIES[0];
-    creating.current = true;
-    setLoading(true);
     setError(null);
-    try {
-      const result = await createBusiness({ name: businessName, country: chosen.code, currency: chosen.currency, timezone: chosen.tz });
-      if (!result.ok) setError(result.error);
-      else await reload();
-    } finally {
-      creating.current = false;
-      setLoading(false);
-    }
+    const result = await creating.mutateAsync({ name: businessName, country: chosen.code, currency: chosen.currency, timezone: chosen.tz });
+    if (!result.ok) setError(result.error);
   };
 
   return (
@@ -83,7 +74,7 @@ export default function Setup() {
               {error}
             </Txt>
           ) : null}
-          <Button title="Continue" size="lg" loading={loading} onPress={create} />
+          <Button title="Continue" size="lg" loading={creating.isPending} onPress={create} />
         </Card>
 
         <Button title="Sign out" variant="ghost" onPress={() => void signOut().catch(() => undefined)} style={styles.signOut} />

@@ -1,10 +1,13 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import type { Session } from "@supabase/supabase-js";
 import { act, render, screen, waitFor } from "@testing-library/react-native";
+import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 import { Text } from "react-native";
 
 import { fakeBackend, type FakeBackend } from "../testing/fakeBackend";
+import { QueryProvider } from "../testing/QueryProvider";
+import { queryKeys } from "./queries/keys";
 import { SessionProvider, useBusiness, useSession, type SessionState } from "./SessionProvider";
 import { withBusiness } from "./withBusiness";
 
@@ -56,11 +59,13 @@ function member(user: string, business: string, role: string, created: string, n
 }
 
 // The value the probe saw last, for calling its operations from the test.
-const seen: { state: SessionState | null } = { state: null };
+const seen: { state: SessionState | null; queryClient: QueryClient | null } = { state: null, queryClient: null };
 function Probe() {
   const state = useSession();
+  const queryClient = useQueryClient();
   useEffect(() => {
     seen.state = state;
+    seen.queryClient = queryClient;
   });
   const { ready, session, business, role, memberships } = state;
   return (
@@ -85,9 +90,11 @@ const shown = () => screen.getByTestId("probe").props.children as string;
 
 async function start() {
   render(
-    <SessionProvider>
-      <Probe />
-    </SessionProvider>,
+    <QueryProvider>
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>
+    </QueryProvider>,
   );
   await waitFor(() => expect(shown()).toMatch(/^ready/));
 }
@@ -116,11 +123,14 @@ describe("SessionProvider", () => {
   it("Given a stored session, When the app starts, Then it is not ready until the business is loaded", async () => {
     const release = mockBackend.hold("businesses");
     render(
-      <SessionProvider>
-        <Probe />
-      </SessionProvider>,
+      <QueryProvider>
+        <SessionProvider>
+          <Probe />
+        </SessionProvider>
+      </QueryProvider>,
     );
-    await waitFor(() => expect(shown()).toBe("waiting | sam | no business | no role | 2"));
+    await waitFor(() => expect(mockBackend.reads.some((r) => r.startsWith("businesses"))).toBe(true));
+    expect(shown()).toBe("waiting | sam | no business | no role | 0");
     release();
     await waitFor(() => expect(shown()).toBe("ready | sam | Harbour Plumbing | owner | 2"));
   });
@@ -149,7 +159,7 @@ describe("SessionProvider", () => {
   it("Given a switch to another business, Then that business and its role are loaded and the choice is stored", async () => {
     await start();
     await act(() => current().switchBusiness("b-ridge"));
-    expect(shown()).toBe("ready | sam | Ridge Electrical | staff | 2");
+    await waitFor(() => expect(shown()).toBe("ready | sam | Ridge Electrical | staff | 2"));
     expect(await AsyncStorage.getItem("tovrina.business")).toBe("b-ridge");
   });
 
@@ -181,8 +191,8 @@ describe("SessionProvider", () => {
     await waitFor(() => expect(shown()).toBe("ready | no session | no business | no role | 0"));
 
     emit("SIGNED_IN", ALEX);
-    await waitFor(() => expect(mockBackend.reads.at(-1)).toBe("business_members?user_id=alex"));
-    expect(shown()).toBe("ready | alex | no business | no role | 0");
+    await waitFor(() => expect(shown()).toBe("ready | alex | no business | no role | 0"));
+    expect(mockBackend.reads.at(-1)).toBe("business_members?user_id=alex");
   });
 
   it("Given a user who signs in again after switching, Then the oldest membership is chosen", async () => {
@@ -212,13 +222,13 @@ describe("SessionProvider", () => {
     expect(shown()).toBe("ready | sam | Harbour Plumbing | owner | 2");
   });
 
-  it("Given a business was just created, When the session reloads, Then the new business is loaded", async () => {
+  it("Given a business was just created, When the business context is invalidated, Then the new business is loaded", async () => {
     mockBackend.tables.business_members = [];
     await start();
     expect(shown()).toBe("ready | sam | no business | no role | 0");
     mockBackend.tables.business_members = [member("sam", "b-harbour", "owner", "2024-01-01", "Harbour Plumbing")];
-    await act(() => current().reload());
-    expect(shown()).toBe("ready | sam | Harbour Plumbing | owner | 1");
+    await act(() => seen.queryClient!.invalidateQueries({ queryKey: queryKeys.businessContexts() }));
+    await waitFor(() => expect(shown()).toBe("ready | sam | Harbour Plumbing | owner | 1"));
   });
 });
 
@@ -240,9 +250,11 @@ describe("useSession, useBusiness and withBusiness", () => {
     const restore = silence();
     expect(() =>
       render(
-        <SessionProvider>
-          <NeedsBusiness />
-        </SessionProvider>,
+        <QueryProvider>
+          <SessionProvider>
+            <NeedsBusiness />
+          </SessionProvider>
+        </QueryProvider>,
       ),
     ).toThrow("No business");
     restore.mockRestore();
@@ -255,9 +267,11 @@ describe("useSession, useBusiness and withBusiness", () => {
       return <Text>{`${greeting}, ${business.name}`}</Text>;
     });
     render(
-      <SessionProvider>
-        <Screen greeting="G'day" />
-      </SessionProvider>,
+      <QueryProvider>
+        <SessionProvider>
+          <Screen greeting="G'day" />
+        </SessionProvider>
+      </QueryProvider>,
     );
     expect(screen.queryByText(/G'day/)).toBeNull();
     release();

@@ -1,16 +1,18 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import type { Session } from "@supabase/supabase-js";
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
 import { backendClient } from "../backend/backendClient";
 import type { Business, Membership, TaxRate } from "../backend/records";
 import { STORAGE_KEYS } from "../core/storageKeys";
-import { loadBusinessContext, type BusinessContext, type LoaderDeps } from "./loadBusinessContext";
+import { queryKeys } from "./queries/keys";
+import { NO_BUSINESS, readBusinessContext, type LoaderDeps } from "./readBusinessContext";
 
 export const BUSINESS_KEY = STORAGE_KEYS.business;
 
 export type SessionState = {
-  /** False until the stored session has been read and its first load has finished. */
+  /** False until the stored session has been read and its business context has loaded. */
   ready: boolean;
   session: Session | null;
   /** Oldest membership first. */
@@ -21,7 +23,6 @@ export type SessionState = {
   /** The business's rates that are not archived, highest first. */
   taxRates: TaxRate[];
   switchBusiness: (businessId: string) => Promise<void>;
-  reload: () => Promise<void>;
   signOut: () => Promise<void>;
 };
 
@@ -32,58 +33,44 @@ const deps: LoaderDeps = {
   readChoice: () => AsyncStorage.getItem(BUSINESS_KEY),
 };
 
-type Held = { ready: boolean; session: Session | null } & BusinessContext;
+type Auth = { read: boolean; session: Session | null };
 
-const INITIAL: Held = { ready: false, session: null, memberships: [], business: null, taxRates: [] };
-
+/**
+ * The signed-in session and the business context read for it. The context is a query keyed by the
+ * user, so an answer read for one account can never be shown to the next, and a change to the
+ * business refreshes it by invalidating `queryKeys.businessContext`.
+ */
 export function SessionProvider({ children }: { children: ReactNode }) {
-  const [held, setHeld] = useState<Held>(INITIAL);
-  const alive = useRef(true);
-  // Loads may overlap (a sign-out while a switch is loading). Only the newest one publishes,
-  // so an overtaken load can never bring back a business the user has left.
-  const newestLoad = useRef(0);
-
-  const load = useCallback(async (session: Session | null) => {
-    const mine = ++newestLoad.current;
-    await loadBusinessContext(
-      session,
-      (patch) => {
-        if (alive.current && mine === newestLoad.current) setHeld((h) => ({ ...h, ...patch }));
-      },
-      deps,
-    );
-  }, []);
+  const queryClient = useQueryClient();
+  const [auth, setAuth] = useState<Auth>({ read: false, session: null });
 
   useEffect(() => {
-    alive.current = true;
     const { data } = backendClient.auth.onAuthStateChange((event, session) => {
-      setHeld((h) => ({ ...h, session }));
-      if (event === "SIGNED_IN" || event === "SIGNED_OUT") {
-        // Queries must not run inside the auth callback itself; the client is still holding its lock.
-        setTimeout(() => void load(session).catch(() => undefined), 0);
-      }
+      // Reads must not start inside the auth callback itself: the client is still holding its lock.
+      setTimeout(() => {
+        // A new sign-in or a sign-out reads afresh; a token refresh keeps what is loaded.
+        if (event === "SIGNED_IN" || event === "SIGNED_OUT") queryClient.removeQueries({ queryKey: queryKeys.businessContexts() });
+        setAuth({ read: true, session });
+      }, 0);
     });
+    backendClient.auth.getSession().then(
+      ({ data: stored }) => setAuth((a) => (a.read ? a : { read: true, session: stored.session ?? null })),
+      () => setAuth((a) => (a.read ? a : { read: true, session: null })),
+    );
+    return () => data.subscription.unsubscribe();
+  }, [queryClient]);
 
-    void (async () => {
-      let stored: Session | null = null;
-      try {
-        stored = (await backendClient.auth.getSession()).data.session ?? null;
-      } catch {
-        stored = null;
-      }
-      if (!alive.current) return;
-      setHeld((h) => ({ ...h, session: stored }));
-      await load(stored).catch(() => undefined);
-      if (alive.current) setHeld((h) => ({ ...h, ready: true }));
-    })();
-
-    return () => {
-      alive.current = false;
-      data.subscription.unsubscribe();
-    };
-  }, [load]);
-
-  const { ready, session, memberships, business, taxRates } = held;
+  const userId = auth.session?.user.id ?? null;
+  const context = useQuery({
+    queryKey: queryKeys.businessContext(userId),
+    queryFn: () => readBusinessContext(userId, deps),
+    enabled: userId !== null,
+    // It changes only through the app's own changes, each of which invalidates it.
+    staleTime: Infinity,
+  });
+  const { memberships, business, taxRates } = (userId ? context.data : undefined) ?? NO_BUSINESS;
+  const ready = auth.read && (userId === null || context.data !== undefined || context.isError);
+  const { session } = auth;
 
   const value = useMemo<SessionState>(() => {
     const role = business ? (memberships.find((m) => m.business_id === business.id)?.role ?? null) : null;
@@ -96,9 +83,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       taxRates,
       switchBusiness: async (businessId) => {
         await AsyncStorage.setItem(BUSINESS_KEY, businessId).catch(() => undefined);
-        await load(session);
+        await queryClient.invalidateQueries({ queryKey: queryKeys.businessContext(userId) });
       },
-      reload: () => load(session),
       signOut: async () => {
         const { error } = await backendClient.auth.signOut();
         // When the service cannot be reached the user still means to leave this device:
@@ -107,7 +93,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         await AsyncStorage.removeItem(BUSINESS_KEY).catch(() => undefined);
       },
     };
-  }, [ready, session, memberships, business, taxRates, load]);
+  }, [ready, session, memberships, business, taxRates, queryClient, userId]);
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }

@@ -2,7 +2,7 @@ import type { Session } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
 
 import { fakeBackend } from "../testing/fakeBackend";
-import { loadBusinessContext, type BusinessContext } from "./loadBusinessContext";
+import { readBusinessContext, type BusinessContext } from "./readBusinessContext";
 
 const USER = "user-1";
 const session = { user: { id: USER, email: "sam@example.com", user_metadata: {} } } as unknown as Session;
@@ -42,30 +42,25 @@ function world() {
 }
 
 async function load(backend: ReturnType<typeof world>, who: Session | null, stored: string | null | Error = null) {
-  const patches: Partial<BusinessContext>[] = [];
-  await loadBusinessContext(who, (p) => patches.push(p), {
+  const state = await readBusinessContext(who?.user.id ?? null, {
     client: backend.client,
     readChoice: () => (stored instanceof Error ? Promise.reject(stored) : Promise.resolve(stored)),
   });
-  const state = Object.assign({}, ...patches) as BusinessContext;
-  return { patches, state };
+  return { state };
 }
 
-describe("loadBusinessContext", () => {
+describe("readBusinessContext", () => {
   it("Given no session, Then everything is emptied", async () => {
     const { state } = await load(world(), null);
     expect(state).toEqual({ memberships: [], business: null, taxRates: [] });
   });
 
-  it("Given memberships, Then they are published first, oldest first, before the business arrives", async () => {
-    const { patches } = await load(world(), session);
-    expect(patches[0]).toEqual({
-      memberships: [
-        { business_id: "b-harbour", role: "owner", name: "Harbour Plumbing" },
-        { business_id: "b-ridge", role: "admin", name: "Ridge Electrical" },
-      ],
-    });
-    expect(patches[0]).not.toHaveProperty("business");
+  it("Given memberships, Then they come oldest first", async () => {
+    const { state } = await load(world(), session);
+    expect(state.memberships).toEqual([
+      { business_id: "b-harbour", role: "owner", name: "Harbour Plumbing" },
+      { business_id: "b-ridge", role: "admin", name: "Ridge Electrical" },
+    ]);
   });
 
   it.each<[string, string | null | Error, string]>([

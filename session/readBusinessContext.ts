@@ -1,10 +1,8 @@
-import type { Session } from "@supabase/auth-js";
-
 import type { BackendClient } from "../backend/createBackendClient";
 import type { Business, Membership, TaxRate } from "../backend/records";
 
-// The one loader behind start-up, sign-in, sign-out, switching business and reload.
-// It never reports a failure: a read that fails counts as nothing read.
+// The read behind the session's business context: start-up, sign-in, switching business and
+// every change to the business. It never fails: a read that fails counts as nothing read.
 
 export type BusinessContext = { memberships: Membership[]; business: Business | null; taxRates: TaxRate[] };
 
@@ -22,29 +20,19 @@ export function membershipOf(row: MemberRow): Membership {
   return { business_id: row.business_id, role: row.role, name };
 }
 
-/** Loads the user's memberships, then the chosen business and its tax rates, publishing each as it arrives. */
-export async function loadBusinessContext(
-  session: Session | null,
-  publish: (patch: Partial<BusinessContext>) => void,
-  { client, readChoice }: LoaderDeps,
-): Promise<void> {
-  if (!session) {
-    publish({ memberships: [], business: null, taxRates: [] });
-    return;
-  }
+export const NO_BUSINESS: BusinessContext = { memberships: [], business: null, taxRates: [] };
+
+/** Reads the user's memberships, then the chosen business and its tax rates. */
+export async function readBusinessContext(userId: string | null, { client, readChoice }: LoaderDeps): Promise<BusinessContext> {
+  if (!userId) return NO_BUSINESS;
 
   const { data: rows, error } = await client
     .from("business_members")
     .select("business_id, role, businesses(name)")
-    .eq("user_id", session.user.id)
+    .eq("user_id", userId)
     .order("created_at", { ascending: true });
   const memberships = error || !rows ? [] : (rows as MemberRow[]).map(membershipOf);
-  publish({ memberships });
-
-  if (memberships.length === 0) {
-    publish({ business: null, taxRates: [] });
-    return;
-  }
+  if (memberships.length === 0) return { memberships, business: null, taxRates: [] };
 
   const stored = await readChoice().catch(() => null);
   const chosen = memberships.find((m) => m.business_id === stored) ?? memberships[0];
@@ -53,8 +41,9 @@ export async function loadBusinessContext(
     client.from("businesses").select("*").eq("id", chosen.business_id).single(),
     client.from("tax_rates").select("*").eq("business_id", chosen.business_id).eq("archived", false).order("rate", { ascending: false }),
   ]);
-  publish({
+  return {
+    memberships,
     business: businessRead.error ? null : ((businessRead.data as Business | null) ?? null),
     taxRates: ratesRead.error || !ratesRead.data ? [] : (ratesRead.data as TaxRate[]),
-  });
+  };
 }

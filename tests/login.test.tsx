@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react-nativ
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import Login from "../routes/login";
+import { QueryProvider } from "../testing/QueryProvider";
 
 const mockSignIn = jest.fn();
 const mockSignUp = jest.fn();
@@ -19,9 +20,11 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 
 function show() {
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <Login />
-    </SafeAreaProvider>,
+    <QueryProvider>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <Login />
+      </SafeAreaProvider>
+    </QueryProvider>,
   );
 }
 

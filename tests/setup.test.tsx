@@ -1,27 +1,34 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { QueryClient } from "@tanstack/react-query";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import Setup from "../routes/setup";
+import { QueryProvider } from "../testing/QueryProvider";
 
 const mockRpc = jest.fn();
-const mockReload = jest.fn();
 const mockSignOut = jest.fn();
 jest.mock("../backend/backendClient", () => ({ backendClient: { rpc: (...args: unknown[]) => mockRpc(...args) } }));
-jest.mock("../session", () => ({ useSession: () => ({ reload: mockReload, signOut: mockSignOut }) }));
+jest.mock("../session", () => ({ useSession: () => ({ signOut: mockSignOut }) }));
+
+// The session's business context read again: how the gate learns of the new business.
+const invalidate = jest.spyOn(QueryClient.prototype, "invalidateQueries");
+const contextReloads = () => invalidate.mock.calls.filter(([filters]) => filters?.queryKey?.[0] === "business-context").length;
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function show() {
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <Setup />
-    </SafeAreaProvider>,
+    <QueryProvider>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <Setup />
+      </SafeAreaProvider>
+    </QueryProvider>,
   );
 }
 
 beforeEach(() => {
   mockRpc.mockReset().mockResolvedValue({ data: "b-new", error: null });
-  mockReload.mockReset().mockResolvedValue(undefined);
+  invalidate.mockClear();
   mockSignOut.mockReset().mockResolvedValue(undefined);
 });
 
@@ -35,7 +42,7 @@ describe("Setup: Given a business name and a country, When Continue is pressed, 
     fireEvent.changeText(screen.getByLabelText("Business name"), "  Harbour Plumbing ");
     if (country) fireEvent.press(screen.getByRole("radio", { name: country }));
     fireEvent.press(screen.getByRole("button", { name: "Continue" }));
-    await waitFor(() => expect(mockReload).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(contextReloads()).toBe(1));
     expect(mockRpc).toHaveBeenCalledWith("create_business", { p_name: "Harbour Plumbing", ...expected });
   });
 });
@@ -56,12 +63,12 @@ describe("Setup: Given something is wrong", () => {
     fireEvent.press(screen.getByRole("radio", { name: "New Zealand" }));
     fireEvent.press(screen.getByRole("button", { name: "Continue" }));
     expect(await screen.findByText("No connection. Check your internet and try again.")).toBeTruthy();
-    expect(mockReload).not.toHaveBeenCalled();
+    expect(contextReloads()).toBe(0);
     expect(screen.getByLabelText("Business name").props.value).toBe("Harbour Plumbing");
     expect(screen.getByRole("radio", { name: "New Zealand" }).props.accessibilityState).toMatchObject({ selected: true });
 
     fireEvent.press(screen.getByRole("button", { name: "Continue" }));
-    await waitFor(() => expect(mockReload).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(contextReloads()).toBe(1));
     expect(screen.queryByText("No connection. Check your internet and try again.")).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 import Feather from "@expo/vector-icons/Feather";
+import { useRef } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from "react-native";
 
 import type { IconName } from "./IconName";
-import { tapThen } from "./tap";
+import { tap } from "./tap";
 import { radius, controlHeight } from "./tokens";
 import { useTheme } from "./theme";
 import { FONT_CAP } from "./Txt";
@@ -12,7 +13,8 @@ export type ButtonSize = "sm" | "md" | "lg";
 
 export type ButtonProps = {
   title: string;
-  onPress?: () => void;
+  /** An action that returns a promise holds the button until it settles: a second press meanwhile does nothing. */
+  onPress?: () => void | Promise<unknown>;
   variant?: ButtonVariant;
   icon?: IconName;
   disabled?: boolean;
@@ -37,13 +39,27 @@ export function Button({ title, onPress, variant = "primary", icon, disabled = f
     danger: { bg: c.bad50, fg: c.bad },
   };
   const { bg, fg, border } = look[variant];
+  // Two presses can land in one frame, before the busy state the first one sets has been drawn;
+  // the button itself drops the second, so no screen needs a guard of its own.
+  const running = useRef(false);
+  const press = () => {
+    tap();
+    if (running.current || !onPress) return;
+    const result = onPress();
+    if (!(result instanceof Promise)) return;
+    running.current = true;
+    result.then(
+      () => (running.current = false),
+      () => (running.current = false),
+    );
+  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: disabled || loading, busy: loading }}
       disabled={disabled || loading}
-      onPress={tapThen(onPress)}
+      onPress={press}
       style={({ pressed }) => [
         styles.button,
         {

@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 import { Appearance, useColorScheme } from "react-native";
 
 import { STORAGE_KEYS } from "../core/storageKeys";
@@ -31,25 +31,20 @@ const ThemeContext = createContext<Theme | null>(null);
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const scheme = useColorScheme();
-  const [mode, setModeState] = useState<ThemeMode>("system");
-  // A choice made before the stored mode arrives must not be overwritten by it.
-  const chosen = useRef(false);
+  // Whether the user has chosen: a choice made before the stored mode arrives must not be
+  // overwritten by it.
+  const [{ mode }, setChoice] = useState<{ mode: ThemeMode; chosen: boolean }>({ mode: "system", chosen: false });
 
   useEffect(() => {
-    let alive = true;
     AsyncStorage.getItem(THEME_KEY)
       .then((stored) => {
-        if (alive && !chosen.current && isMode(stored)) setModeState(stored);
+        if (isMode(stored)) setChoice((now) => (now.chosen ? now : { mode: stored, chosen: false }));
       })
       .catch(() => {});
-    return () => {
-      alive = false;
-    };
   }, []);
 
   const setMode = useCallback((next: ThemeMode) => {
-    chosen.current = true;
-    setModeState(next);
+    setChoice({ mode: next, chosen: true });
     AsyncStorage.setItem(THEME_KEY, next).catch(() => {});
   }, []);
 

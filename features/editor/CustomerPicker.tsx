@@ -59,7 +59,7 @@ export function CustomerPicker({ open, onClose, onPick }: CustomerPickerProps) {
       {adding ? (
         <View style={styles.body}>
           <NewCustomerFields form={form} onChange={setForm} autoFocus />
-          <Button title="Save customer" loading={create.isPending} onPress={() => void save()} />
+          <Button title="Save customer" loading={create.isPending} onPress={save} />
           <Button title="Back to list" variant="ghost" onPress={() => setAdding(false)} />
         </View>
       ) : (

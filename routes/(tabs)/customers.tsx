@@ -112,7 +112,7 @@ function Customers() {
       <Sheet open={adding} onClose={() => setAdding(false)} title="New customer" scroll>
         <View style={styles.form}>
           <NewCustomerFields form={form} onChange={setForm} />
-          <Button title="Save customer" loading={create.isPending} onPress={() => void save()} />
+          <Button title="Save customer" loading={create.isPending} onPress={save} />
         </View>
       </Sheet>
 

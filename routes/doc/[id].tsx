@@ -1,6 +1,6 @@
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import * as WebBrowser from "expo-web-browser";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { publicLink, publicPdf } from "../../backend/links";
@@ -96,7 +96,6 @@ function Loaded({ doc, lines, payments }: LoadedProps) {
   const convertQuote = useConvertQuote();
   const deletePayment = useDeletePayment();
   const [moreOpen, setMoreOpen] = useState(false);
-  const converting = useRef(false);
 
   const today = todayISO(business.timezone);
   const status = displayStatus(doc, today);
@@ -130,11 +129,7 @@ function Loaded({ doc, lines, payments }: LoadedProps) {
   };
 
   const convert = async () => {
-    // A second tap can land before the busy button has re-drawn; it must not make a second invoice.
-    if (converting.current) return;
-    converting.current = true;
     const result = await convertQuote.mutateAsync(doc.id);
-    converting.current = false;
     if (!result.ok) return toast(result.error, "error");
     toast("Invoice created");
     router.replace(paths.document(result.id));
@@ -231,13 +226,7 @@ function Loaded({ doc, lines, payments }: LoadedProps) {
         </View>
 
         {convertible ? (
-          <Button
-            title="Convert to invoice"
-            variant="secondary"
-            icon="check-square"
-            loading={convertQuote.isPending}
-            onPress={() => void convert()}
-          />
+          <Button title="Convert to invoice" variant="secondary" icon="check-square" loading={convertQuote.isPending} onPress={convert} />
         ) : null}
 
         <Card style={styles.gapSm}>

@@ -6,6 +6,9 @@ import type { DocumentType } from "../../backend/records";
  * can never stand in for another's.
  */
 export const queryKeys = {
+  /** The signed-in user's memberships, chosen business and its tax rates. */
+  businessContexts: () => ["business-context"] as const,
+  businessContext: (userId: string | null) => ["business-context", userId] as const,
   documents: (businessId: string) => ["documents", businessId] as const,
   documentList: (businessId: string, type: DocumentType, archived: boolean, search: string) =>
     ["documents", businessId, "list", type, { archived, search }] as const,
