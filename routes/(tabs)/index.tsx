@@ -1,6 +1,6 @@
 import Feather from "@expo/vector-icons/Feather";
 import { useRouter } from "expo-router";
-import { memo, useCallback, useState } from "react";
+import { memo, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { Decimal, DocumentSummary, DocumentType } from "../../backend/records";
@@ -12,7 +12,8 @@ import { useBusiness, withBusiness } from "../../session";
 import { hasUnseen, useActivity, useActivitySeen } from "../../session/queries/activity";
 import { useDocuments } from "../../session/queries/documents";
 import { HOME_FIRST_TYPE } from "../../session/queries/prefetchHome";
-import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
+import { queryKeys } from "../../session/queries/keys";
+import { usePullRefresh, useReadAfresh, useRefreshOnFocus } from "../../session/queries/refresh";
 import { useStats } from "../../session/queries/stats";
 import { Chip } from "../../ui/Chip";
 import { DocRow, type DocRowProps } from "../../features/DocRow";
@@ -33,9 +34,6 @@ const TYPE_TABS: readonly { type: DocumentType; label: string }[] = (
   ["invoice", "quote", "credit_note", "delivery_note", "purchase_order"] as const
 ).map((type) => ({ type, label: DOC_LABEL[type].many }));
 
-// On the same clock as the read times of the query cache.
-const moment = () => Date.now();
-
 function Home() {
   const { c, dark, toggle } = useTheme();
   const router = useRouter();
@@ -45,9 +43,7 @@ function Home() {
   const [type, setType] = useState<DocumentType>(HOME_FIRST_TYPE);
   const [filter, setFilter] = useState<DocumentFilter>("all");
   const [archived, setArchived] = useState(false);
-  // After a change of type, archive or business the list shows nothing until an answer read
-  // after the change arrives: never the rows of what was shown before.
-  const [since, setSince] = useState(0);
+  const readAfresh = useReadAfresh();
   const documents = useDocuments(type, { archived });
 
   const statsQuery = useStats();
@@ -65,28 +61,25 @@ function Home() {
   const failure = reads.find((query) => query.error && !query.isFetching)?.error;
   const error = failure ? failure.message || "Couldn't load" : null;
 
-  const fresh = documents.dataUpdatedAt >= since || documents.errorUpdatedAt >= since;
   // A list whose first read failed counts as loaded and empty.
-  const list: DocumentSummary[] | null = fresh && (documents.data || documents.error) ? (documents.data ?? []) : null;
+  const list: DocumentSummary[] | null = documents.data || documents.error ? (documents.data ?? []) : null;
   const today = todayISO(business.timezone);
   const counts = filterCounts(list, today);
   const rows = filterDocuments(list, filter, today);
-  const { refetch: refetchDocuments } = documents;
-  const reloadList = useCallback(() => void refetchDocuments(), [refetchDocuments]);
   const actions = useDocActions();
 
+  // After a change of type or archive the list shows nothing until an answer read after the
+  // change arrives: never the rows of what was shown before. The same tab again reads again.
   const chooseType = (next: DocumentType) => {
     tap();
-    setSince(moment());
+    void readAfresh(queryKeys.documentList(business.id, next, archived, ""));
     setFilter("all");
-    // The same tab again keeps the same read, so it is asked again here.
-    if (next === type) reloadList();
     setType(next);
   };
 
   const flipArchived = () => {
     tap();
-    setSince(moment());
+    void readAfresh(queryKeys.documentList(business.id, type, !archived, ""));
     setArchived((shown) => !shown);
   };
 
@@ -100,11 +93,14 @@ function Home() {
 
   const choose = async (id: string) => {
     setSwitcherOpen(false);
-    setSince(moment());
-    // A failed switch shows no message. The reads follow the business in use by themselves; this
-    // reload serves a business that stayed the same (a failed switch, or the one already in use).
-    await switchBusiness(id).catch(() => undefined);
-    for (const query of reads) void query.refetch();
+    // The business chosen shows only what is read from now on. A failed switch shows no message
+    // and keeps the business in use, which reads again too; after a switch that worked, the old
+    // business's answers are no longer on screen and are only dropped.
+    const readsOf = (businessId: string) => [queryKeys.documents(businessId), queryKeys.stats(businessId), queryKeys.activity(businessId)];
+    const switching = switchBusiness(id).catch(() => undefined);
+    await readAfresh(...readsOf(id));
+    await switching;
+    if (id !== business.id) await readAfresh(...readsOf(business.id));
   };
 
   // Home shows whole amounts without cents.

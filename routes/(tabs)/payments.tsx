@@ -1,4 +1,3 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "expo-router";
 import { useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
@@ -13,7 +12,7 @@ import { PAYMENT_PERIODS, paymentCurrency, paymentTotals, type PaymentPeriod } f
 import { useBusiness, withBusiness } from "../../session";
 import { queryKeys } from "../../session/queries/keys";
 import { usePayments } from "../../session/queries/payments";
-import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
+import { usePullRefresh, useReadAfresh, useRefreshOnFocus } from "../../session/queries/refresh";
 import { Chip } from "../../ui/Chip";
 import { EmptyState } from "../../ui/EmptyState";
 import { ListRow } from "../../ui/ListRow";
@@ -28,7 +27,7 @@ import { paths } from "../../features/paths";
 function Payments() {
   const { c, dark } = useTheme();
   const router = useRouter();
-  const queryClient = useQueryClient();
+  const readAfresh = useReadAfresh();
   const { business } = useBusiness();
   const [period, setPeriod] = useState<PaymentPeriod>(PAYMENT_PERIODS[0]);
 
@@ -43,10 +42,7 @@ function Payments() {
 
   const choose = (next: PaymentPeriod) => {
     // A chip always shows that period's payments as they are now: nothing cached, 0 until they arrive.
-    void queryClient.resetQueries({
-      queryKey: queryKeys.paymentsFrom(business.id, addDaysISO(todayISO(business.timezone), -next.days)),
-      exact: true,
-    });
+    void readAfresh(queryKeys.paymentsFrom(business.id, addDaysISO(todayISO(business.timezone), -next.days)));
     setPeriod(next);
   };
 

@@ -6,7 +6,6 @@ import type { DocumentEvent } from "../../backend/records";
 import { STORAGE_KEYS } from "../../core/storageKeys";
 import { useBusiness } from "..";
 import { queryKeys } from "./keys";
-import { justRead } from "./justRead";
 
 /** What customers and payments did with the business's documents, newest first; a failure is an error worded for the user. */
 export function useActivity(): UseQueryResult<DocumentEvent[], Error> {
@@ -17,7 +16,6 @@ export function activityQuery(businessId: string) {
   return queryOptions({
     queryKey: queryKeys.activity(businessId),
     queryFn: () => listActivity(businessId, { raise: true }),
-    refetchOnMount: justRead,
   });
 }
 
@@ -30,7 +28,6 @@ export function activitySeenQuery() {
   return queryOptions({
     queryKey: queryKeys.activitySeen(),
     queryFn: () => AsyncStorage.getItem(STORAGE_KEYS.activitySeen).catch(() => null),
-    refetchOnMount: justRead,
   });
 }
 

@@ -18,6 +18,8 @@ export function useCustomers(search = "", options: { enabled?: boolean } = {}): 
     queryKey: queryKeys.customerSearch(businessId, term),
     enabled: options.enabled ?? true,
     queryFn: () => listCustomers(businessId, term, { raise: true }),
+    // The editor's picker reads again each time it opens, however recently it last read.
+    staleTime: 0,
     placeholderData: (previous: Customer[] | undefined, previousQuery?: { queryKey: QueryKey }) =>
       previousQuery?.queryKey[1] === businessId ? previous : undefined,
   });

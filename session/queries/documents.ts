@@ -14,7 +14,6 @@ import {
 import type { DocumentSummary, DocumentType, SaveDocumentInput } from "../../backend/records";
 import { useBusiness } from "..";
 import { queryKeys, touchedByDocument } from "./keys";
-import { justRead } from "./justRead";
 import { useOpMutation } from "./mutation";
 
 export type DocumentListOptions = { archived?: boolean; search?: string };
@@ -24,7 +23,6 @@ export function documentsQuery(businessId: string, type: DocumentType, archived 
   return queryOptions({
     queryKey: queryKeys.documentList(businessId, type, archived, search),
     queryFn: () => listDocuments(businessId, type, { archived, search }),
-    refetchOnMount: justRead,
   });
 }
 

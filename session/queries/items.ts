@@ -12,5 +12,7 @@ export function useItems(options: { enabled?: boolean } = {}): UseQueryResult<It
     queryKey: queryKeys.items(businessId),
     queryFn: () => listItems(businessId, { raise: true }),
     enabled: options.enabled ?? true,
+    // The editor's picker reads again each time it opens, however recently it last read.
+    staleTime: 0,
   });
 }

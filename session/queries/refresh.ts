@@ -1,3 +1,4 @@
+import { useQueryClient, type QueryKey } from "@tanstack/react-query";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 
@@ -33,4 +34,16 @@ export function usePullRefresh(...queries: Refetchable[]): { refreshing: boolean
     void Promise.allSettled(queries.map((query) => query.refetch())).then(() => setRefreshing(false));
   };
   return { refreshing, onRefresh };
+}
+
+/**
+ * The one rule for a screen that changes what it shows (another type, period, archive or business):
+ * it shows only answers read after the change, never what was held before. The answers held under
+ * these keys are dropped; those on screen are read again at once, the others when first shown.
+ */
+export function useReadAfresh(): (...keys: QueryKey[]) => Promise<void> {
+  const queryClient = useQueryClient();
+  return async (...keys) => {
+    await Promise.all(keys.map((queryKey) => queryClient.resetQueries({ queryKey })));
+  };
 }

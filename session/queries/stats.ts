@@ -4,7 +4,6 @@ import { getStats } from "../../backend/ledger";
 import type { DashboardStats } from "../../backend/records";
 import { useBusiness } from "..";
 import { queryKeys } from "./keys";
-import { justRead } from "./justRead";
 
 /** The dashboard figures of the business in use; null when the service gives none; a failed call is an error worded for the user. */
 export function useStats(): UseQueryResult<DashboardStats | null, Error> {
@@ -15,6 +14,5 @@ export function statsQuery(businessId: string) {
   return queryOptions({
     queryKey: queryKeys.stats(businessId),
     queryFn: () => getStats(businessId, { raise: true }),
-    refetchOnMount: justRead,
   });
 }
