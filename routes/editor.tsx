@@ -164,7 +164,7 @@ function Editor() {
 
 function ExistingEditor({ id, type }: { id: string; type: DocumentType }) {
   const { business } = useBusiness();
-  const document = useDocument(id);
+  const document = useDocument(id, { fresh: true });
   const customerId = document.data?.doc.customer_id ?? null;
   const customers = useCustomers("", { enabled: customerId !== null });
 

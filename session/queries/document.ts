@@ -7,13 +7,17 @@ import { useBusiness } from "..";
 import { queryKeys, touchedByDocument } from "./keys";
 import { useOpMutation } from "./mutation";
 
-/** A document with its lines and payments; fails with "Document not found" when it cannot be read. */
-export function useDocument(id: string): UseQueryResult<DocumentDetail, Error> {
+/**
+ * A document with its lines and payments; fails with "Document not found" when it cannot be read.
+ * `fresh` reads it on mount however recently it was read, for a form seeded from this visit's read.
+ */
+export function useDocument(id: string, options: { fresh?: boolean } = {}): UseQueryResult<DocumentDetail, Error> {
   const businessId = useBusiness().business.id;
   return useQuery({
     queryKey: queryKeys.document(businessId, id),
     queryFn: () => getDocument(id),
     enabled: id !== "",
+    refetchOnMount: options.fresh ? "always" : true,
   });
 }
 
