@@ -46,7 +46,15 @@ export function signUp(fullName: string, email: string, password: string): Promi
   });
 }
 
-export type NewBusiness = { name: string; country: string; currency: string; timezone: string };
+export type NewBusiness = {
+  name: string;
+  country: string;
+  currency: string;
+  timezone: string;
+  /** Registered for the country's tax; the country's default when not asked. */
+  taxRegistered?: boolean;
+  taxId?: string;
+};
 
 export function createBusiness(business: NewBusiness): Promise<OpResult> {
   return attempt(async (): Promise<OpResult> => {
@@ -55,6 +63,8 @@ export function createBusiness(business: NewBusiness): Promise<OpResult> {
       p_country: business.country,
       p_currency: business.currency,
       p_timezone: business.timezone,
+      p_tax_registered: business.taxRegistered ?? null,
+      p_tax_id: business.taxId?.trim() || null,
     });
     return error ? { ok: false, error: friendly(error) } : { ok: true };
   });

@@ -91,6 +91,21 @@ export async function listDocuments(
   return (data ?? []) as DocumentSummary[];
 }
 
+/** A customer's documents of every type that are not archived, newest first. Raises, worded, when the service fails. */
+export async function listCustomerDocuments(businessId: string, customerId: string): Promise<DocumentSummary[]> {
+  const { data, error } = await backendClient
+    .from("documents")
+    .select(SUMMARY_COLUMNS)
+    .eq("business_id", businessId)
+    .eq("customer_id", customerId)
+    .eq("archived", false)
+    .order("issue_date", { ascending: false })
+    .order("created_at", { ascending: false })
+    .limit(LIST_LIMIT);
+  if (error) throw new Error(friendly(error));
+  return (data ?? []) as DocumentSummary[];
+}
+
 /** Documents of every type, archived or not, matching the text; empty on any failure. */
 export async function searchAll(businessId: string, text: string): Promise<DocumentSummary[]> {
   const term = text.trim();

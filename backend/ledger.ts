@@ -2,7 +2,9 @@
 // Reads are forgiving: a refused or failed read looks like an empty result, unless the caller
 // asks with `{ raise: true }` to hear of a failure (a screen that offers "Try again").
 
+import { byShownName } from "../core/customerLine";
 import { isPlausibleEmail } from "../core/email";
+import type { ItemInput } from "../core/schemas";
 import { backendClient } from "./backendClient";
 import { searchPattern } from "./documents";
 import { friendly } from "./friendly";
@@ -43,7 +45,8 @@ export async function listCustomers(businessId: string, search = "", options?: R
     const p = searchPattern(term);
     query = query.or(`name.ilike.${p},company.ilike.${p},email.ilike.${p}`);
   }
-  return rows<Customer>(await query.order("name", { ascending: true }).limit(500), options);
+  // Listed by the name each is shown by: the company where there is one.
+  return byShownName(rows<Customer>(await query.order("name", { ascending: true }).limit(500), options));
 }
 
 function textOrNull(value: string | undefined): string | null {
@@ -51,26 +54,50 @@ function textOrNull(value: string | undefined): string | null {
   return trimmed === "" ? null : trimmed;
 }
 
-/** Adds a customer and gives the stored row. */
-export async function createCustomer(businessId: string, customer: NewCustomer): Promise<OpResult<{ customer: Customer }>> {
+/** The columns of a customer as typed, or why they cannot be saved. */
+function customerColumns(customer: NewCustomer): OpResult<{ columns: Omit<NewCustomerRow, "business_id"> }> {
   const name = customer.name.trim();
   if (!name) return { ok: false, error: NO_NAME };
   const email = customer.email ?? "";
   // A text of spaces only is not empty, so it is checked (and refused) like any other.
   if (email !== "" && !isPlausibleEmail(email.trim())) return { ok: false, error: BAD_EMAIL };
+  return {
+    ok: true,
+    columns: { name, company: textOrNull(customer.company), email: textOrNull(email)?.toLowerCase() ?? null, phone: textOrNull(customer.phone) },
+  };
+}
+
+type NewCustomerRow = { business_id: string; name: string; company: string | null; email: string | null; phone: string | null };
+
+/** Adds a customer and gives the stored row. */
+export async function createCustomer(businessId: string, customer: NewCustomer): Promise<OpResult<{ customer: Customer }>> {
+  const checked = customerColumns(customer);
+  if (!checked.ok) return checked;
   const { data, error } = await backendClient
     .from("customers")
-    .insert({
-      business_id: businessId,
-      name,
-      company: textOrNull(customer.company),
-      email: textOrNull(email)?.toLowerCase() ?? null,
-      phone: textOrNull(customer.phone),
-    })
+    .insert({ business_id: businessId, ...checked.columns })
     .select()
     .single();
   if (error || !data) return { ok: false, error: friendly(error) };
   return { ok: true, customer: data as Customer };
+}
+
+const CUSTOMER_GONE = "This customer is not there any more.";
+
+/** Corrects a customer's contact details; documents already made keep the details they were made with. */
+export async function updateCustomer(id: string, customer: NewCustomer): Promise<OpResult<{ customer: Customer }>> {
+  const checked = customerColumns(customer);
+  if (!checked.ok) return checked;
+  const { data, error } = await backendClient.from("customers").update(checked.columns).eq("id", id).select().maybeSingle();
+  if (error) return { ok: false, error: friendly(error) };
+  return data ? { ok: true, customer: data as Customer } : { ok: false, error: CUSTOMER_GONE };
+}
+
+/** Archives a customer: no longer listed or offered; their documents stay. Archiving twice is fine. */
+export async function archiveCustomer(id: string): Promise<OpResult> {
+  const { data, error } = await backendClient.from("customers").update({ archived: true }).eq("id", id).select("id").maybeSingle();
+  if (error) return { ok: false, error: friendly(error) };
+  return data ? { ok: true } : { ok: false, error: CUSTOMER_GONE };
 }
 
 /** Saved items and services that are not archived, by name. */
@@ -85,6 +112,36 @@ export async function listItems(businessId: string, options?: ReadOptions): Prom
       .limit(1000),
     options,
   );
+}
+
+const ITEM_GONE = "This item is not there any more.";
+
+/** Adds a saved item (no id) or changes one, from a record the item rules have normalised. */
+export async function saveItem(businessId: string, id: string | null, item: ItemInput): Promise<OpResult<{ item: Item }>> {
+  const columns = {
+    name: item.name,
+    description: item.description,
+    unit: item.unit,
+    unit_price: item.unit_price,
+    sku: item.sku,
+    tax_rate_id: item.tax_rate_id ?? null,
+  };
+  const { data, error } = id
+    ? await backendClient.from("items").update(columns).eq("id", id).select().maybeSingle()
+    : await backendClient
+        .from("items")
+        .insert({ business_id: businessId, ...columns })
+        .select()
+        .single();
+  if (error) return { ok: false, error: friendly(error) };
+  return data ? { ok: true, item: data as Item } : { ok: false, error: ITEM_GONE };
+}
+
+/** Archives a saved item: no longer offered; lines made from it keep what they were given. */
+export async function archiveItem(id: string): Promise<OpResult> {
+  const { data, error } = await backendClient.from("items").update({ archived: true }).eq("id", id).select("id").maybeSingle();
+  if (error) return { ok: false, error: friendly(error) };
+  return data ? { ok: true } : { ok: false, error: ITEM_GONE };
 }
 
 /** The dashboard figures, or null when the service gives none (with `raise`, a failed call throws). */

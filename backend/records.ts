@@ -21,7 +21,44 @@ export type Business = {
   default_quote_validity_days: number;
   default_notes: string | null;
   doc_defaults: Partial<Record<DocumentType, { notes?: string | null }>> | null;
+  // The details printed on documents, kept in the settings screen.
+  legal_name?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  website?: string | null;
+  address_line1?: string | null;
+  address_line2?: string | null;
+  city?: string | null;
+  state?: string | null;
+  postcode?: string | null;
+  tax_id_label?: string;
+  tax_id?: string | null;
 };
+
+/** The business's columns a settings form may change. */
+export type BusinessPatch = Partial<
+  Pick<
+    Business,
+    | "name"
+    | "legal_name"
+    | "email"
+    | "phone"
+    | "website"
+    | "address_line1"
+    | "address_line2"
+    | "city"
+    | "state"
+    | "postcode"
+    | "tax_id_label"
+    | "tax_id"
+    | "tax_registered"
+    | "prices_include_tax"
+    | "default_payment_terms_days"
+    | "default_quote_validity_days"
+    | "default_notes"
+    | "doc_defaults"
+  >
+>;
 
 // One row of business_members as the session keeps it; `name` is the embedded business's name.
 export type Membership = {
@@ -33,6 +70,7 @@ export type Membership = {
 export type TaxRate = {
   id: string;
   business_id: string;
+  name?: string;
   rate: Decimal;
   is_default: boolean;
   archived: boolean;
@@ -239,6 +277,9 @@ export type PaymentInput = {
   reference?: string | null;
   clientRef?: string;
 };
+
+/** A saved item as its form hands it over: the price as typed, the rate by id or none. */
+export type ItemDraft = { name: string; description?: string; unit?: string; unit_price: string; tax_rate_id: string | null };
 
 // What the customer forms hand to createCustomer; the last three may be empty.
 export type NewCustomer = {

@@ -10,3 +10,8 @@ export function customerTitle(customer: ListedCustomer): string {
 export function customerSubtitle(customer: ListedCustomer): string {
   return customer.email || customer.phone || (customer.company ? customer.name : "");
 }
+
+/** Customers in the order of the names they are shown by, ignoring case; the list sorted anew. */
+export function byShownName<T extends ListedCustomer>(customers: readonly T[]): T[] {
+  return [...customers].sort((a, b) => customerTitle(a).localeCompare(customerTitle(b), undefined, { sensitivity: "base" }));
+}

@@ -43,7 +43,7 @@ describe("Setup: Given a business name and a country, When Continue is pressed, 
     if (country) fireEvent.press(screen.getByRole("radio", { name: country }));
     fireEvent.press(screen.getByRole("button", { name: "Continue" }));
     await waitFor(() => expect(contextReloads()).toBe(1));
-    expect(mockRpc).toHaveBeenCalledWith("create_business", { p_name: "Harbour Plumbing", ...expected });
+    expect(mockRpc).toHaveBeenCalledWith("create_business", expect.objectContaining({ p_name: "Harbour Plumbing", ...expected }));
   });
 });
 
