@@ -17,3 +17,37 @@ export function untaxedLineNote(
   if (taxRegistered === false || taxRate > 0) return null;
   return country === "AU" ? "GST free" : "No tax";
 }
+
+const TAX_NAMES: Readonly<Record<string, string>> = {
+  AU: "GST",
+  NZ: "GST",
+  CA: "GST",
+  IN: "GST",
+  SG: "GST",
+  GB: "VAT",
+  IE: "VAT",
+  ZA: "VAT",
+  AE: "VAT",
+};
+const TAX_ID_LABELS: Readonly<Record<string, string>> = {
+  AU: "ABN",
+  NZ: "GST number",
+  GB: "VAT number",
+  IE: "VAT number",
+  CA: "GST/HST number",
+  IN: "GSTIN",
+  SG: "GST reg. no.",
+  ZA: "VAT number",
+  AE: "TRN",
+  US: "EIN",
+};
+
+/** The name of the country's tax on goods and services, as setup asks about registering for it. */
+export function taxName(country: string | null | undefined): string {
+  return (country && TAX_NAMES[country]) || "tax";
+}
+
+/** What the country calls a business's tax number, as the service labels it when a business is made. */
+export function taxIdLabel(country: string | null | undefined): string {
+  return (country && TAX_ID_LABELS[country]) || "Tax ID";
+}

@@ -1,7 +1,9 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { formatABN, isValidABN } from "../core/abn";
 import { COUNTRIES } from "../core/referenceTables";
+import { taxIdLabel, taxName } from "../core/taxLabel";
 import { useSession } from "../session";
 import { useCreateBusiness } from "../session/queries/account";
 import { Button } from "../ui/Button";
@@ -10,6 +12,7 @@ import { Chip } from "../ui/Chip";
 import { Field } from "../ui/Field";
 import { Logo } from "../ui/Logo";
 import { Screen } from "../ui/Screen";
+import { SegmentedControl } from "../ui/SegmentedControl";
 import { spacing, leading, measure } from "../ui/tokens";
 import { Txt } from "../ui/Txt";
 
@@ -21,13 +24,37 @@ export default function Setup() {
   const [country, setCountry] = useState("AU");
   const [error, setError] = useState<string | null>(null);
 
-  const create = async () => {
-    if (creating.isPending) return;
-    const businessName = name.trim();
-    if (!businessName) return setError("Enter your business name.");
-    const chosen = COUNTRIES.find((entry) => entry.code === country) ?? COUNTRIES[0];
+  // The second step asks what an invoice needs; it can be skipped, and changed later in the settings.
+  const [step, setStep] = useState<"business" | "tax">("business");
+  const [registered, setRegistered] = useState<"yes" | "no">("yes");
+  const [taxId, setTaxId] = useState("");
+  const [taxIdError, setTaxIdError] = useState<string | null>(null);
+  const chosen = COUNTRIES.find((entry) => entry.code === country) ?? COUNTRIES[0];
+  const tax = taxName(chosen.code);
+  const idLabel = taxIdLabel(chosen.code);
+
+  const next = () => {
+    if (!name.trim()) return setError("Enter your business name.");
     setError(null);
-    const result = await creating.mutateAsync({ name: businessName, country: chosen.code, currency: chosen.currency, timezone: chosen.tz });
+    // Countries whose tax the service sets up are taken as registered until the user says not.
+    setRegistered(taxName(chosen.code) === "tax" ? "no" : "yes");
+    setStep("tax");
+  };
+
+  const create = async (answered: boolean) => {
+    if (creating.isPending) return;
+    setError(null);
+    setTaxIdError(null);
+    const id = answered ? taxId.trim() : "";
+    if (answered && id && chosen.code === "AU" && !isValidABN(id))
+      return setTaxIdError("Enter an ABN of 11 digits, as the ABN Lookup shows it.");
+    const result = await creating.mutateAsync({
+      name: name.trim(),
+      country: chosen.code,
+      currency: chosen.currency,
+      timezone: chosen.tz,
+      ...(answered ? { taxRegistered: registered === "yes", taxId: chosen.code === "AU" && id ? formatABN(id) : id } : {}),
+    });
     if (!result.ok) setError(result.error);
   };
 
@@ -42,40 +69,82 @@ export default function Setup() {
           This sets your currency and tax defaults. You can change everything later.
         </Txt>
 
-        <Card style={styles.card}>
-          <Field
-            label="Business name"
-            placeholder="As it should appear on invoices"
-            value={name}
-            onChangeText={setName}
-            autoCapitalize="words"
-            autoComplete="organization"
-            textContentType="organizationName"
-            returnKeyType="done"
-          />
-          <View style={styles.countries}>
-            <Txt tone="ink2" variant="secondary">
-              Country
-            </Txt>
-            <View accessibilityRole="radiogroup" accessibilityLabel="Country" style={styles.chips}>
-              {COUNTRIES.map((entry) => (
-                <Chip
-                  key={entry.code}
-                  role="radio"
-                  label={entry.name}
-                  active={entry.code === country}
-                  onPress={() => setCountry(entry.code)}
-                />
-              ))}
+        {step === "business" ? (
+          <Card style={styles.card}>
+            <Field
+              label="Business name"
+              placeholder="As it should appear on invoices"
+              value={name}
+              onChangeText={setName}
+              autoCapitalize="words"
+              autoComplete="organization"
+              textContentType="organizationName"
+              returnKeyType="done"
+            />
+            <View style={styles.countries}>
+              <Txt tone="ink2" variant="secondary">
+                Country
+              </Txt>
+              <View accessibilityRole="radiogroup" accessibilityLabel="Country" style={styles.chips}>
+                {COUNTRIES.map((entry) => (
+                  <Chip
+                    key={entry.code}
+                    role="radio"
+                    label={entry.name}
+                    active={entry.code === country}
+                    onPress={() => setCountry(entry.code)}
+                  />
+                ))}
+              </View>
             </View>
-          </View>
-          {error ? (
-            <Txt tone="bad" variant="secondary" weight="400">
-              {error}
-            </Txt>
-          ) : null}
-          <Button title="Continue" size="lg" loading={creating.isPending} onPress={create} />
-        </Card>
+            {error ? (
+              <Txt tone="bad" variant="secondary" weight="400">
+                {error}
+              </Txt>
+            ) : null}
+            <Button title="Continue" size="lg" onPress={next} />
+          </Card>
+        ) : (
+          <Card style={styles.card}>
+            <Txt variant="heading">Tax on your invoices</Txt>
+            <View style={styles.countries}>
+              <Txt tone="ink2" variant="secondary">
+                {`Registered for ${tax}?`}
+              </Txt>
+              <SegmentedControl
+                kind="radio"
+                label={`Registered for ${tax}`}
+                options={[
+                  { value: "yes", label: "Yes" },
+                  { value: "no", label: "No" },
+                ]}
+                value={registered}
+                onChange={setRegistered}
+              />
+              <Txt tone="slate" variant="fine">
+                {registered === "yes" ? `${tax} is added to your prices.` : `No ${tax} is added, and your invoices are not tax invoices.`}
+              </Txt>
+            </View>
+            <Field
+              label={`${idLabel} (optional)`}
+              value={taxId}
+              onChangeText={setTaxId}
+              keyboardType={chosen.code === "AU" ? "number-pad" : "default"}
+              error={taxIdError}
+              hint={chosen.code === "AU" ? "An invoice shows your ABN; a tax invoice needs it." : null}
+            />
+            {error ? (
+              <Txt tone="bad" variant="secondary" weight="400">
+                {error}
+              </Txt>
+            ) : null}
+            <Button title="Create business" size="lg" loading={creating.isPending} onPress={() => create(true)} />
+            <View style={styles.stepButtons}>
+              <Button title="Back" variant="ghost" onPress={() => setStep("business")} />
+              <Button title="Skip for now" variant="ghost" onPress={() => create(false)} />
+            </View>
+          </Card>
+        )}
 
         <Button title="Sign out" variant="ghost" onPress={() => void signOut().catch(() => undefined)} style={styles.signOut} />
       </View>
@@ -91,5 +160,6 @@ const styles = StyleSheet.create({
   card: { marginTop: spacing.xxxl, gap: spacing.wide },
   countries: { gap: spacing.lg },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
+  stepButtons: { flexDirection: "row", justifyContent: "space-between" },
   signOut: { marginTop: spacing.xl, alignSelf: "center" },
 });

@@ -42,6 +42,7 @@ describe("Setup: Given a business name and a country, When Continue is pressed, 
     fireEvent.changeText(screen.getByLabelText("Business name"), "  Harbour Plumbing ");
     if (country) fireEvent.press(screen.getByRole("radio", { name: country }));
     fireEvent.press(screen.getByRole("button", { name: "Continue" }));
+    fireEvent.press(await screen.findByRole("button", { name: "Skip for now" }));
     await waitFor(() => expect(contextReloads()).toBe(1));
     expect(mockRpc).toHaveBeenCalledWith("create_business", expect.objectContaining({ p_name: "Harbour Plumbing", ...expected }));
   });
@@ -62,14 +63,58 @@ describe("Setup: Given something is wrong", () => {
     fireEvent.changeText(screen.getByLabelText("Business name"), "Harbour Plumbing");
     fireEvent.press(screen.getByRole("radio", { name: "New Zealand" }));
     fireEvent.press(screen.getByRole("button", { name: "Continue" }));
+    fireEvent.press(await screen.findByRole("button", { name: "Skip for now" }));
     expect(await screen.findByText("No connection. Check your internet and try again.")).toBeTruthy();
     expect(contextReloads()).toBe(0);
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
     expect(screen.getByLabelText("Business name").props.value).toBe("Harbour Plumbing");
     expect(screen.getByRole("radio", { name: "New Zealand" }).props.accessibilityState).toMatchObject({ selected: true });
 
     fireEvent.press(screen.getByRole("button", { name: "Continue" }));
+    fireEvent.press(await screen.findByRole("button", { name: "Skip for now" }));
     await waitFor(() => expect(contextReloads()).toBe(1));
     expect(screen.queryByText("No connection. Check your internet and try again.")).toBeNull();
+  });
+});
+
+describe("Setup: Given the tax step", () => {
+  async function toTaxStep() {
+    show();
+    fireEvent.changeText(screen.getByLabelText("Business name"), "Harbour Plumbing");
+    fireEvent.press(screen.getByRole("button", { name: "Continue" }));
+    await screen.findByText("Registered for GST?");
+  }
+
+  it("When the user is not registered and gives an ABN, Then both are sent with the business, the ABN laid out", async () => {
+    await toTaxStep();
+    fireEvent.press(screen.getByRole("radio", { name: "No" }));
+    expect(screen.getByText("No GST is added, and your invoices are not tax invoices.")).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText("ABN (optional)"), "51824753556");
+    fireEvent.press(screen.getByRole("button", { name: "Create business" }));
+    await waitFor(() => expect(contextReloads()).toBe(1));
+    expect(mockRpc).toHaveBeenCalledWith(
+      "create_business",
+      expect.objectContaining({ p_tax_registered: false, p_tax_id: "51 824 753 556", p_country: "AU" }),
+    );
+  });
+
+  it.each<[string, string]>([
+    ["ten digits", "5182475355"],
+    ["eleven digits that fail the check", "51824753557"],
+  ])("When the ABN is %s, Then it is refused under its field and nothing is sent", async (_case, abn) => {
+    await toTaxStep();
+    fireEvent.changeText(screen.getByLabelText("ABN (optional)"), abn);
+    fireEvent.press(screen.getByRole("button", { name: "Create business" }));
+    expect(await screen.findByText("Enter an ABN of 11 digits, as the ABN Lookup shows it.")).toBeTruthy();
+    expect(mockRpc).not.toHaveBeenCalled();
+  });
+
+  it("When the step is skipped, Then the country's defaults stand (nothing about tax is sent)", async () => {
+    await toTaxStep();
+    fireEvent.changeText(screen.getByLabelText("ABN (optional)"), "not an abn");
+    fireEvent.press(screen.getByRole("button", { name: "Skip for now" }));
+    await waitFor(() => expect(contextReloads()).toBe(1));
+    expect(mockRpc).toHaveBeenCalledWith("create_business", expect.objectContaining({ p_tax_registered: null, p_tax_id: null }));
   });
 });
 

@@ -124,6 +124,8 @@ describe("Given a fresh service and a new phone", () => {
     await page.getByLabel("Business name", { exact: true }).fill(`  ${BUSINESS} `);
     await page.getByRole("radio", { name: "New Zealand" }).click();
     await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByText("Registered for GST?").waitFor();
+    await page.getByRole("button", { name: "Skip for now" }).click();
 
     await path(page, "/");
     await page.getByText(BUSINESS).first().waitFor();

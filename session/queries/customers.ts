@@ -1,7 +1,8 @@
 import { useQuery, type QueryKey, type UseQueryResult } from "@tanstack/react-query";
 
-import { createCustomer, listCustomers } from "../../backend/ledger";
-import type { Customer, NewCustomer } from "../../backend/records";
+import { listCustomerDocuments } from "../../backend/documents";
+import { archiveCustomer, createCustomer, listCustomers, updateCustomer } from "../../backend/ledger";
+import type { Customer, DocumentSummary, NewCustomer } from "../../backend/records";
 import { useBusiness } from "..";
 import { queryKeys } from "./keys";
 import { useOpMutation } from "./mutation";
@@ -32,4 +33,29 @@ export function useCreateCustomer() {
     (customer: NewCustomer) => createCustomer(businessId, customer),
     (id) => [queryKeys.customers(id)],
   );
+}
+
+/** Corrects a customer; the lists and that customer's screen read again. */
+export function useUpdateCustomer() {
+  return useOpMutation(
+    ({ id, customer }: { id: string; customer: NewCustomer }) => updateCustomer(id, customer),
+    (businessId) => [queryKeys.customers(businessId)],
+  );
+}
+
+/** Archives a customer; the lists read again. */
+export function useArchiveCustomer() {
+  return useOpMutation(
+    (id: string) => archiveCustomer(id),
+    (businessId) => [queryKeys.customers(businessId)],
+  );
+}
+
+/** One customer's documents, newest first; a failure is an error worded for the user. */
+export function useCustomerDocuments(customerId: string): UseQueryResult<DocumentSummary[], Error> {
+  const businessId = useBusiness().business.id;
+  return useQuery({
+    queryKey: queryKeys.customerDocuments(businessId, customerId),
+    queryFn: () => listCustomerDocuments(businessId, customerId),
+  });
 }

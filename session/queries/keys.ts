@@ -15,6 +15,7 @@ export const queryKeys = {
   documentLists: (businessId: string) => ["documents", businessId, "list"] as const,
   documentSearch: (businessId: string, text: string) => ["documents", businessId, "search", text] as const,
   document: (businessId: string, id: string) => ["documents", businessId, "detail", id] as const,
+  customerDocuments: (businessId: string, customerId: string) => ["documents", businessId, "customer", customerId] as const,
   stats: (businessId: string) => ["stats", businessId] as const,
   activity: (businessId: string) => ["activity", businessId] as const,
   activitySeen: () => ["activity-seen"] as const,
