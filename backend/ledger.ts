@@ -84,6 +84,14 @@ export async function createCustomer(businessId: string, customer: NewCustomer):
 
 const CUSTOMER_GONE = "This customer is not there any more.";
 
+/** One customer, archived or not; raises, worded, when it cannot be read. */
+export async function getCustomer(id: string): Promise<Customer> {
+  const { data, error } = await backendClient.from("customers").select("*").eq("id", id).maybeSingle();
+  if (error) throw new Error(friendly(error));
+  if (!data) throw new Error(CUSTOMER_GONE);
+  return data as Customer;
+}
+
 /** Corrects a customer's contact details; documents already made keep the details they were made with. */
 export async function updateCustomer(id: string, customer: NewCustomer): Promise<OpResult<{ customer: Customer }>> {
   const checked = customerColumns(customer);

@@ -104,6 +104,8 @@ function Gate() {
         <Stack.Screen name="stats" options={{ title: "Overview" }} />
         <Stack.Screen name="notifications" options={{ title: "Activity" }} />
         <Stack.Screen name="items" options={{ title: "Items & services" }} />
+        <Stack.Screen name="settings" options={{ title: "Business settings" }} />
+        <Stack.Screen name="customer/[id]" options={{ title: "Customer" }} />
       </Stack>
     </>
   );

@@ -20,7 +20,7 @@ import { round2 } from "../core/round2";
 import { taxLabel, untaxedLineNote } from "../core/taxLabel";
 import { termsDaysFrom } from "../core/termsDays";
 import { useBusiness, withBusiness } from "../session";
-import { useCustomers } from "../session/queries/customers";
+import { useCustomer, useCustomers } from "../session/queries/customers";
 import { useDocument, useFetchDocument } from "../session/queries/document";
 import { useMarkSent, useSaveDocument } from "../session/queries/documents";
 import { Avatar } from "../ui/Avatar";
@@ -38,6 +38,7 @@ import { Txt } from "../ui/Txt";
 import { useBottomInset } from "../ui/useBottomInset";
 import { shareLink } from "../ui/shareLink";
 import { BigAdd } from "../ui/editor/BigAdd";
+import { CustomerEditSheet } from "../features/CustomerEditSheet";
 import { CustomerPicker } from "../features/editor/CustomerPicker";
 import { ItemPicker } from "../features/editor/ItemPicker";
 import { LineSheet } from "../ui/editor/LineSheet";
@@ -154,12 +155,23 @@ function loadedStart(detail: DocumentDetail, customers: Customer[] | undefined):
 }
 
 function Editor() {
-  const params = useLocalSearchParams<{ id?: string; type?: string }>();
+  const params = useLocalSearchParams<{ id?: string; type?: string; customer?: string }>();
   const { business } = useBusiness();
   const id = typeof params.id === "string" && params.id !== "" ? params.id : null;
   const type = typeParam(params.type);
   if (id) return <ExistingEditor key={id} id={id} type={type} />;
+  const customerId = typeof params.customer === "string" && params.customer !== "" ? params.customer : null;
+  if (customerId) return <NewEditorFor key={customerId} customerId={customerId} type={type} />;
   return <EditorForm start={newStart(business, type)} />;
+}
+
+/** A new document for a customer chosen beforehand (from the customer's screen). */
+function NewEditorFor({ customerId, type }: { customerId: string; type: DocumentType }) {
+  const { business } = useBusiness();
+  const customer = useCustomer(customerId);
+  if (customer.isPending) return <Loading />;
+  // A customer that cannot be read leaves the choice to the user, as a new document always does.
+  return <EditorForm start={{ ...newStart(business, type), customer: customer.data ?? null }} />;
 }
 
 function ExistingEditor({ id, type }: { id: string; type: DocumentType }) {
@@ -203,6 +215,7 @@ function EditorForm({ start }: { start: Start }) {
   const [pricesIncludeTax, setPricesIncludeTax] = useState(start.pricesIncludeTax);
   const [busy, setBusy] = useState<Busy>(null);
   const [customerPicker, setCustomerPicker] = useState(false);
+  const [editingCustomer, setEditingCustomer] = useState<Customer | null>(null);
   const [itemPicker, setItemPicker] = useState(false);
   const [editing, setEditing] = useState<EditorLine | null>(null);
   const [message, setMessage] = useState(loadError);
@@ -313,26 +326,30 @@ function EditorForm({ start }: { start: Start }) {
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
         <Section title={purchaseOrder ? "Supplier" : "Customer"}>
           {customer ? (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => setCustomerPicker(true)}
-              style={({ pressed }) => [styles.customer, { backgroundColor: pressed ? c.mist : c.paper, borderColor: c.line }]}
-            >
-              <Avatar name={customer.company || customer.name} />
-              <View style={styles.grow}>
-                <Txt variant="emphasis" weight="600" numberOfLines={2}>
-                  {customer.company || customer.name}
-                </Txt>
-                {customer.email ? (
-                  <Txt tone="slate" variant="secondary" weight="400" numberOfLines={1}>
-                    {customer.email}
+            <View style={styles.customerRow}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Change customer, ${customer.company || customer.name}`}
+                onPress={() => setCustomerPicker(true)}
+                style={({ pressed }) => [styles.customer, { backgroundColor: pressed ? c.mist : c.paper, borderColor: c.line }]}
+              >
+                <Avatar name={customer.company || customer.name} />
+                <View style={styles.grow}>
+                  <Txt variant="emphasis" weight="600" numberOfLines={2}>
+                    {customer.company || customer.name}
                   </Txt>
-                ) : null}
-              </View>
-              <Txt tone="brand" weight="600">
-                Change
-              </Txt>
-            </Pressable>
+                  {customer.email ? (
+                    <Txt tone="slate" variant="secondary" weight="400" numberOfLines={1}>
+                      {customer.email}
+                    </Txt>
+                  ) : null}
+                </View>
+                <Txt tone="brand" weight="600">
+                  Change
+                </Txt>
+              </Pressable>
+              <IconButton name="edit-2" label="Edit customer" color="brand" onPress={() => setEditingCustomer(customer)} />
+            </View>
           ) : (
             <BigAdd
               icon="user-plus"
@@ -469,6 +486,7 @@ function EditorForm({ start }: { start: Start }) {
         )}
       </View>
 
+      <CustomerEditSheet customer={editingCustomer} onClose={() => setEditingCustomer(null)} onSaved={setCustomer} />
       <CustomerPicker
         open={customerPicker}
         onClose={() => setCustomerPicker(false)}
@@ -512,7 +530,9 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   form: { padding: spacing.gutter, gap: spacing.xxxl, paddingBottom: spacing.huge },
   grow: { flex: 1, gap: spacing.xxs },
+  customerRow: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   customer: {
+    flex: 1,
     flexDirection: "row",
     alignItems: "center",
     gap: spacing.xl,

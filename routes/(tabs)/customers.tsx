@@ -1,10 +1,11 @@
+import { useRouter } from "expo-router";
 import { useState } from "react";
 import { Linking, StyleSheet, View } from "react-native";
 
 import type { Customer } from "../../backend/records";
 import { customerSubtitle, customerTitle } from "../../core/customerLine";
 import { withBusiness } from "../../session";
-import { useCreateCustomer, useCustomers } from "../../session/queries/customers";
+import { useArchiveCustomer, useCreateCustomer, useCustomers } from "../../session/queries/customers";
 import { usePullRefresh, useRefreshOnFocus } from "../../session/queries/refresh";
 import { Button } from "../../ui/Button";
 import { Divider } from "../../ui/Divider";
@@ -20,7 +21,9 @@ import { SheetAction } from "../../ui/SheetAction";
 import { spacing } from "../../ui/tokens";
 import { Txt } from "../../ui/Txt";
 import { useDebounced } from "../../ui/useDebounced";
+import { CustomerEditSheet } from "../../features/CustomerEditSheet";
 import { EMPTY_CUSTOMER, NewCustomerFields } from "../../features/NewCustomerFields";
+import { paths } from "../../features/paths";
 
 /** The list follows the typing once it pauses this long. */
 const SEARCH_PAUSE_MS = 250;
@@ -31,7 +34,7 @@ function open(url: string) {
 }
 
 function Customers() {
-  const { toast } = useFeedback();
+  const { toast, confirm } = useFeedback();
   const [search, setSearch] = useState("");
   const settled = useDebounced(search, SEARCH_PAUSE_MS);
   const customers = useCustomers(settled);
@@ -42,6 +45,33 @@ function Customers() {
   const [form, setForm] = useState(EMPTY_CUSTOMER);
   const create = useCreateCustomer();
   const [selected, setSelected] = useState<Customer | null>(null);
+  const [editing, setEditing] = useState<Customer | null>(null);
+  const archive = useArchiveCustomer();
+  const router = useRouter();
+
+  const openCustomer = (customer: Customer) => {
+    setSelected(null);
+    router.push(paths.customer(customer.id));
+  };
+
+  const edit = (customer: Customer) => {
+    setSelected(null);
+    setEditing(customer);
+  };
+
+  const askArchive = async (customer: Customer) => {
+    setSelected(null);
+    const yes = await confirm({
+      title: "Archive this customer?",
+      body: "They are no longer listed or offered for new documents. Their documents stay.",
+      confirm: "Archive",
+      danger: true,
+    });
+    if (!yes) return;
+    const result = await archive.mutateAsync(customer.id);
+    if (!result.ok) return toast(result.error, "error");
+    toast("Customer archived");
+  };
 
   const save = async () => {
     const result = await create.mutateAsync(form);
@@ -124,7 +154,16 @@ function Customers() {
             No contact details saved.
           </Txt>
         ) : null}
+        {selected ? (
+          <>
+            <SheetAction icon="user" label="Documents and balance" onPress={() => openCustomer(selected)} />
+            <SheetAction icon="edit-2" label="Edit" onPress={() => edit(selected)} />
+            <SheetAction icon="archive" label="Archive" danger onPress={() => void askArchive(selected)} />
+          </>
+        ) : null}
       </Sheet>
+
+      <CustomerEditSheet customer={editing} onClose={() => setEditing(null)} />
     </>
   );
 }

@@ -28,13 +28,13 @@ const APPEARANCES: readonly SegmentOption<ThemeMode>[] = [
 const IN_APP: readonly { icon: IconName; label: string; hint?: string; href: Href }[] = [
   { icon: "bar-chart-2", label: "Overview", hint: "Revenue, outstanding and overdue", href: paths.stats },
   { icon: "bell", label: "Activity", hint: "Views, acceptances and payments", href: paths.notifications },
+  { icon: "settings", label: "Settings", hint: "Business details, tax, documents", href: paths.settings() },
   { icon: "package", label: "Items & services", href: paths.items },
   { icon: "search", label: "Search documents", href: paths.search },
 ];
 
 const WEBSITE: readonly { icon: IconName; label: string; hint?: string; path: string }[] = [
   { icon: "monitor", label: "Open web dashboard", hint: "Reports, CRM, contracts and more", path: "/home" },
-  { icon: "settings", label: "Settings", hint: "Business details, branding, tax, reminders", path: "/settings" },
   { icon: "users", label: "Team access", path: "/settings/team" },
   { icon: "help-circle", label: "Help & support", path: "/support" },
 ];

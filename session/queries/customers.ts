@@ -1,7 +1,7 @@
 import { useQuery, type QueryKey, type UseQueryResult } from "@tanstack/react-query";
 
 import { listCustomerDocuments } from "../../backend/documents";
-import { archiveCustomer, createCustomer, listCustomers, updateCustomer } from "../../backend/ledger";
+import { archiveCustomer, createCustomer, getCustomer, listCustomers, updateCustomer } from "../../backend/ledger";
 import type { Customer, DocumentSummary, NewCustomer } from "../../backend/records";
 import { useBusiness } from "..";
 import { queryKeys } from "./keys";
@@ -58,4 +58,10 @@ export function useCustomerDocuments(customerId: string): UseQueryResult<Documen
     queryKey: queryKeys.customerDocuments(businessId, customerId),
     queryFn: () => listCustomerDocuments(businessId, customerId),
   });
+}
+
+/** One customer, for their own screen. */
+export function useCustomer(id: string): UseQueryResult<Customer, Error> {
+  const businessId = useBusiness().business.id;
+  return useQuery({ queryKey: queryKeys.customer(businessId, id), queryFn: () => getCustomer(id) });
 }

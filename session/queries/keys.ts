@@ -23,6 +23,7 @@ export const queryKeys = {
   paymentsFrom: (businessId: string, from: string) => ["payments", businessId, from] as const,
   customers: (businessId: string) => ["customers", businessId] as const,
   customerSearch: (businessId: string, search: string) => ["customers", businessId, search] as const,
+  customer: (businessId: string, id: string) => ["customers", businessId, "one", id] as const,
   items: (businessId: string) => ["items", businessId] as const,
 };
 
