@@ -90,6 +90,7 @@ describe("More: Given the rows", () => {
   it.each([
     ["Overview", "/stats"],
     ["Activity", "/notifications"],
+    ["Settings", "/settings"],
     ["Items & services", "/items"],
     ["Search documents", "/search"],
   ])("When %s is pressed, Then %s opens in the app", (label, route) => {
@@ -100,7 +101,6 @@ describe("More: Given the rows", () => {
 
   it.each([
     ["Open web dashboard", "https://web.example/home"],
-    ["Settings", "https://web.example/settings"],
     ["Team access", "https://web.example/settings/team"],
     ["Help & support", "https://web.example/support"],
   ])("When %s is pressed, Then %s opens in the browser", (label, url) => {
@@ -112,7 +112,7 @@ describe("More: Given the rows", () => {
   it("When the browser cannot open, Then nothing is shown and nothing fails", async () => {
     mockOpen.mockRejectedValue(new Error("no browser"));
     show({ email: "sam@example.com" }, "owner");
-    fireEvent.press(screen.getByRole("button", { name: rowNamed("Settings") }));
+    fireEvent.press(screen.getByRole("button", { name: rowNamed("Help & support") }));
     await waitFor(() => expect(mockOpen).toHaveBeenCalled());
     expect(screen.getByText("More")).toBeTruthy();
   });
