@@ -29,6 +29,8 @@ import { useTheme } from "../../ui/theme";
 import { FONT_CAP, Txt } from "../../ui/Txt";
 import { useDocActions } from "../../features/useDocActions";
 import { paths } from "../../features/paths";
+import { setupNudge } from "../../core/setupNudge";
+import { canChangeSettings } from "../../features/settings/canChangeSettings";
 
 const TYPE_TABS: readonly { type: DocumentType; label: string }[] = (
   ["invoice", "quote", "credit_note", "delivery_note", "purchase_order"] as const
@@ -37,7 +39,7 @@ const TYPE_TABS: readonly { type: DocumentType; label: string }[] = (
 function Home() {
   const { c, dark, toggle } = useTheme();
   const router = useRouter();
-  const { business, memberships, switchBusiness } = useBusiness();
+  const { business, memberships, switchBusiness, role } = useBusiness();
   const [switcherOpen, setSwitcherOpen] = useState(false);
 
   const [type, setType] = useState<DocumentType>(HOME_FIRST_TYPE);
@@ -84,6 +86,9 @@ function Home() {
   };
 
   const many = memberships.length > 1;
+  // Dismissed for this run of the app; the business itself is what ends it for good.
+  const [nudgeDismissed, setNudgeDismissed] = useState(false);
+  const nudge = !nudgeDismissed && canChangeSettings(role) ? setupNudge(business) : null;
 
   const openSwitcher = () => {
     if (!many) return;
@@ -139,6 +144,16 @@ function Home() {
 
   const listHeader = (
     <View style={styles.listHeader}>
+      {nudge ? (
+        <View style={[styles.nudge, { backgroundColor: c.brand50, borderColor: c.brand100 }]}>
+          <Pressable accessibilityRole="link" onPress={() => router.push(paths.settings(nudge.section))} style={styles.nudgeText}>
+            <Txt tone="brand" variant="secondary">
+              {nudge.text}
+            </Txt>
+          </Pressable>
+          <IconButton name="x" label="Dismiss" onPress={() => setNudgeDismissed(true)} />
+        </View>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={[
@@ -380,6 +395,16 @@ const RowSeparator = memo(function RowSeparator() {
 export default withBusiness(Home);
 
 const styles = StyleSheet.create({
+  nudge: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingLeft: spacing.gutter,
+    paddingVertical: spacing.xs,
+  },
+  nudgeText: { flex: 1, paddingVertical: spacing.md },
   header: {
     flexDirection: "row",
     alignItems: "center",
