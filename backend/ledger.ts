@@ -63,7 +63,12 @@ function customerColumns(customer: NewCustomer): OpResult<{ columns: Omit<NewCus
   if (email !== "" && !isPlausibleEmail(email.trim())) return { ok: false, error: BAD_EMAIL };
   return {
     ok: true,
-    columns: { name, company: textOrNull(customer.company), email: textOrNull(email)?.toLowerCase() ?? null, phone: textOrNull(customer.phone) },
+    columns: {
+      name,
+      company: textOrNull(customer.company),
+      email: textOrNull(email)?.toLowerCase() ?? null,
+      phone: textOrNull(customer.phone),
+    },
   };
 }
 

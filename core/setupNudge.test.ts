@@ -3,7 +3,12 @@ import { describe, expect, it } from "vitest";
 import { setupNudge } from "./setupNudge";
 
 type NudgeInput = Parameters<typeof setupNudge>[0];
-const base: NudgeInput = { country: "AU", tax_id: "51 824 753 556", default_notes: null, doc_defaults: { invoice: { notes: "BSB 000-000" } } };
+const base: NudgeInput = {
+  country: "AU",
+  tax_id: "51 824 753 556",
+  default_notes: null,
+  doc_defaults: { invoice: { notes: "BSB 000-000" } },
+};
 
 describe("setupNudge: Given a business, Then Home invites it to add", () => {
   it.each<[string, Partial<NudgeInput>, string | null]>([

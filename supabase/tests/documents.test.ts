@@ -499,19 +499,22 @@ describe("create_business with the tax questions of setup", () => {
     ["registered, with an ABN", true, " 51 824 753 556 ", true, "51 824 753 556"],
     ["not registered, without an ABN", false, "  ", false, null],
     ["unanswered", null, null, true, null],
-  ])("when an Australian business is created %s, then it is stored so and the GST rates are there", async (_c, registered, taxId, stored, id) => {
-    const user = await db.createUser();
-    const [{ id: business }] = await db.as(user, (tx) =>
-      tx.query("select public.create_business('Test Co', 'AU', 'AUD', 'Australia/Melbourne', $1, $2) as id", [registered, taxId]),
-    );
-    const [biz] = await db.sql("select tax_registered, tax_id from public.businesses where id = $1", [business]);
-    expect(biz).toEqual({ tax_registered: stored, tax_id: id });
-    // registering later in the settings finds the rates in place
-    expect(await db.sql("select rate, is_default from public.tax_rates where business_id = $1 order by rate desc", [business])).toEqual([
-      { rate: "10", is_default: true },
-      { rate: "0", is_default: false },
-    ]);
-  });
+  ])(
+    "when an Australian business is created %s, then it is stored so and the GST rates are there",
+    async (_c, registered, taxId, stored, id) => {
+      const user = await db.createUser();
+      const [{ id: business }] = await db.as(user, (tx) =>
+        tx.query("select public.create_business('Test Co', 'AU', 'AUD', 'Australia/Melbourne', $1, $2) as id", [registered, taxId]),
+      );
+      const [biz] = await db.sql("select tax_registered, tax_id from public.businesses where id = $1", [business]);
+      expect(biz).toEqual({ tax_registered: stored, tax_id: id });
+      // registering later in the settings finds the rates in place
+      expect(await db.sql("select rate, is_default from public.tax_rates where business_id = $1 order by rate desc", [business])).toEqual([
+        { rate: "10", is_default: true },
+        { rate: "0", is_default: false },
+      ]);
+    },
+  );
 });
 
 describe("set_default_tax_rate", () => {
@@ -534,7 +537,9 @@ describe("set_default_tax_rate", () => {
     const member = await db.createUser();
     await db.sql("insert into public.business_members (business_id, user_id, role) values ($1, $2, 'member')", [owner.business, member]);
     const [free] = await db.sql("select id from public.tax_rates where business_id = $1 and rate = 0", [owner.business]);
-    expect(await errorOf(db.as(member, (tx) => tx.query("select public.set_default_tax_rate($1)", [free.id])))).toMatch(/permission denied/);
+    expect(await errorOf(db.as(member, (tx) => tx.query("select public.set_default_tax_rate($1)", [free.id])))).toMatch(
+      /permission denied/,
+    );
     expect(await rates(owner.business)).toEqual([
       { name: "GST", is_default: true },
       { name: "GST free", is_default: false },
