@@ -55,7 +55,8 @@ export const LIGHT: Palette = {
   ok50: "#e3f7ec",
   warn: "#a35a00",
   warn50: "#fdf3e2",
-  bad: "#e02424",
+  // Darker than the first cut (#e02424), which read at 4.1:1 on `bad50` as the danger button's text.
+  bad: "#c81e1e",
   bad50: "#fdecec",
   read: "#7e3af2",
   read50: "#f2ebff",

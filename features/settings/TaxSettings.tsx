@@ -119,11 +119,11 @@ export function TaxSettings({ business, rates, editable }: { business: Business;
         </View>
         <View style={styles.question}>
           <Txt tone="ink2" variant="secondary">
-            Prices include tax on new documents
+            {`Prices include ${tax} on new documents`}
           </Txt>
           <SegmentedControl
             kind="radio"
-            label="Prices include tax on new documents"
+            label={`Prices include ${tax} on new documents`}
             options={YES_NO}
             value={flag(business.prices_include_tax)}
             onChange={(v) => (editable ? void setFlag({ prices_include_tax: v === "yes" }) : undefined)}
