@@ -547,6 +547,50 @@ describe("set_default_tax_rate", () => {
   });
 });
 
+describe("a write sent twice with one request key", () => {
+  const count = async (type: string) =>
+    (await db.sql("select count(*)::int as n from public.documents where business_id = $1 and type = $2", [owner.business, type]))[0].n;
+
+  it("given a new document saved twice with one key, then one document is made and both answers name it", async () => {
+    const key = randomUUID();
+    const before = await count("invoice");
+    const first = await saveAs(db, owner.user, invoiceInput({ request_key: key }));
+    const again = await saveAs(db, owner.user, invoiceInput({ request_key: key }));
+    expect(again).toEqual(first);
+    expect(await count("invoice")).toBe(before + 1);
+    // another key is another document
+    expect((await saveAs(db, owner.user, invoiceInput({ request_key: randomUUID() }))).id).not.toBe(first.id);
+  });
+
+  it("given a copy and a conversion repeated with their keys, then each made one document", async () => {
+    const d = await saveAs(db, owner.user, invoiceInput());
+    const key = randomUUID();
+    const copy = async () => (await asOwner("select public.copy_document($1, null, false, $2) as id", [d.id, key]))[0].id;
+    const firstCopy = await copy();
+    expect(await copy()).toBe(firstCopy);
+
+    const q = await saveAs(db, owner.user, invoiceInput({ type: "quote", due_date: null }));
+    const convertKey = randomUUID();
+    const convert = async () => (await asOwner("select public.convert_quote_to_invoice($1, $2) as id", [q.id, convertKey]))[0].id;
+    const invoice = await convert();
+    expect(await convert()).toBe(invoice);
+    // without its key a second conversion is still refused
+    expect(await errorOf(asOwner("select public.convert_quote_to_invoice($1)", [q.id]))).toMatch(/already been converted/);
+  });
+
+  it("given another business's member, when they send a key of this business's document, then they learn nothing", async () => {
+    const key = randomUUID();
+    const d = await saveAs(db, owner.user, invoiceInput({ request_key: key }));
+    const stranger = await ownerWithBusiness(db, "Elsewhere");
+    expect(await errorOf(db.as(stranger.user, (tx) => tx.query("select public.copy_document($1, null, false, $2)", [d.id, key])))).toMatch(
+      /Document not found/,
+    );
+    expect(
+      await errorOf(db.as(stranger.user, (tx) => tx.query("select public.save_document($1)", [invoiceInput({ request_key: key })]))),
+    ).toMatch(/permission denied/);
+  });
+});
+
 describe("timestamps", () => {
   it("given events written one after another, when read as JSON texts, then the later one compares greater", async () => {
     const d = await sentInvoice();
