@@ -430,6 +430,69 @@ describe("deletePayment", () => {
   });
 });
 
+describe("a write whose answer is lost, tried again", () => {
+  const rpc = (name: string) => (s: { method: string; url: URL }) => s.method === "POST" && s.url.pathname === `/rest/v1/rpc/${name}`;
+  const documents = async () =>
+    Number((await service.sql("select count(*)::int as n from public.documents where business_id = $1", [owner.businessId]))[0].n);
+
+  it("Given a new document's save whose answer is lost, When saved again with the same key, Then one document is numbered, and the retry says saved", async () => {
+    const before = await documents();
+    const input = {
+      business_id: owner.businessId,
+      type: "invoice" as const,
+      customer_id: null,
+      title: null,
+      reference: null,
+      issue_date: "2026-12-01",
+      due_date: null,
+      expiry_date: null,
+      currency: "AUD",
+      prices_include_tax: false,
+      notes: null,
+      lines: [
+        { item_id: null, name: "Callout", description: null, quantity: 1, unit: null, unit_price: 95, tax_rate_id: null, tax_rate: 0 },
+      ],
+      requestKey: newClientRef(),
+    };
+    owner.lose(rpc("save_document"), "after");
+    expect(await saveDocument(input)).toEqual({ ok: false, error: "No connection. Check your internet and try again." });
+    owner.lose(null);
+    const retry = await saveDocument(input);
+    expect(retry.ok).toBe(true);
+    expect(await documents()).toBe(before + 1);
+    const [row] = await service.sql("select number from public.documents where id = $1", [retry.ok ? retry.id : ""]);
+    expect(retry).toMatchObject({ number: row.number });
+  });
+
+  it.each<[string, string, () => Promise<{ id: string }>, (id: string) => Promise<{ ok: boolean; id?: string }>]>([
+    ["a copy", "copy_document", () => draft(owner), (id) => copyDocument(id)],
+    [
+      "a conversion",
+      "convert_quote_to_invoice",
+      async () => {
+        const quote = await draft(owner, { type: "quote" });
+        await setStatus(quote.id, "sent");
+        return quote;
+      },
+      (id) => convertQuote(id),
+    ],
+  ])("Given %s whose answer is lost, When tried again, Then it was made once and the retry gives it", async (_case, name, make, run) => {
+    const source = await make();
+    const before = await documents();
+    owner.lose(rpc(name), "after");
+    expect((await run(source.id)).ok).toBe(false);
+    owner.lose(null);
+    const retry = await run(source.id);
+    expect(retry.ok).toBe(true);
+    expect(await documents()).toBe(before + 1);
+    // the action ended well: a new copy is a new document
+    if (name === "copy_document") {
+      await run(source.id);
+      expect(await documents()).toBe(before + 2);
+    }
+  });
+});
+
 describe("saveDocument", () => {
   async function revisions(documentId: string) {
     return service.sql("select business_id, snapshot from public.document_revisions where document_id = $1", [documentId]);
@@ -468,6 +531,19 @@ describe("saveDocument", () => {
     const result = await saveDocument(await editInput(doc.id));
     expect(result).toEqual({ ok: true, id: doc.id, number: doc.number });
     expect(await revisions(doc.id)).toHaveLength(0);
+  });
+
+  it("Given a sent document, when the same change is saved twice (the first answer lost), then one revision is kept", async () => {
+    const doc = await draft(owner, { title: "Before" });
+    await setStatus(doc.id, "sent");
+    const input = await editInput(doc.id);
+    input.title = "After";
+    owner.lose((s) => s.method === "POST" && s.url.pathname === "/rest/v1/rpc/save_document", "after");
+    expect((await saveDocument(input)).ok).toBe(false);
+    owner.lose(null);
+    expect(await saveDocument(input)).toMatchObject({ ok: true, id: doc.id });
+    const kept = await revisions(doc.id);
+    expect(kept.map((r) => (r.snapshot as { document: { title: string } }).document.title)).toEqual(["Before"]);
   });
 
   it.each(["sent", "viewed", "paid", "void"])(

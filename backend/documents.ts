@@ -16,7 +16,9 @@ import {
   type RevisionLine,
   type SaveDocumentInput,
 } from "./records";
+import { unchangedBySave } from "../core/unchangedBySave";
 import { newClientRef } from "./randomId";
+import { requestKey, settleRequest } from "./requestKeys";
 
 export type DocumentDetail = {
   doc: Document;
@@ -182,19 +184,27 @@ function idOf(data: unknown): OpResult<{ id: string }> {
 export async function copyDocument(id: string, type?: DocumentType): Promise<OpResult<{ id: string }>> {
   const read = await backendClient.from("documents").select("type").eq("id", id).single();
   const readType = (read.data as { type?: DocumentType } | null)?.type;
+  const as = type ?? readType ?? "invoice";
+  const action = `copy:${id}:${as}`;
   const { data, error } = await backendClient.rpc("copy_document", {
     p_id: id,
-    p_type: type ?? readType ?? "invoice",
+    p_type: as,
     p_link_source: false,
+    p_request_key: requestKey(action),
   });
   if (error) return { ok: false, error: friendly(error) };
-  return idOf(data);
+  const made = idOf(data);
+  if (made.ok) settleRequest(action);
+  return made;
 }
 
 export async function convertQuote(id: string): Promise<OpResult<{ id: string }>> {
-  const { data, error } = await backendClient.rpc("convert_quote_to_invoice", { p_quote_id: id });
+  const action = `convert:${id}`;
+  const { data, error } = await backendClient.rpc("convert_quote_to_invoice", { p_quote_id: id, p_request_key: requestKey(action) });
   if (error) return { ok: false, error: friendly(error) };
-  return idOf(data);
+  const made = idOf(data);
+  if (made.ok) settleRequest(action);
+  return made;
 }
 
 /**
@@ -240,6 +250,8 @@ async function writeRevision(input: SaveDocumentInput, id: string): Promise<void
       .select(REVISION_LINE_COLUMNS)
       .eq("document_id", id)
       .order("position", { ascending: true });
+    // A save that changes nothing (the same save tried again) keeps no revision of its own.
+    if (unchangedBySave(doc as Document, (lines ?? []) as RevisionLine[], input)) return;
     await backendClient.from("document_revisions").insert({
       business_id: input.business_id,
       document_id: id,
@@ -259,8 +271,11 @@ export async function saveDocument(input: SaveDocumentInput): Promise<OpResult<{
     delete sent.line_amount;
     return sent;
   });
+  // A new document carries the key the editor made when it opened, so a save repeated after a
+  // lost answer makes and numbers it once.
+  const { requestKey: key, ...record } = input;
   const { data, error } = await backendClient.rpc("save_document", {
-    p: { ...input, discount_type: "percent", discount_value: 0, lines },
+    p: { ...record, ...(record.id ? {} : key ? { request_key: key } : {}), discount_type: "percent", discount_value: 0, lines },
   });
   if (error) return { ok: false, error: friendly(error) };
   const saved = (Array.isArray(data) ? data[0] : data) as { id?: unknown; number?: unknown } | null;

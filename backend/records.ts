@@ -265,6 +265,8 @@ export type SaveDocumentInput = {
   prices_include_tax: boolean;
   notes: string | null;
   lines: (SaveLine & { id?: string; line_amount?: Decimal })[];
+  /** For a new document: the key of this editing, the same for every try of its first save. */
+  requestKey?: string;
 };
 
 // What payment recording hands to recordPayment.

@@ -21,6 +21,7 @@ import { taxLabel, untaxedLineNote } from "../core/taxLabel";
 import { termsDaysFrom } from "../core/termsDays";
 import { useBusiness, withBusiness } from "../session";
 import { useCustomer, useCustomers } from "../session/queries/customers";
+import { newClientRef } from "../backend/randomId";
 import { useDocument, useFetchDocument } from "../session/queries/document";
 import { useMarkSent, useSaveDocument } from "../session/queries/documents";
 import { Avatar } from "../ui/Avatar";
@@ -205,6 +206,9 @@ function EditorForm({ start }: { start: Start }) {
   // Seeded once: later reads of the same document never overwrite what is being typed.
   const [{ number, status, type, currency, loadError }] = useState(start);
   const [id, setId] = useState(start.id);
+  // Made when a new document's editing starts, and sent with every try of its first save: a save
+  // repeated after a lost answer is made and numbered once.
+  const [requestKey] = useState(newClientRef);
   const [customer, setCustomer] = useState(start.customer);
   const [lines, setLines] = useState(start.lines);
   const [issueDate, setIssueDate] = useState(start.issueDate);
@@ -270,6 +274,7 @@ function EditorForm({ start }: { start: Start }) {
       prices_include_tax: pricesIncludeTax,
       notes: notes.trim() || null,
       lines: lines.map(withoutKey),
+      ...(id ? {} : { requestKey }),
     };
     const saved = await saveDocument.mutateAsync(record);
     if (!saved.ok) {

@@ -15,8 +15,11 @@ export type TestClient = {
   client: BackendClient;
   /** Every request this client made, oldest first. */
   sent: Sent[];
-  /** From now on, requests the rule picks fail as a lost connection. */
-  lose(rule: ((request: Sent) => boolean) | null): void;
+  /**
+   * From now on, requests the rule picks fail as a lost connection: before they reach the service,
+   * or (`after`) once the service has done the work and only its answer is lost.
+   */
+  lose(rule: ((request: Sent) => boolean) | null, when?: "before" | "after"): void;
 };
 
 export type Member = TestClient & { businessId: string; userId: string; email: string };
@@ -52,6 +55,7 @@ function bodyOf(init: RequestInit | undefined): unknown {
 export function anonymous(service: TestService): TestClient {
   const sent: Sent[] = [];
   let rule: ((request: Sent) => boolean) | null = null;
+  let losing: "before" | "after" = "before";
   const recording: typeof fetch = async (input, init) => {
     const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
     const request = { method: (init?.method ?? "GET").toUpperCase(), url, body: bodyOf(init) };
@@ -59,6 +63,7 @@ export function anonymous(service: TestService): TestClient {
     // A gateway's answer that the connection behind it failed. Not a thrown error: supabase-js
     // retries thrown reads with back-off, which would only slow the tests down.
     if (rule?.(request)) {
+      if (losing === "after") await fetch(input, init);
       return new Response(JSON.stringify({ message: "fetch failed: connection lost" }), {
         status: 502,
         headers: { "content-type": "application/json" },
@@ -67,7 +72,14 @@ export function anonymous(service: TestService): TestClient {
     return fetch(input, init);
   };
   const client = createBackendClient(service.url, service.anonKey, { persistSession: false, autoRefreshToken: false, fetch: recording });
-  return { client, sent, lose: (next) => (rule = next) };
+  return {
+    client,
+    sent,
+    lose: (next, when = "before") => {
+      rule = next;
+      losing = when;
+    },
+  };
 }
 
 /** A new user who owns a new business, signed in. */

@@ -549,7 +549,9 @@ describe("set_default_tax_rate", () => {
 
 describe("a write sent twice with one request key", () => {
   const count = async (type: string) =>
-    (await db.sql("select count(*)::int as n from public.documents where business_id = $1 and type = $2", [owner.business, type]))[0].n;
+    Number(
+      (await db.sql("select count(*)::int as n from public.documents where business_id = $1 and type = $2", [owner.business, type]))[0].n,
+    );
 
   it("given a new document saved twice with one key, then one document is made and both answers name it", async () => {
     const key = randomUUID();
