@@ -238,6 +238,7 @@ describe("Given a new document", () => {
     await screen.findByText("Draft INV-0042 saved");
     expect(savedRecord()).toEqual({
       id: null,
+      requestKey: expect.any(String),
       business_id: "b1",
       type: "delivery_note",
       customer_id: null,
@@ -319,6 +320,13 @@ describe("Given a save that must be refused", () => {
     expect(await screen.findByText("You don't have access to that.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Remove Callout" })).toBeTruthy();
     expect(mockRouter.replace).not.toHaveBeenCalled();
+
+    // Trying again is the same save: it carries the same key, so the service makes one document.
+    fireEvent.press(screen.getByRole("button", { name: "Save draft" }));
+    await waitFor(() => expect(mockSave).toHaveBeenCalledTimes(2));
+    const [first, second] = mockSave.mock.calls.map(([record]) => (record as { requestKey?: string }).requestKey);
+    expect(first).toEqual(expect.any(String));
+    expect(second).toBe(first);
   });
 });
 
