@@ -109,9 +109,13 @@ describe("listCustomers", () => {
 
   beforeEach(() => actAs(shop));
 
-  it.each(["", "   "])("Given the search %j, when listed, then every customer that is not archived comes, by name", async (search) => {
-    expect((await listCustomers(shop.businessId, search)).map((c) => c.name)).toEqual(["Amy Birch", "Carl Cedar", "Zed Alder"]);
-  });
+  it.each(["", "   "])(
+    "Given the search %j, when listed, then every customer that is not archived comes, by the name shown",
+    async (search) => {
+      // Zed Alder is shown as his company, Bay Street Cafe
+      expect((await listCustomers(shop.businessId, search)).map((c) => c.name)).toEqual(["Zed Alder", "Amy Birch", "Carl Cedar"]);
+    },
+  );
 
   it.each([
     ["a name", "CEDAR", ["Carl Cedar"]],
