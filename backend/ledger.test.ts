@@ -113,7 +113,7 @@ describe("listCustomers", () => {
     "Given the search %j, when listed, then every customer that is not archived comes, by the name shown",
     async (search) => {
       // Zed Alder is shown as his company, Bay Street Cafe
-      expect((await listCustomers(shop.businessId, search)).map((c) => c.name)).toEqual(["Zed Alder", "Amy Birch", "Carl Cedar"]);
+      expect((await listCustomers(shop.businessId, search)).map((c) => c.name)).toEqual(["Amy Birch", "Zed Alder", "Carl Cedar"]);
     },
   );
 
