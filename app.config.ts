@@ -27,6 +27,9 @@ const config: ExpoConfig = {
     supabaseUrl: process.env.SUPABASE_URL || "http://127.0.0.1:54321",
     supabaseAnonKey: process.env.SUPABASE_ANON_KEY || LOCAL_ANON_KEY,
     webUrl: process.env.WEB_URL || "http://127.0.0.1:54323",
+    // How long a read and a write may wait for an answer before the app says the connection failed.
+    readTimeoutMs: process.env.READ_TIMEOUT_MS || "",
+    writeTimeoutMs: process.env.WRITE_TIMEOUT_MS || "",
   },
 };
 

@@ -3,6 +3,7 @@ import { AppState } from "react-native";
 import { authStorage } from "./authStorage";
 import { config } from "./config";
 import { createBackendClient } from "./createBackendClient";
+import { DEFAULT_TIME_LIMITS } from "./timedFetch";
 import { ensureRandomSource } from "./randomSource";
 
 ensureRandomSource();
@@ -16,6 +17,10 @@ export const backendClient = createBackendClient(config.supabaseUrl ?? UNCONFIGU
   storage: authStorage,
   persistSession: true,
   autoRefreshToken: true,
+  timeLimits: {
+    readMs: config.readTimeoutMs ?? DEFAULT_TIME_LIMITS.readMs,
+    writeMs: config.writeTimeoutMs ?? DEFAULT_TIME_LIMITS.writeMs,
+  },
 });
 
 // Refresh the access token only while the app is in the foreground.

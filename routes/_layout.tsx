@@ -7,7 +7,11 @@ import { QueryClientProvider, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { View, StyleSheet } from "react-native";
+
 import { reportLaunch } from "../backend/launchReport";
+import { ConnectionLine } from "../features/ConnectionLine";
+import { followConnectivity } from "../session/followConnectivity";
 import { SessionProvider, gateRoute, useSession } from "../session";
 import { createQueryClient } from "../session/queries/queryClient";
 import { FeedbackProvider } from "../ui/feedback";
@@ -19,6 +23,10 @@ import { paths } from "../features/paths";
 
 // Keep the splash up until the session is known; the gate hides it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+followConnectivity();
+
+// The screens that draw no header: the connection line keeps clear of the status bar on them.
+const HEADERLESS = new Set(["(tabs)", "login", "setup"]);
 
 export default function RootLayout() {
   // The icon font must be in place before the first icon draws.
@@ -80,7 +88,14 @@ function Gate() {
     <>
       <StatusBar style={dark ? "light" : "dark"} />
       <Stack
-        screenLayout={({ navigation, children }) => <InertWhenBlurred navigation={navigation}>{children}</InertWhenBlurred>}
+        screenLayout={({ navigation, route, children }) => (
+          <InertWhenBlurred navigation={navigation}>
+            <View style={styles.screen}>
+              <ConnectionLine headerless={HEADERLESS.has(route.name)} />
+              {children}
+            </View>
+          </InertWhenBlurred>
+        )}
         screenOptions={({ navigation }) => ({
           headerShadowVisible: false,
           headerStyle: { backgroundColor: c.paper },
@@ -110,3 +125,7 @@ function Gate() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
