@@ -15,6 +15,8 @@ export type Weight = {
 export type ScriptRecorder = {
   /** Everything fetched since recording began, once the page has gone quiet. */
   weigh(): Promise<Weight>;
+  /** The text of every script fetched so far. */
+  texts(): Promise<string[]>;
 };
 
 /** Starts recording every script the page fetches. */
@@ -44,6 +46,10 @@ export function recordScripts(page: Page): ScriptRecorder {
       }
       byFile.sort((a, b) => b[1] - a[1]);
       return { files: bodies.size, raw, gzip, byFile };
+    },
+    async texts() {
+      const all = await Promise.all(bodies.values());
+      return all.filter((b): b is Buffer => b !== null).map((b) => b.toString("utf8"));
     },
   };
 }

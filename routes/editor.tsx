@@ -334,7 +334,6 @@ function EditorForm({ start }: { start: Start }) {
             <View style={styles.customerRow}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Change customer, ${customer.company || customer.name}`}
                 onPress={() => setCustomerPicker(true)}
                 style={({ pressed }) => [styles.customer, { backgroundColor: pressed ? c.mist : c.paper, borderColor: c.line }]}
               >

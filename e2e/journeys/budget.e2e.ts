@@ -22,7 +22,6 @@ const NEVER_ON_THE_WEB: [string, string][] = [
   ["react-native-svg", "RNSVG"],
   ["@noble/ciphers", "aes/gcm"],
   ["expo-secure-store", "getValueWithKeyAsync"],
-  ["zod", "ZodError"],
   ["@supabase/realtime-js", "phx_join"],
   ["@supabase/storage-js", "StorageApiError"],
   ["@supabase/functions-js", "FunctionsHttpError"],
@@ -71,6 +70,8 @@ describe("Given the web build and a user with a business", () => {
     await signInToHome(page, owner);
     const weight = await scripts.weigh();
     assert.ok(weight.gzip <= HOME_BUDGET, `sign-in and Home loaded ${formatWeight(weight)}; the budget is ${HOME_BUDGET / KB} KB gzip`);
+    // The shared form rules (zod) come only with the screens that check a form: settings and items.
+    assert.ok(!(await scripts.texts()).some((text) => text.includes("ZodError")), "sign-in and Home loaded the form rules");
     assert.deepEqual(errorsOf(page), []);
   });
 
