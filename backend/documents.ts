@@ -143,10 +143,20 @@ export async function getDocument(id: string): Promise<DocumentDetail> {
   return { doc: doc as Document, lines: lines ?? [], payments: payments ?? [] };
 }
 
+/**
+ * Whether a delete that removed no row still leaves the row there. A repeat of a delete whose
+ * first answer was lost removes nothing because the row is already gone: that is a success.
+ */
+async function stillThere(table: "documents" | "payments", id: string, refused: string): Promise<OpResult> {
+  const seen = await backendClient.from(table).select("id").eq("id", id).maybeSingle();
+  if (seen.error) return { ok: false, error: friendly(seen.error) };
+  return seen.data ? { ok: false, error: refused } : { ok: true };
+}
+
 export async function deleteDocument(id: string): Promise<OpResult> {
   const { error, count } = await backendClient.from("documents").delete({ count: "exact" }).eq("id", id);
   if (error) return { ok: false, error: friendly(error) };
-  return (count ?? 0) >= 1 ? { ok: true } : { ok: false, error: NOT_DELETED };
+  return (count ?? 0) >= 1 ? { ok: true } : stillThere("documents", id, NOT_DELETED);
 }
 
 // Updates one document and reports a document it could not reach as not found.
@@ -236,7 +246,7 @@ export async function recordPayment(input: PaymentInput): Promise<OpResult> {
 export async function deletePayment(id: string): Promise<OpResult> {
   const { error, count } = await backendClient.from("payments").delete({ count: "exact" }).eq("id", id);
   if (error) return { ok: false, error: friendly(error) };
-  return (count ?? 0) >= 1 ? { ok: true } : { ok: false, error: PAYMENT_NOT_DELETED };
+  return (count ?? 0) >= 1 ? { ok: true } : stillThere("payments", id, PAYMENT_NOT_DELETED);
 }
 
 // Keeps the document and its lines as they were before a document that has left the draft

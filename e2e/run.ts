@@ -6,10 +6,13 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
 import { CHROMIUM_MISSING, findChromium } from "./browser";
+import { startFaultProxy, type FaultProxy } from "./faultProxy";
 import { serveStatic, type StaticServer } from "./serve";
 import { webBuildEnv } from "./webBuildEnv";
 
 const ROOT = resolve(__dirname, "..");
+const APP_READ_LIMIT_MS = 8_000;
+const APP_WRITE_LIMIT_MS = 8_000;
 const JOURNEYS = join(__dirname, "journeys");
 
 type Service = { url: string; webUrl: string; anonKey: string; serviceKey: string; stop(): Promise<void> };
@@ -56,11 +59,19 @@ async function main(): Promise<number> {
   }
 
   let service: Service | null = null;
+  let proxy: FaultProxy | null = null;
   let server: StaticServer | null = null;
   let webDir: string | null = null;
   try {
     service = await startService();
-    const buildEnv = webBuildEnv(service);
+    // The app reaches the service through the fault proxy, which passes everything until a
+    // journey asks for a fault. Its time limits are short enough for the fault journeys to wait
+    // them out, and long enough for any honest answer on a busy machine.
+    proxy = service ? await startFaultProxy(service.url) : null;
+    const buildEnv = webBuildEnv(service && proxy ? { ...service, url: proxy.url } : service, {
+      READ_TIMEOUT_MS: String(APP_READ_LIMIT_MS),
+      WRITE_TIMEOUT_MS: String(APP_WRITE_LIMIT_MS),
+    });
     // outside the tree, so lint and the test runners never see the bundle
     webDir = mkdtempSync(join(tmpdir(), "kestrova-web-"));
     console.log(`e2e: exporting the web build${service ? ` against ${service.url}` : ""}`);
@@ -80,9 +91,13 @@ async function main(): Promise<number> {
       SERVICE_ANON_KEY: service?.anonKey ?? "",
       SERVICE_KEY: service?.serviceKey ?? "",
       WEB_URL: service?.webUrl ?? "",
+      PROXY_URL: proxy?.url ?? "",
+      APP_READ_LIMIT_MS: String(APP_READ_LIMIT_MS),
+      APP_WRITE_LIMIT_MS: String(APP_WRITE_LIMIT_MS),
     });
   } finally {
     await server?.close();
+    await proxy?.close();
     await service?.stop();
     if (webDir) rmSync(webDir, { recursive: true, force: true });
   }
