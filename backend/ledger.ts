@@ -80,9 +80,19 @@ export async function createCustomer(businessId: string, customer: NewCustomer):
   if (!checked.ok) return checked;
   const { data, error } = await backendClient
     .from("customers")
-    .insert({ business_id: businessId, ...checked.columns })
+    .insert({ business_id: businessId, ...checked.columns, ...(customer.clientRef ? { client_ref: customer.clientRef } : {}) })
     .select()
     .single();
+  // the reference is unique: a repeat of a customer already added (its answer lost) is that customer
+  if (error?.code === "23505" && customer.clientRef) {
+    const first = await backendClient
+      .from("customers")
+      .select("*")
+      .eq("business_id", businessId)
+      .eq("client_ref", customer.clientRef)
+      .maybeSingle();
+    if (first.data) return { ok: true, customer: first.data as Customer };
+  }
   if (error || !data) return { ok: false, error: friendly(error) };
   return { ok: true, customer: data as Customer };
 }

@@ -285,6 +285,8 @@ export type ItemDraft = { name: string; description?: string; unit?: string; uni
 
 // What the customer forms hand to createCustomer; the last three may be empty.
 export type NewCustomer = {
+  /** The device's reference for a new customer: the same for every try of one form. */
+  clientRef?: string;
   name: string;
   company?: string;
   email?: string;

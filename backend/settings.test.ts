@@ -92,6 +92,16 @@ describe("customers and items kept in the app", () => {
     expect((await listCustomers(owner.businessId)).map((c) => c.id)).not.toContain(made.customer.id);
   });
 
+  it("Given a new customer whose answer is lost, When saved again with the same reference, Then one customer is added and the retry gives it", async () => {
+    actAs(owner);
+    const clientRef = "6f0c2a52-8f8e-4d7b-9f61-0c3d1b2a4e55";
+    owner.lose((s) => s.method === "POST" && s.url.pathname === "/rest/v1/customers", "after");
+    expect((await createCustomer(owner.businessId, { name: "Lost Answer", clientRef })).ok).toBe(false);
+    owner.lose(null);
+    expect(await createCustomer(owner.businessId, { name: "Lost Answer", clientRef })).toMatchObject({ ok: true, customer: { name: "Lost Answer" } });
+    expect(await service.sql("select count(*)::int as n from public.customers where name = 'Lost Answer'")).toEqual([{ n: 1 }]);
+  });
+
   it("Given an item at 0 %, When saved, changed and archived, Then the picker's list follows", async () => {
     actAs(owner);
     const [free] = await service.sql("select id from public.tax_rates where business_id = $1 and rate = 0", [owner.businessId]);

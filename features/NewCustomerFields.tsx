@@ -1,7 +1,7 @@
 import type { NewCustomer } from "../backend/records";
 import { Field } from "../ui/Field";
 
-export type CustomerForm = Required<NewCustomer>;
+export type CustomerForm = Required<Omit<NewCustomer, "clientRef">>;
 
 export const EMPTY_CUSTOMER: CustomerForm = { name: "", company: "", email: "", phone: "" };
 

@@ -13,6 +13,7 @@ import { useFeedback } from "../../ui/feedback";
 import { spacing, leading } from "../../ui/tokens";
 import { useDebounced } from "../../ui/useDebounced";
 import { EMPTY_CUSTOMER, NewCustomerFields, type CustomerForm } from "../NewCustomerFields";
+import { newClientRef } from "../../backend/randomId";
 
 export type CustomerPickerProps = {
   open: boolean;
@@ -27,6 +28,8 @@ export function CustomerPicker({ open, onClose, onPick }: CustomerPickerProps) {
   const [form, setForm] = useState<CustomerForm>(EMPTY_CUSTOMER);
   const { toast } = useFeedback();
   const create = useCreateCustomer();
+  // One reference per new customer, kept for every try: a save repeated after a lost answer adds one customer.
+  const [clientRef, setClientRef] = useState(newClientRef);
   // A search waits for a pause in typing; the full list loads at once. Each text has its own
   // answer, so a slow answer to an older text never stands in for the newer one.
   const term = useDebounced(search, search === "" ? 0 : 250);
@@ -38,12 +41,13 @@ export function CustomerPicker({ open, onClose, onPick }: CustomerPickerProps) {
   };
 
   const save = async () => {
-    const result = await create.mutateAsync(form);
+    const result = await create.mutateAsync({ ...form, clientRef });
     if (!result.ok) {
       toast(result.error, "error");
       return;
     }
     setForm(EMPTY_CUSTOMER);
+    setClientRef(newClientRef());
     setAdding(false);
     onPick(result.customer);
   };

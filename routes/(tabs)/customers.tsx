@@ -24,6 +24,7 @@ import { useDebounced } from "../../ui/useDebounced";
 import { CustomerEditSheet } from "../../features/CustomerEditSheet";
 import { EMPTY_CUSTOMER, NewCustomerFields } from "../../features/NewCustomerFields";
 import { paths } from "../../features/paths";
+import { newClientRef } from "../../backend/randomId";
 
 /** The list follows the typing once it pauses this long. */
 const SEARCH_PAUSE_MS = 250;
@@ -44,6 +45,8 @@ function Customers() {
   const [adding, setAdding] = useState(false);
   const [form, setForm] = useState(EMPTY_CUSTOMER);
   const create = useCreateCustomer();
+  // One reference per new customer, kept for every try: a save repeated after a lost answer adds one customer.
+  const [clientRef, setClientRef] = useState(newClientRef);
   const [selected, setSelected] = useState<Customer | null>(null);
   const [editing, setEditing] = useState<Customer | null>(null);
   const archive = useArchiveCustomer();
@@ -74,13 +77,14 @@ function Customers() {
   };
 
   const save = async () => {
-    const result = await create.mutateAsync(form);
+    const result = await create.mutateAsync({ ...form, clientRef });
     if (!result.ok) {
       toast(result.error, "error");
       return;
     }
     toast("Customer added");
     setForm(EMPTY_CUSTOMER);
+    setClientRef(newClientRef());
     setAdding(false);
   };
 

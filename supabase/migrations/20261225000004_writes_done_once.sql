@@ -152,3 +152,9 @@ end
 $$;
 revoke all on function public.convert_quote_to_invoice(uuid, uuid) from public, anon;
 grant execute on function public.convert_quote_to_invoice(uuid, uuid) to authenticated, service_role;
+
+-- A new customer may carry the device's reference for it, unique per business: a repeat of an
+-- insert whose answer was lost is refused as a duplicate, and the app then reads the first one.
+alter table public.customers add column client_ref uuid;
+create unique index customers_client_ref_idx on public.customers (business_id, client_ref) where client_ref is not null;
+grant insert (client_ref) on public.customers to authenticated;
