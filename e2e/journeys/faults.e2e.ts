@@ -30,8 +30,8 @@ type Write = {
   request: { method: string; path: string };
   /** Makes what the write needs and opens the screen, up to the tap. */
   open(page: Page, ctx: Ctx, marker: string): Promise<Record<string, string>>;
-  /** The tap that sends the write (again, on a retry). */
-  tap(page: Page): Promise<void>;
+  /** The tap that sends the write (again, on a retry); gives when that last tap began. */
+  tap(page: Page): Promise<number>;
   /** Opens the screen again for a retry, when the failure left it; false when there is nothing left to retry. */
   reopen?: (page: Page, made: Record<string, string>) => Promise<boolean>;
   /** The form stays as typed after a failure, so the user tries again whatever the service did. */
@@ -43,7 +43,10 @@ type Write = {
 };
 
 function button(page: Page, name: string | RegExp) {
-  return page.getByRole("button", { name, exact: typeof name === "string" }).filter({ visible: true }).last();
+  return page
+    .getByRole("button", { name, exact: typeof name === "string" })
+    .filter({ visible: true })
+    .last();
 }
 
 async function draftDoc(ctx: Ctx, marker: string, type = "invoice"): Promise<Made> {
@@ -81,9 +84,16 @@ async function openDoc(page: Page, id: string, ready: string): Promise<void> {
   await page.getByText(ready).first().waitFor();
 }
 
-async function fromMore(page: Page, action: string): Promise<void> {
+/** Clicks and gives when the click began: the write's clock starts there. */
+async function press(page: Page, name: string | RegExp): Promise<number> {
+  const at = Date.now();
+  await button(page, name).click();
+  return at;
+}
+
+async function fromMore(page: Page, action: string): Promise<number> {
   await button(page, "More actions").click();
-  await button(page, action).click();
+  return press(page, action);
 }
 
 const byTitle = (ctx: Ctx, marker: string) => rows(ctx.client.from("documents").select("id").eq("title", marker));
@@ -103,7 +113,7 @@ const WRITES: Write[] = [
       await button(page, "Add item").click();
       return {};
     },
-    tap: (page) => button(page, "Save draft").click(),
+    tap: (page) => press(page, "Save draft"),
     done: /^Draft INV-\d+ saved$/,
     count: (ctx, marker) => byTitle(ctx, marker),
   },
@@ -117,7 +127,7 @@ const WRITES: Write[] = [
       await page.getByRole("button").filter({ hasText: "Signal Cafe" }).filter({ visible: true }).first().click();
       return made;
     },
-    tap: (page) => button(page, "Save & send").click(),
+    tap: (page) => press(page, "Save & send"),
     done: /^Invoice INV-\d+ sent\. Link copied\.$/,
     count: (ctx, marker) => byTitle(ctx, marker),
   },
@@ -132,7 +142,7 @@ const WRITES: Write[] = [
       await page.getByLabel("Amount received", { exact: true }).fill("50");
       return { id: doc.id };
     },
-    tap: (page) => button(page, "Save payment").click(),
+    tap: (page) => press(page, "Save payment"),
     done: "Payment of $50.00 recorded",
     count: (ctx, _m, made) => rows(ctx.client.from("payments").select("id").eq("document_id", made.id)),
   },
@@ -144,7 +154,7 @@ const WRITES: Write[] = [
       await openDoc(page, quote.id, "Convert to invoice");
       return { id: quote.id };
     },
-    tap: (page) => button(page, "Convert to invoice").click(),
+    tap: (page) => press(page, "Convert to invoice"),
     done: "Invoice created",
     count: (ctx, _m, made) => rows(ctx.client.from("documents").select("id").eq("source_document_id", made.id)),
   },
@@ -172,7 +182,7 @@ const WRITES: Write[] = [
     },
     async tap(page) {
       await fromMore(page, "Delete");
-      await button(page, "Delete").click();
+      return press(page, "Delete");
     },
     // A failed delete leaves the screen; the user opens the document again to retry.
     reopen: (page, made) =>
@@ -218,7 +228,7 @@ const WRITES: Write[] = [
       await page.getByLabel("Name", { exact: true }).filter({ visible: true }).fill(marker);
       return {};
     },
-    tap: (page) => button(page, "Save customer").click(),
+    tap: (page) => press(page, "Save customer"),
     done: "Customer added",
     count: (ctx, marker) => rows(ctx.client.from("customers").select("id").eq("name", marker)),
   },
@@ -257,10 +267,14 @@ describe("Given a business used over a connection that fails in every way", () =
     await setFault(proxy, { fault: "none" }).catch(() => undefined);
     console.log("\nwrite            fault    duplicates  lost  longest time to a message");
     for (const o of outcomes) {
-      console.log(`${o.write.padEnd(17)}${o.fault.padEnd(9)}${String(o.duplicates).padEnd(12)}${String(o.lost).padEnd(6)}${(o.messageMs / 1000).toFixed(1)} s`);
+      console.log(
+        `${o.write.padEnd(17)}${o.fault.padEnd(9)}${String(o.duplicates).padEnd(12)}${String(o.lost).padEnd(6)}${(o.messageMs / 1000).toFixed(1)} s`,
+      );
     }
     const worst = Math.max(0, ...outcomes.map((o) => o.messageMs));
-    console.log(`duplicates ${outcomes.reduce((n, o) => n + o.duplicates, 0)}, lost ${outcomes.reduce((n, o) => n + o.lost, 0)}, longest ${(worst / 1000).toFixed(1)} s (limit ${WRITE_LIMIT_MS / 1000} s)`);
+    console.log(
+      `duplicates ${outcomes.reduce((n, o) => n + o.duplicates, 0)}, lost ${outcomes.reduce((n, o) => n + o.lost, 0)}, longest ${(worst / 1000).toFixed(1)} s (limit ${WRITE_LIMIT_MS / 1000} s)`,
+    );
     await browser?.close();
   });
 
@@ -271,8 +285,7 @@ describe("Given a business used over a connection that fails in every way", () =
         await setFault(proxy, { fault: "none" });
         const made = await write.open(page, ctx, marker);
         await setFault(proxy, { fault, ...write.request, delayMs: DELAY_MS });
-        const since = Date.now();
-        await write.tap(page);
+        const since = await write.tap(page);
         const first = await firstMessage(page, [write.done, NO_CONNECTION], since, WRITE_LIMIT_MS + 5_000);
         await setFault(proxy, { fault: "none" });
         if (first.text === NO_CONNECTION) {
@@ -282,8 +295,7 @@ describe("Given a business used over a connection that fails in every way", () =
           if (retry && (!write.reopen || (await write.reopen(page, made)))) {
             // Let the failure's toast go, so the retry's own message is the one read.
             await page.waitForTimeout(500);
-            const retried = Date.now();
-            await write.tap(page);
+            const retried = await write.tap(page);
             await firstMessage(page, [write.done], retried, WRITE_LIMIT_MS + 5_000);
           }
         }
