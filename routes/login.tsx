@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 
 import { isPlausibleEmail } from "../core/email";
 import { WEB_URL } from "../backend/links";
-import { useSignIn, useSignUp } from "../session/queries/account";
+import { signIn, signUp } from "../backend/account";
 import { prepareSignIn } from "../session/signInPreload";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
@@ -34,9 +34,8 @@ export default function Login() {
   const [passwordShown, setPasswordShown] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-  const signingIn = useSignIn();
-  const signingUp = useSignUp();
-  const loading = signingIn.isPending || signingUp.isPending;
+  // Busy while an attempt runs; the button itself drops a second press made before it re-draws.
+  const [loading, setLoading] = useState(false);
 
   const chooseMode = (next: Mode) => {
     setMode(next);
@@ -53,16 +52,13 @@ export default function Login() {
     if (mode === "login" && password.length < 1) return setError("Enter your password.");
     if (mode === "signup" && password.length < 8) return setError("Use at least 8 characters.");
 
-    if (mode === "login") {
-      const result = await signingIn.mutateAsync({ email: address, password });
-      if (!result.ok) setError(result.error);
-      return;
-    }
     const fullName = name.trim();
-    if (!fullName) return setError("Enter your name.");
-    const result = await signingUp.mutateAsync({ name: fullName, email: address, password });
+    if (mode === "signup" && !fullName) return setError("Enter your name.");
+    setLoading(true);
+    const result = mode === "login" ? await signIn(address, password) : await signUp(fullName, address, password);
+    setLoading(false);
     if (!result.ok) setError(result.error);
-    else if (result.confirm) setNotice(`We've sent a confirmation link to ${address}. Open it, then log in here.`);
+    else if ("confirm" in result && result.confirm) setNotice(`We've sent a confirmation link to ${address}. Open it, then log in here.`);
   };
 
   const openForgotPassword = () => {
