@@ -68,7 +68,8 @@ export function usePaymentForm(business: { id: string; timezone: string; locale:
       reference,
       clientRef,
     });
-    if (!result.ok) return toast(result.error, "error");
+    // The sheet stays open with what was typed, and the same reference for the next try.
+    if (!result.ok) return toast(`Payment not recorded. ${result.error}`, "error");
     toast(`Payment of ${formatMoney(check.amount, d.currency, business.locale)} recorded`);
     setOpen(false);
     setAmount("");

@@ -279,7 +279,8 @@ function EditorForm({ start }: { start: Start }) {
     const saved = await saveDocument.mutateAsync(record);
     if (!saved.ok) {
       setBusy(null);
-      setMessage(saved.error);
+      // Whatever the reason, the user must know nothing was stored; the form stays as typed.
+      setMessage(`Not saved. ${saved.error}`);
       return;
     }
     if (send) {

@@ -317,7 +317,7 @@ describe("Given a save that must be refused", () => {
     open({ type: "invoice" });
     await addCustomLine("Callout", "1", "120");
     fireEvent.press(screen.getByRole("button", { name: "Save draft" }));
-    expect(await screen.findByText("You don't have access to that.")).toBeTruthy();
+    expect(await screen.findByText("Not saved. You don't have access to that.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Remove Callout" })).toBeTruthy();
     expect(mockRouter.replace).not.toHaveBeenCalled();
 

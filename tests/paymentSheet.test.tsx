@@ -103,7 +103,7 @@ describe("Given an invoice with $150.00 owing", () => {
     fireEvent.press(screen.getByRole("radio", { name: "Cash" }));
     fireEvent.changeText(screen.getByLabelText("Reference (optional)"), "  receipt 7 ");
     await save();
-    expect(await screen.findByText("You're offline. Check your connection and try again.")).toBeTruthy();
+    expect(await screen.findByText("Payment not recorded. You're offline. Check your connection and try again.")).toBeTruthy();
     // everything stays for the retry
     expect(amountField().props.value).toBe("$1,00.50");
 

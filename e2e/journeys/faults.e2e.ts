@@ -17,6 +17,8 @@ const stamp = Date.now();
 const TZ = "Australia/Melbourne";
 const OWNER = { email: `signal.${stamp}@example.com`, password: "one-bar-42", name: "Sam Signal" };
 const NO_CONNECTION = "No connection. Check your internet and try again.";
+// A form says too that nothing was stored ("Not saved. No connection…").
+const FAILED = /No connection\. Check your internet and try again\.$/;
 const WRITE_LIMIT_MS = Number(process.env.APP_WRITE_LIMIT_MS || 30_000);
 const DELAY_MS = 1_500;
 const FAULTS: FaultKind[] = ["refuse", "hold", "delay", "drop"];
@@ -286,9 +288,9 @@ describe("Given a business used over a connection that fails in every way", () =
         const made = await write.open(page, ctx, marker);
         await setFault(proxy, { fault, ...write.request, delayMs: DELAY_MS });
         const since = await write.tap(page);
-        const first = await firstMessage(page, [write.done, NO_CONNECTION], since, WRITE_LIMIT_MS + 5_000);
+        const first = await firstMessage(page, [write.done, FAILED], since, WRITE_LIMIT_MS + 5_000);
         await setFault(proxy, { fault: "none" });
-        if (first.text === NO_CONNECTION) {
+        if (first.text.endsWith(NO_CONNECTION)) {
           assert.notEqual(fault, "delay", `${write.name}: a slow answer within the limit is no failure`);
           // A screen that re-read what the write changed offers no second try; a form kept as typed does.
           const retry = write.formStays || (await write.count(ctx, marker, made)) < 1;
