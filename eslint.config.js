@@ -26,7 +26,8 @@ module.exports = defineConfig([
   expoConfig,
   // the layout is prettier's (.prettierrc.json), checked as part of lint
   prettier,
-  { ignores: ["dist/*", ".expo/*", ".data/*", "node_modules/*", "e2e/screenshots/*"] },
+  // expo-env.d.ts is written by the route-type generation before typecheck, and not ours to format.
+  { ignores: ["dist/*", ".expo/*", ".data/*", "node_modules/*", "e2e/screenshots/*", "expo-env.d.ts"] },
   { files: ["jest.setup.js", "**/*.test.tsx"], languageOptions: { globals: globals.jest } },
   {
     // Tests, the test harness, journeys, benchmarks and scripts may import anything; product code never imports testing/.

@@ -98,7 +98,10 @@ describe("customers and items kept in the app", () => {
     owner.lose((s) => s.method === "POST" && s.url.pathname === "/rest/v1/customers", "after");
     expect((await createCustomer(owner.businessId, { name: "Lost Answer", clientRef })).ok).toBe(false);
     owner.lose(null);
-    expect(await createCustomer(owner.businessId, { name: "Lost Answer", clientRef })).toMatchObject({ ok: true, customer: { name: "Lost Answer" } });
+    expect(await createCustomer(owner.businessId, { name: "Lost Answer", clientRef })).toMatchObject({
+      ok: true,
+      customer: { name: "Lost Answer" },
+    });
     expect(await service.sql("select count(*)::int as n from public.customers where name = 'Lost Answer'")).toEqual([{ n: 1 }]);
   });
 
