@@ -302,8 +302,8 @@ describe("Given the actions on the screen", () => {
     expect(mockGet).toHaveBeenCalledTimes(2);
   });
 
-  it("When the document cannot be read, Then only the error shows", async () => {
-    mockGet.mockRejectedValue(new Error("Document not found"));
+  it("When the document cannot be read, Then only the error shows, and Try again brings the document once it can be", async () => {
+    mockGet.mockRejectedValueOnce(new Error("Document not found")).mockResolvedValue({ doc: INVOICE, lines: [LINE], payments: [] });
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <QueryProvider>
@@ -317,5 +317,8 @@ describe("Given the actions on the screen", () => {
     );
     expect(await screen.findByText("Document not found")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "More actions" })).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByRole("button", { name: "More actions" })).toBeTruthy();
+    expect(screen.queryByText("Document not found")).toBeNull();
   });
 });

@@ -309,6 +309,33 @@ describe("Given a business used over a connection that fails in every way", () =
     });
   }
 
+  it("When the device goes offline, Then one line says so, a screen opened meanwhile fails within its limit, and all comes back with the connection", async () => {
+    const doc = await sent(ctx, await draftDoc(ctx, `offline ${stamp}`));
+    const warm = await draftDoc(ctx, `warm ${stamp}`);
+    await page.goto(appUrl("/"));
+    await page.getByText(doc.number).first().waitFor();
+    // The web fetches each screen's code the first time it opens (a phone holds it all): the
+    // document screen's is fetched here, while online, without leaving the page.
+    await page.getByRole("button", { name: new RegExp(`^Invoice ${warm.number},`) }).first().click();
+    await page.getByText("Callout").first().waitFor();
+    await page.goBack();
+    await page.getByText(doc.number).first().waitFor();
+    await page.context().setOffline(true);
+    const line = page.getByText("You're offline. What you see is what was last loaded.");
+    await line.waitFor();
+    // what Home showed stays
+    await page.getByText(doc.number).first().waitFor();
+    // a document opened while offline says so instead of spinning
+    const since = Date.now();
+    await page.getByRole("button", { name: new RegExp(`^Invoice ${doc.number},`) }).first().click();
+    await page.getByText(/No connection|Couldn't load|Document not found/).first().waitFor({ timeout: WRITE_LIMIT_MS + 5_000 });
+    assert.ok(Date.now() - since <= WRITE_LIMIT_MS + 1_000);
+    await page.context().setOffline(false);
+    await line.waitFor({ state: "hidden" });
+    // the screen on view reads again by itself
+    await page.getByText("still owing").first().waitFor();
+  });
+
   it("Then nothing went wrong on the page itself", () => {
     assert.deepEqual(
       errorsOf(page).filter((e) => !/Failed to fetch|ERR_|NetworkError|net::/.test(e)),

@@ -46,14 +46,14 @@ function DocumentScreen() {
   const cached = useCachedSummary(id);
   useRefreshOnFocus(query);
 
-  // The error view stays once shown, even if a later reload succeeds, until the screen is left.
-  const [stuckError, setStuckError] = useState<string | null>(null);
-  if (query.error && stuckError === null) setStuckError(query.error.message || "Couldn't load");
-
-  if (stuckError !== null) {
+  // A failed read shows its error with a way to try again; once a read succeeds (a retry, the
+  // connection's return) the document replaces it. A document already shown stays when a later
+  // read fails: the connection line says it may not be current.
+  if (query.error && !query.data) {
     return (
       <Screen contentStyle={styles.content}>
-        <Txt tone="bad">{stuckError}</Txt>
+        <Txt tone="bad">{query.error.message || "Couldn't load"}</Txt>
+        <Button title="Try again" variant="secondary" loading={query.isFetching} onPress={() => query.refetch()} />
       </Screen>
     );
   }
