@@ -259,8 +259,8 @@ describe("deleteDocument", () => {
     expect((await deleteDocument(doc.id)).ok).toBe(false);
     owner.lose(null);
     expect(await deleteDocument(doc.id)).toEqual({ ok: true });
-    // an id that matches nothing leaves nothing behind either
-    expect(await deleteDocument(randomUUID())).toEqual({ ok: true });
+    // a first try that deletes nothing is no success
+    expect(await deleteDocument(randomUUID())).toEqual({ ok: false, error: "This document couldn't be deleted." });
   });
 
   it("Given an invoice with a payment, when deleted, then the service's own wording shows without its code and the invoice stays", async () => {
@@ -431,8 +431,8 @@ describe("deletePayment", () => {
     expect(await statusOf(doc.id)).toBe("sent");
   });
 
-  it("Given an id that matches no payment (one removed already), when deleted, then it is reported gone", async () => {
-    expect(await deletePayment(randomUUID())).toEqual({ ok: true });
+  it("Given an id that matches no payment, when deleted, then the answer is not ok", async () => {
+    expect(await deletePayment(randomUUID())).toEqual({ ok: false, error: "This payment couldn't be deleted." });
   });
 });
 

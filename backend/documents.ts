@@ -18,7 +18,7 @@ import {
 } from "./records";
 import { unchangedBySave } from "../core/unchangedBySave";
 import { newClientRef } from "./randomId";
-import { requestKey, settleRequest } from "./requestKeys";
+import { isRetry, requestKey, settleRequest } from "./requestKeys";
 
 export type DocumentDetail = {
   doc: Document;
@@ -144,19 +144,26 @@ export async function getDocument(id: string): Promise<DocumentDetail> {
 }
 
 /**
- * Whether a delete that removed no row still leaves the row there. A repeat of a delete whose
- * first answer was lost removes nothing because the row is already gone: that is a success.
+ * Deletes one row. A retry of a delete whose earlier answer never came removes nothing when that
+ * earlier try already removed the row; when the row can no longer be seen, that is a success. A
+ * first try that removes nothing is refused, as before.
  */
-async function stillThere(table: "documents" | "payments", id: string, refused: string): Promise<OpResult> {
+async function deleteOnce(table: "documents" | "payments", id: string, refused: string): Promise<OpResult> {
+  const action = `delete:${table}:${id}`;
+  const retry = isRetry(action);
+  requestKey(action);
+  const { error, count } = await backendClient.from(table).delete({ count: "exact" }).eq("id", id);
+  if (error) return { ok: false, error: friendly(error) };
+  settleRequest(action);
+  if ((count ?? 0) >= 1) return { ok: true };
+  if (!retry) return { ok: false, error: refused };
   const seen = await backendClient.from(table).select("id").eq("id", id).maybeSingle();
   if (seen.error) return { ok: false, error: friendly(seen.error) };
   return seen.data ? { ok: false, error: refused } : { ok: true };
 }
 
-export async function deleteDocument(id: string): Promise<OpResult> {
-  const { error, count } = await backendClient.from("documents").delete({ count: "exact" }).eq("id", id);
-  if (error) return { ok: false, error: friendly(error) };
-  return (count ?? 0) >= 1 ? { ok: true } : stillThere("documents", id, NOT_DELETED);
+export function deleteDocument(id: string): Promise<OpResult> {
+  return deleteOnce("documents", id, NOT_DELETED);
 }
 
 // Updates one document and reports a document it could not reach as not found.
@@ -243,10 +250,8 @@ export async function recordPayment(input: PaymentInput): Promise<OpResult> {
   return done(error);
 }
 
-export async function deletePayment(id: string): Promise<OpResult> {
-  const { error, count } = await backendClient.from("payments").delete({ count: "exact" }).eq("id", id);
-  if (error) return { ok: false, error: friendly(error) };
-  return (count ?? 0) >= 1 ? { ok: true } : stillThere("payments", id, PAYMENT_NOT_DELETED);
+export function deletePayment(id: string): Promise<OpResult> {
+  return deleteOnce("payments", id, PAYMENT_NOT_DELETED);
 }
 
 // Keeps the document and its lines as they were before a document that has left the draft

@@ -20,3 +20,8 @@ export function requestKey(action: string): string {
 export function settleRequest(action: string): void {
   pending.delete(action);
 }
+
+/** Whether this action was started before and not yet answered ok: this start is a retry. */
+export function isRetry(action: string): boolean {
+  return pending.has(action);
+}
