@@ -316,7 +316,10 @@ describe("Given a business used over a connection that fails in every way", () =
     await page.getByText(doc.number).first().waitFor();
     // The web fetches each screen's code the first time it opens (a phone holds it all): the
     // document screen's is fetched here, while online, without leaving the page.
-    await page.getByRole("button", { name: new RegExp(`^Invoice ${warm.number},`) }).first().click();
+    await page
+      .getByRole("button", { name: new RegExp(`^Invoice ${warm.number},`) })
+      .first()
+      .click();
     await page.getByText("Callout").first().waitFor();
     await page.goBack();
     await page.getByText(doc.number).first().waitFor();
@@ -327,8 +330,14 @@ describe("Given a business used over a connection that fails in every way", () =
     await page.getByText(doc.number).first().waitFor();
     // a document opened while offline says so instead of spinning
     const since = Date.now();
-    await page.getByRole("button", { name: new RegExp(`^Invoice ${doc.number},`) }).first().click();
-    await page.getByText(/No connection|Couldn't load|Document not found/).first().waitFor({ timeout: WRITE_LIMIT_MS + 5_000 });
+    await page
+      .getByRole("button", { name: new RegExp(`^Invoice ${doc.number},`) })
+      .first()
+      .click();
+    await page
+      .getByText(/No connection|Couldn't load|Document not found/)
+      .first()
+      .waitFor({ timeout: WRITE_LIMIT_MS + 5_000 });
     assert.ok(Date.now() - since <= WRITE_LIMIT_MS + 1_000);
     await page.context().setOffline(false);
     await line.waitFor({ state: "hidden" });

@@ -29,6 +29,16 @@ function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
+/** A screenshot and an accessibility check of what is on screen, in light and then dark. */
+async function bothModes(page: Page, name: string): Promise<void> {
+  for (const mode of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: mode });
+    await screenshot(page, `${name}-${mode}`);
+    await expectAccessible(page, `${name}-${mode}`);
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
 function button(page: Page, name: string) {
   return page.getByRole("button", { name, exact: true }).filter({ visible: true });
 }
@@ -61,8 +71,7 @@ describe("Given a new sole trader who is not registered for GST", () => {
     await page.getByText("Registered for GST?").waitFor();
     await page.getByRole("radio", { name: "No" }).click();
     await field(page, "ABN (optional)").fill("51824753556");
-    await screenshot(page, "setup-tax-light");
-    await expectAccessible(page, "setup-tax-light");
+    await bothModes(page, "setup-tax");
     await button(page, "Create business").click();
     await path(page, "/");
     const [biz] = await must<{ tax_registered: boolean; tax_id: string }[]>(
@@ -71,12 +80,14 @@ describe("Given a new sole trader who is not registered for GST", () => {
     );
     assert.deepEqual(biz, { tax_registered: false, tax_id: ABN });
     await page.getByText("Add payment instructions so customers know how to pay you.").waitFor();
+    await bothModes(page, "home-nudge");
   });
 
   it("When the nudge is followed, Then the settings open on documents; the notes and the address are saved there", async () => {
     await page.getByRole("link", { name: "Add payment instructions so customers know how to pay you." }).click();
     await path(page, "/settings");
     await field(page, "Invoice notes and payment instructions").fill(NOTES);
+    await bothModes(page, "settings-documents");
     await button(page, "Save document settings").click();
     await page.getByText("Document settings saved").waitFor();
 
@@ -87,16 +98,10 @@ describe("Given a new sole trader who is not registered for GST", () => {
     await field(page, "Postcode").fill("3220");
     await button(page, "Save details").click();
     await page.getByText("Business details saved").waitFor();
-    for (const mode of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: mode });
-      await screenshot(page, `settings-details-${mode}`);
-      await expectAccessible(page, `settings-details-${mode}`);
-    }
+    await bothModes(page, "settings-details");
     await page.getByRole("tab", { name: "Tax" }).click();
     await page.getByText("No GST is added; invoices are not tax invoices.").waitFor();
-    await screenshot(page, "settings-tax-dark");
-    await expectAccessible(page, "settings-tax-dark");
-    await page.emulateMedia({ colorScheme: "light" });
+    await bothModes(page, "settings-tax");
 
     const [biz] = await must<{ city: string; doc_defaults: { invoice: { notes: string } } }[]>(
       client.from("businesses").select("city,doc_defaults"),
@@ -116,8 +121,7 @@ describe("Given a new sole trader who is not registered for GST", () => {
     await button(page, "Add item").click();
     await page.getByText("Item added").waitFor();
     await page.getByText("$85.00 / visit").waitFor();
-    await screenshot(page, "items-light");
-    await expectAccessible(page, "items-light");
+    await bothModes(page, "items");
 
     await page.goto(appUrl("/customers"));
     await button(page, "Add customer").click();
@@ -139,12 +143,7 @@ describe("Given a new sole trader who is not registered for GST", () => {
     await button(page, "Documents and balance").click();
     await path(page, /^\/customer\//);
     await page.getByText("No documents yet").waitFor();
-    for (const mode of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: mode });
-      await screenshot(page, `customer-${mode}`);
-      await expectAccessible(page, `customer-${mode}`);
-    }
-    await page.emulateMedia({ colorScheme: "light" });
+    await bothModes(page, "customer");
 
     await button(page, "New invoice").click();
     await path(page, "/editor");
@@ -210,8 +209,7 @@ describe("Given a team member of someone else's business", () => {
     await page.getByText("Only the business's owner or an admin can change these settings.").waitFor();
     assert.equal(await button(page, "Save details").count(), 0);
     assert.equal(await field(page, "Trading name").isEditable(), false);
-    await screenshot(page, "settings-member-dark");
-    await expectAccessible(page, "settings-member-dark");
+    await bothModes(page, "settings-member");
     // No nudge either: they could not act on it.
     await page.goto(appUrl("/"));
     await page.getByText("Boss Building").first().waitFor();
