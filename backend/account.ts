@@ -1,4 +1,4 @@
-// The account's changing operations: signing in, creating an account, creating a business. Each
+// The account's changing operations: signing in and creating an account. Each
 // gives an `OpResult` worded for the user, and recognises the service's errors by their code.
 import { backendClient } from "./backendClient";
 import { friendly } from "./friendly";
@@ -43,29 +43,5 @@ export function signUp(fullName: string, email: string, password: string): Promi
       options: { data: { full_name: fullName }, emailRedirectTo: `${WEB_URL}/auth/callback?next=/home` },
     });
     return error ? { ok: false, error: worded(error) } : { ok: true, confirm: !data.session };
-  });
-}
-
-export type NewBusiness = {
-  name: string;
-  country: string;
-  currency: string;
-  timezone: string;
-  /** Registered for the country's tax; the country's default when not asked. */
-  taxRegistered?: boolean;
-  taxId?: string;
-};
-
-export function createBusiness(business: NewBusiness): Promise<OpResult> {
-  return attempt(async (): Promise<OpResult> => {
-    const { error } = await backendClient.rpc("create_business", {
-      p_name: business.name,
-      p_country: business.country,
-      p_currency: business.currency,
-      p_timezone: business.timezone,
-      p_tax_registered: business.taxRegistered ?? null,
-      p_tax_id: business.taxId?.trim() || null,
-    });
-    return error ? { ok: false, error: friendly(error) } : { ok: true };
   });
 }

@@ -1,4 +1,4 @@
-// The business's settings and tax rates, changed through row access as it stands: only an owner
+// A new business, and the business's settings and tax rates, changed through row access as it stands: only an owner
 // or an admin may change them. A refused update of a row the caller can read changes no row and
 // raises nothing, so each update asks for the row back and reads "no row" as refused.
 import { backendClient } from "./backendClient";
@@ -49,4 +49,31 @@ export function archiveTaxRate(id: string): Promise<OpResult> {
 export async function setDefaultTaxRate(id: string): Promise<OpResult> {
   const { error } = await backendClient.rpc("set_default_tax_rate", { p_rate_id: id });
   return error ? { ok: false, error: refusedOr(error) } : { ok: true };
+}
+
+export type NewBusiness = {
+  name: string;
+  country: string;
+  currency: string;
+  timezone: string;
+  /** Registered for the country's tax; the country's default when not asked. */
+  taxRegistered?: boolean;
+  taxId?: string;
+};
+
+/** A new business with the user as its owner; kept apart from sign-in, whose screen never needs it. */
+export async function createBusiness(business: NewBusiness): Promise<OpResult> {
+  try {
+    const { error } = await backendClient.rpc("create_business", {
+      p_name: business.name,
+      p_country: business.country,
+      p_currency: business.currency,
+      p_timezone: business.timezone,
+      p_tax_registered: business.taxRegistered ?? null,
+      p_tax_id: business.taxId?.trim() || null,
+    });
+    return error ? { ok: false, error: friendly(error) } : { ok: true };
+  } catch (error) {
+    return { ok: false, error: friendly(error) };
+  }
 }

@@ -5,7 +5,7 @@ import { formatABN, isValidABN } from "../core/abn";
 import { COUNTRIES } from "../core/referenceTables";
 import { taxIdLabel, taxName } from "../core/taxLabel";
 import { useSession } from "../session";
-import { useCreateBusiness } from "../session/queries/account";
+import { useCreateBusiness } from "../session/queries/business";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { Chip } from "../ui/Chip";

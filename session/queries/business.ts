@@ -1,6 +1,6 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 
-import { createBusiness } from "../../backend/account";
+import { createBusiness } from "../../backend/settings";
 import { queryKeys } from "./keys";
 
 /** A new business; the session's context is read again, so the gate moves on once it is there. */
