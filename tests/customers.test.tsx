@@ -108,7 +108,16 @@ describe("Customers tab", () => {
     fireEvent.press(screen.getByRole("button", { name: "Save customer" }));
 
     await screen.findByText("Customer added");
-    expect(mockCreate).toHaveBeenLastCalledWith("b1", { name: "Mere Tane", company: "", email: "mere@tane.test", phone: "" });
+    expect(mockCreate).toHaveBeenLastCalledWith("b1", {
+      name: "Mere Tane",
+      company: "",
+      email: "mere@tane.test",
+      phone: "",
+      clientRef: expect.any(String),
+    });
+    // the try after the refusal is the same new customer: one reference for both
+    const [first, second] = mockCreate.mock.calls.map(([, customer]) => (customer as { clientRef: string }).clientRef);
+    expect(second).toBe(first);
     await screen.findByText("Mere Tane");
     expect(screen.queryByText("New customer")).toBeNull();
 

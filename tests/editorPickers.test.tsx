@@ -117,7 +117,16 @@ describe("Given the customer picker", () => {
     fireEvent.changeText(screen.getByLabelText("Email"), "mere@tane.test");
     fireEvent.press(screen.getByRole("button", { name: "Save customer" }));
     await advanceTimers(0);
-    expect(mockCreate).toHaveBeenLastCalledWith("b1", { name: "Mere Tane", company: "", email: "mere@tane.test", phone: "" });
+    expect(mockCreate).toHaveBeenLastCalledWith("b1", {
+      name: "Mere Tane",
+      company: "",
+      email: "mere@tane.test",
+      phone: "",
+      clientRef: expect.any(String),
+    });
+    // the try after the refusal is the same new customer: one reference for both
+    const [first, second] = mockCreate.mock.calls.map(([, customer]) => (customer as { clientRef: string }).clientRef);
+    expect(second).toBe(first);
     expect(onPick).toHaveBeenCalledWith(mere);
     // back on the list, and the next new customer starts blank
     expect(screen.getByText("Customers")).toBeTruthy();
