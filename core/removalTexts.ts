@@ -29,3 +29,11 @@ export function removePaymentRequest(method: string, amount: string): { refuse: 
     ask: { title: `Remove payment of ${amount}?`, body: "The invoice balance goes back up.", confirm: "Remove payment", danger: true },
   };
 }
+
+/** What archiving a customer asks: their documents stay. */
+export const ARCHIVE_CUSTOMER_REQUEST: RemovalRequest = {
+  title: "Archive this customer?",
+  body: "They are no longer listed or offered for new documents. Their documents stay.",
+  confirm: "Archive",
+  danger: true,
+};

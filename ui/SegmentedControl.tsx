@@ -17,10 +17,19 @@ export type SegmentedControlProps<T extends string> = {
   kind?: "tabs" | "radio";
   /** The group's accessible name. */
   label?: string;
+  /** Shown but not changeable (a setting the user may not change). */
+  disabled?: boolean;
 };
 
 /** A row of segments on a `haze` track; the chosen one is raised on `paper`. */
-export function SegmentedControl<T extends string>({ options, value, onChange, kind = "tabs", label }: SegmentedControlProps<T>) {
+export function SegmentedControl<T extends string>({
+  options,
+  value,
+  onChange,
+  kind = "tabs",
+  label,
+  disabled = false,
+}: SegmentedControlProps<T>) {
   const { c } = useTheme();
   const radio = kind === "radio";
   return (
@@ -36,7 +45,8 @@ export function SegmentedControl<T extends string>({ options, value, onChange, k
             key={option.value}
             accessibilityRole={radio ? "radio" : "tab"}
             accessibilityLabel={option.label}
-            accessibilityState={radio ? { selected: current, checked: current } : { selected: current }}
+            accessibilityState={radio ? { selected: current, checked: current, disabled } : { selected: current, disabled }}
+            disabled={disabled}
             // The browser build reads these; a radio without aria-checked has no state to announce.
             aria-checked={radio ? current : undefined}
             aria-selected={radio ? undefined : current}

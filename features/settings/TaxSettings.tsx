@@ -109,7 +109,8 @@ export function TaxSettings({ business, rates, editable }: { business: Business;
             label={`Registered for ${tax}`}
             options={YES_NO}
             value={flag(business.tax_registered)}
-            onChange={(v) => (editable ? void setFlag({ tax_registered: v === "yes" }) : undefined)}
+            disabled={!editable}
+            onChange={(v) => void setFlag({ tax_registered: v === "yes" })}
           />
           <Txt tone="slate" variant="fine">
             {business.tax_registered
@@ -126,7 +127,8 @@ export function TaxSettings({ business, rates, editable }: { business: Business;
             label={`Prices include ${tax} on new documents`}
             options={YES_NO}
             value={flag(business.prices_include_tax)}
-            onChange={(v) => (editable ? void setFlag({ prices_include_tax: v === "yes" }) : undefined)}
+            disabled={!editable}
+            onChange={(v) => void setFlag({ prices_include_tax: v === "yes" })}
           />
         </View>
       </Card>

@@ -25,6 +25,7 @@ import { CustomerEditSheet } from "../../features/CustomerEditSheet";
 import { EMPTY_CUSTOMER, NewCustomerFields } from "../../features/NewCustomerFields";
 import { paths } from "../../features/paths";
 import { newClientRef } from "../../backend/randomId";
+import { ARCHIVE_CUSTOMER_REQUEST } from "../../core/removalTexts";
 
 /** The list follows the typing once it pauses this long. */
 const SEARCH_PAUSE_MS = 250;
@@ -64,12 +65,7 @@ function Customers() {
 
   const askArchive = async (customer: Customer) => {
     setSelected(null);
-    const yes = await confirm({
-      title: "Archive this customer?",
-      body: "They are no longer listed or offered for new documents. Their documents stay.",
-      confirm: "Archive",
-      danger: true,
-    });
+    const yes = await confirm(ARCHIVE_CUSTOMER_REQUEST);
     if (!yes) return;
     const result = await archive.mutateAsync(customer.id);
     if (!result.ok) return toast(result.error, "error");

@@ -25,6 +25,7 @@ import { Screen } from "../../ui/Screen";
 import { SheetAction } from "../../ui/SheetAction";
 import { spacing } from "../../ui/tokens";
 import { Txt } from "../../ui/Txt";
+import { ARCHIVE_CUSTOMER_REQUEST } from "../../core/removalTexts";
 
 /** Opening mail or the dialler is best effort: a phone without either says nothing. */
 function open(url: string) {
@@ -55,12 +56,7 @@ function CustomerView({ customer, documents }: { customer: Customer; documents: 
   const owed = customerBalance(documents.data ?? []);
 
   const askArchive = async () => {
-    const yes = await confirm({
-      title: "Archive this customer?",
-      body: "They are no longer listed or offered for new documents. Their documents stay.",
-      confirm: "Archive",
-      danger: true,
-    });
+    const yes = await confirm(ARCHIVE_CUSTOMER_REQUEST);
     if (!yes) return;
     const result = await archive.mutateAsync(customer.id);
     if (!result.ok) return toast(result.error, "error");
