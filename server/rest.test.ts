@@ -400,6 +400,68 @@ describe("writing rows", () => {
   });
 });
 
+describe("preferences, as PostgREST takes them", () => {
+  const patchAll = (prefer: string, token: string) =>
+    raw(`/rest/v1/clients?team_id=eq.${annTeam}&name=like.Pref*`, {
+      method: "PATCH",
+      token,
+      headers: { Prefer: prefer, "Content-Type": "application/json" },
+      body: JSON.stringify({ email: "changed@example.com" }),
+    });
+  const changed = async () =>
+    Number((await service.sql("select count(*)::int as n from clients where name like 'Pref%' and email = 'changed@example.com'"))[0].n);
+
+  beforeAll(async () => {
+    await ann.from("clients").insert([1, 2, 3].map((i) => ({ team_id: annTeam, name: `Pref ${i}` })));
+  });
+
+  it.each<[string, string, number, string]>([
+    ["an unknown preference under strict handling", "handling=strict, frobnicate=yes", 400, "PGRST122"],
+    [
+      "tx=rollback under strict handling (a hosted project ends every transaction with commit)",
+      "handling=strict, tx=rollback",
+      400,
+      "PGRST122",
+    ],
+    ["max-affected exceeded under strict handling", "handling=strict, max-affected=1", 400, "PGRST124"],
+    ["missing=default, which this service does not implement", "missing=default", 400, "PGRST127"],
+    ["a planned count, which this service does not implement", "count=planned", 400, "PGRST127"],
+  ])("Given %s, When a write asks it, Then it is refused with its code and nothing is written", async (_case, prefer, status, code) => {
+    const token = (await ann.auth.getSession()).data.session!.access_token;
+    const res = await patchAll(prefer, token);
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.text)).toMatchObject({ code });
+    expect(await changed()).toBe(0);
+  });
+
+  it.each<[string, string]>([
+    ["an unknown preference under lenient handling", "frobnicate=yes"],
+    ["max-affected without strict handling (ignored, as PostgREST does)", "max-affected=1"],
+    ["max-affected that the write stays within", "handling=strict, max-affected=3"],
+  ])("Given %s, When the write is made, Then it goes through", async (_case, prefer) => {
+    await service.sql("update clients set email = null where name like 'Pref%'");
+    const token = (await ann.auth.getSession()).data.session!.access_token;
+    const res = await patchAll(prefer, token);
+    expect(res.status).toBe(204);
+    expect(await changed()).toBe(3);
+  });
+});
+
+describe("functions the arguments cannot choose", () => {
+  it("Given two overloads that the arguments fit alike, When called, Then 300 PGRST203 names both", async () => {
+    const { error, status } = await ann.rpc("describe_value", { p: "7" });
+    expect(status).toBe(300);
+    expect(error).toMatchObject({ code: "PGRST203" });
+    expect(error?.message).toMatch(/describe_value\(p => integer\).*describe_value\(p => text\)/);
+  });
+
+  it("Given an argument with an empty name, When called, Then no function is found (404), and nothing reaches SQL", async () => {
+    const { error, status } = await ann.rpc("unnamed_arg", { "": 1 });
+    expect(status).toBe(404);
+    expect(error).toMatchObject({ code: "PGRST202" });
+  });
+});
+
 describe("row-level security decides", () => {
   it("Given another team's rows, When Ben reads them, Then he sees none", async () => {
     const { data, error } = await ben.from("invoices").select("number");

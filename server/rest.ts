@@ -15,19 +15,57 @@ type Prefer = {
   returnRepresentation: boolean;
   count: boolean;
   resolution: "merge" | "ignore" | null;
+  /** `max-affected`, enforced as PostgREST enforces it: under `handling=strict` only. */
+  maxAffected: number | null;
 };
 
-const NO_PREFERENCE: Prefer = { returnRepresentation: false, count: false, resolution: null };
+const NO_PREFERENCE: Prefer = { returnRepresentation: false, count: false, resolution: null, maxAffected: null };
+
+// Preferences as PostgREST takes them. What it honours and this service does too is kept; what a
+// hosted project would honour and this service does not is refused by name, never quietly
+// ignored (its answer would differ); anything else is ignored, unless `handling=strict` asks
+// for every preference to be fulfilled, which PostgREST refuses with PGRST122.
+const HONOURED =
+  /^(return=(representation|minimal)|count=exact|resolution=(merge|ignore)-duplicates|handling=(lenient|strict)|tx=commit|max-affected=\d+)$/;
+const NOT_IMPLEMENTED: readonly [RegExp, string][] = [
+  [/^missing=default$/, "the preference missing=default"],
+  [/^count=(planned|estimated)$/, "planned and estimated counts"],
+  [/^timezone=/, "the preference timezone"],
+  [/^return=headers-only$/, "the preference return=headers-only"],
+];
 
 function parsePrefer(req: IncomingMessage): Prefer {
   if (!req.headers["prefer"]) return NO_PREFERENCE;
-  const text = [req.headers["prefer"]].flat().join(",").toLowerCase();
-  const parts = text.split(/[,\s]+/).filter(Boolean);
+  const text = [req.headers["prefer"]].flat().join(",");
+  const parts = text
+    .split(",")
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const part of parts) {
+    const refused = NOT_IMPLEMENTED.find(([pattern]) => pattern.test(part));
+    if (refused) throw new RestError(400, "PGRST127", "Feature not implemented", `This service does not implement ${refused[1]}`);
+  }
+  const strict = parts.includes("handling=strict");
+  if (strict) {
+    const invalid = parts.filter((p) => !HONOURED.test(p));
+    if (invalid.length > 0) {
+      throw new RestError(400, "PGRST122", "Invalid preferences given with handling=strict", `Invalid preferences: ${invalid.join(", ")}`);
+    }
+  }
+  const max = parts.find((p) => p.startsWith("max-affected="));
   return {
     returnRepresentation: parts.includes("return=representation"),
-    count: parts.some((p) => /^count=(exact|planned|estimated)$/.test(p)),
+    count: parts.includes("count=exact"),
     resolution: parts.includes("resolution=merge-duplicates") ? "merge" : parts.includes("resolution=ignore-duplicates") ? "ignore" : null,
+    maxAffected: strict && max ? Number(max.slice("max-affected=".length)) : null,
   };
+}
+
+/** A write that touched more rows than `max-affected` allows is refused, and rolled back with it. */
+function withinMaxAffected(prefer: Prefer, affected: number): void {
+  if (prefer.maxAffected !== null && affected > prefer.maxAffected) {
+    throw new RestError(400, "PGRST124", "Query result exceeds max-affected preference constraint", `The query affects ${affected} rows`);
+  }
 }
 
 const wantsObject = (req: IncomingMessage) => (header(req, "accept") ?? "").includes("application/vnd.pgrst.object+json");
@@ -302,6 +340,12 @@ async function tableRequest(
     return parsed.value;
   };
   const returning = prefer.returnRepresentation;
+  // Under max-affected the answer is made before the commit, so a write over the limit is undone.
+  const limiting = prefer.maxAffected !== null;
+  const limited = (o: Outcome, made: Answer): Answer => {
+    withinMaxAffected(prefer, returning ? Number((o.rows[0] as { n?: unknown } | undefined)?.n ?? 0) : o.count);
+    return made;
+  };
   switch (method) {
     case "POST": {
       const value = body();
@@ -311,11 +355,11 @@ async function tableRequest(
     case "PATCH": {
       const value = body();
       const st = buildUpdate(ctx.catalog(), table, query, value, { returning, resolution: null });
-      return runAs(ctx, caller, method, url, st, (o) => write(o, req, returning, 200), wantsObject(req));
+      return runAs(ctx, caller, method, url, st, (o) => limited(o, write(o, req, returning, 200)), wantsObject(req) || limiting);
     }
     case "DELETE": {
       const st = buildDelete(ctx.catalog(), table, query, { returning, resolution: null });
-      return runAs(ctx, caller, method, url, st, (o) => write(o, req, returning, 200), wantsObject(req));
+      return runAs(ctx, caller, method, url, st, (o) => limited(o, write(o, req, returning, 200)), wantsObject(req) || limiting);
     }
     default:
       throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);

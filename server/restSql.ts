@@ -398,9 +398,20 @@ function argValue(type: string, value: unknown): unknown {
 /** Picks the function whose named arguments are exactly covered by the call. */
 export function pickFunction(catalog: Catalog, name: string, given: string[]): DbFunction {
   const candidates = catalog.functions.get(name) ?? [];
+  // An argument without a name can never be given by name: such a call matches no function.
   const fits = candidates.filter(
-    (f) => given.every((g) => f.args.some((a) => a.name === g)) && f.args.every((a) => a.hasDefault || given.includes(a.name)),
+    (f) => given.every((g) => g !== "" && f.args.some((a) => a.name === g)) && f.args.every((a) => a.hasDefault || given.includes(a.name)),
   );
+  if (fits.length > 1) {
+    const shown = fits.map((f) => `public.${name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(", ")})`).join(", ");
+    throw new RestError(
+      300,
+      "PGRST203",
+      `Could not choose the best candidate function between: ${shown}`,
+      null,
+      "Try renaming the parameters or the function itself in the database so function overloading can be resolved",
+    );
+  }
   if (fits.length !== 1) {
     const args = [...given].sort().join(", ");
     throw new RestError(

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -42,8 +42,10 @@ describe("a restart", () => {
       expect(signIn.error).toBeNull();
       const { data } = await again.from("clients").select("name");
       expect(data).toEqual([{ name: "Kept client" }]);
+      // one row per migration file, however many runs applied them
+      const files = readdirSync("server/testSchema").filter((f) => f.endsWith(".sql")).length;
       const applied = await second.engine.query("select count(*)::int as n from supabase_migrations.schema_migrations");
-      expect(applied).toEqual([{ n: 1 }]);
+      expect(applied).toEqual([{ n: files }]);
       // the secret was kept, so a token of the first run still verifies
       const res = await fetch(`${second.url}/rest/v1/clients?select=name`, {
         headers: { apikey: second.anonKey, Authorization: `Bearer ${oldToken}` },
