@@ -10,6 +10,8 @@ export type ForeignKey = {
   /** The table referenced. */
   to: string;
   toColumns: string[];
+  /** The key columns are unique in their table (its primary key or a unique constraint): one to one. */
+  unique: boolean;
 };
 
 export type Table = {
@@ -68,7 +70,12 @@ select json_build_object(
       'fromColumns', (select json_agg(a.attname order by k.ord) from unnest(con.conkey) with ordinality as k(attnum, ord)
                       join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum),
       'toColumns', (select json_agg(a.attname order by k.ord) from unnest(con.confkey) with ordinality as k(attnum, ord)
-                    join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.attnum)
+                    join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.attnum),
+      'unique', exists (
+        select 1 from pg_index i
+        where i.indrelid = con.conrelid and i.indisunique and i.indpred is null
+          and (select array_agg(x order by x) from unnest(i.indkey::int2[]) x) = (select array_agg(x order by x) from unnest(con.conkey) x)
+      )
     )), '[]'::json)
     from pg_constraint con
     join pg_class src on src.oid = con.conrelid join pg_namespace sn on sn.oid = src.relnamespace

@@ -447,6 +447,18 @@ describe("preferences, as PostgREST takes them", () => {
   });
 });
 
+describe("one to one", () => {
+  it("Given a table keyed by its foreign key, When embedded from the row it belongs to, Then it is an object, or null when there is none", async () => {
+    await ann.from("client_notes").insert({ client_id: bob, note: "Prefers mornings" });
+    const { data, error } = await ann.from("clients").select("name,client_notes(note)").in("id", [bob, cat]).order("name");
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { name: "Bob Builder", client_notes: { note: "Prefers mornings" } },
+      { name: "Cat, Co", client_notes: null },
+    ]);
+  });
+});
+
 describe("functions the arguments cannot choose", () => {
   it("Given two overloads that the arguments fit alike, When called, Then 300 PGRST203 names both", async () => {
     const { error, status } = await ann.rpc("describe_value", { p: "7" });

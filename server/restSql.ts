@@ -7,7 +7,8 @@ import { RestError, type Condition, type Field, type OrderTerm, type ParsedQuery
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-type Relation = { table: Table; fk: ForeignKey; toOne: boolean };
+/** `toOne`: the embed is one object; `childHoldsKey`: the embedded table holds the foreign key. */
+type Relation = { table: Table; fk: ForeignKey; toOne: boolean; childHoldsKey: boolean };
 
 /** A Postgres array literal of texts; each element quoted, so commas and braces stay inside. */
 export function arrayLiteral(values: unknown[]): string {
@@ -159,9 +160,10 @@ export class SqlBuilder {
     if (target) {
       for (const fk of fks) {
         if (!matchesHint(fk)) continue;
-        if (fk.from === parent.name && fk.to === target.name) found.push({ table: target, fk, toOne: true });
+        if (fk.from === parent.name && fk.to === target.name) found.push({ table: target, fk, toOne: true, childHoldsKey: false });
         if (fk.to === parent.name && fk.from === target.name && !(fk.from === fk.to && item.hint === null)) {
-          found.push({ table: target, fk, toOne: false });
+          // a key that is unique in the child is one to one: an object, as PostgREST gives it
+          found.push({ table: target, fk, toOne: fk.unique, childHoldsKey: true });
         }
       }
     } else {
@@ -170,7 +172,7 @@ export class SqlBuilder {
         .filter(
           (fk) => fk.from === parent.name && (fk.name === item.name || (fk.fromColumns.length === 1 && fk.fromColumns[0] === item.name)),
         )
-        .map((fk) => ({ table: this.table(fk.to), fk, toOne: true }));
+        .map((fk) => ({ table: this.table(fk.to), fk, toOne: true, childHoldsKey: false }));
     }
     if (found.length === 0) {
       throw new RestError(
@@ -194,11 +196,10 @@ export class SqlBuilder {
 
   private joinCondition(rel: Relation, parentAlias: string, childAlias: string): string[] {
     const { fk } = rel;
-    // to-one: the parent holds the key; to-many: the child does.
     return fk.fromColumns.map((col, i) =>
-      rel.toOne
-        ? `${childAlias}.${ident(fk.toColumns[i])} = ${parentAlias}.${ident(col)}`
-        : `${childAlias}.${ident(col)} = ${parentAlias}.${ident(fk.toColumns[i])}`,
+      rel.childHoldsKey
+        ? `${childAlias}.${ident(col)} = ${parentAlias}.${ident(fk.toColumns[i])}`
+        : `${childAlias}.${ident(fk.toColumns[i])} = ${parentAlias}.${ident(col)}`,
     );
   }
 

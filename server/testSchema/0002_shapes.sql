@@ -1,0 +1,19 @@
+-- Shapes the REST layer must answer as PostgREST does: two overloads that one named argument fits
+-- equally, a function whose argument has no name, and a one-to-one embed.
+create function describe_value(p int) returns text
+language sql immutable as $$ select 'number ' || p $$;
+
+create function describe_value(p text) returns text
+language sql immutable as $$ select 'text ' || p $$;
+
+create function unnamed_arg(int) returns int
+language sql immutable as $$ select $1 $$;
+
+grant execute on function describe_value(int), describe_value(text), unnamed_arg(int) to authenticated;
+
+-- One to one: a client's note is keyed by the client itself, so it embeds as an object.
+create table client_notes (
+  client_id uuid primary key references clients (id) on delete cascade,
+  note text not null
+);
+grant select, insert on client_notes to authenticated;
