@@ -459,6 +459,30 @@ describe("one to one", () => {
   });
 });
 
+describe("shaping a function's result", () => {
+  it.each<[string, string, RequestInit]>([
+    ["a select on a POST call", `/rest/v1/rpc/team_clients?select=name`, { method: "POST", body: "{}" }],
+    ["a filter on a POST call", `/rest/v1/rpc/team_clients?name=eq.Bob`, { method: "POST", body: "{}" }],
+    ["an order on a GET call", `/rest/v1/rpc/add_numbers?a=1&order=a`, { method: "GET" }],
+    ["a filter on a GET call", `/rest/v1/rpc/add_numbers?a=1&b=gt.2`, { method: "GET" }],
+    ["a range", `/rest/v1/rpc/add_numbers?a=1`, { method: "GET", headers: { Range: "0-1" } }],
+  ])("Given %s, When called, Then it is refused with PGRST127 rather than answered unshaped", async (_case, path, init) => {
+    const token = (await ann.auth.getSession()).data.session!.access_token;
+    const res = await raw(path, {
+      ...init,
+      token,
+      headers: { "Content-Type": "application/json", ...(init.headers as Record<string, string>) },
+    });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.text)).toMatchObject({ code: "PGRST127" });
+  });
+
+  it("Given a GET call with its arguments only, When called, Then it answers", async () => {
+    const res = await raw(`/rest/v1/rpc/add_numbers?a=1&b=2`, { method: "GET" });
+    expect([res.status, res.text]).toEqual([200, "3"]);
+  });
+});
+
 describe("functions the arguments cannot choose", () => {
   it("Given two overloads that the arguments fit alike, When called, Then 300 PGRST203 names both", async () => {
     const { error, status } = await ann.rpc("describe_value", { p: "7" });
@@ -565,7 +589,7 @@ describe("stored procedures", () => {
   });
 
   it("Given a set-returning procedure, When called, Then a list of rows comes back", async () => {
-    const { data } = await ann.rpc("team_clients", { p_team: annTeam }).select("name");
+    const { data } = await ann.rpc("team_clients", { p_team: annTeam });
     expect((data as { name: string }[]).map((c) => c.name)).toContain("Bob Builder");
   });
 

@@ -366,6 +366,10 @@ async function tableRequest(
   }
 }
 
+const RESULT_SHAPING = new Set(["select", "order", "limit", "offset", "and", "or", "on_conflict", "columns"]);
+const FILTER_VALUE =
+  /^(not\.)?(eq|neq|gt|gte|lt|lte|like|ilike|match|imatch|in|is|isdistinct|fts|plfts|phfts|wfts|cs|cd|ov|sl|sr|nxr|nxl|adj)\./;
+
 async function callFunction(
   ctx: ServiceContext,
   req: IncomingMessage,
@@ -376,6 +380,18 @@ async function callFunction(
   caller: Caller,
 ): Promise<Answer> {
   if (!NAME.test(name)) throw new RestError(404, "PGRST202", `Could not find the function public.${name} in the schema cache`);
+  // PostgREST applies select, filters, order and ranges to what a function returns; this service
+  // does not, so it refuses them rather than answering every row and column.
+  const shaping = [...url.searchParams].filter(([key, value]) => method === "POST" || RESULT_SHAPING.has(key) || FILTER_VALUE.test(value));
+  if (shaping.length > 0 || header(req, "range")) {
+    const named = shaping.map(([key]) => key).concat(header(req, "range") ? ["Range"] : []);
+    throw new RestError(
+      400,
+      "PGRST127",
+      "Feature not implemented",
+      `This service does not apply select, filters, order or ranges to a function's result (given: ${named.join(", ")})`,
+    );
+  }
   let args: Record<string, unknown>;
   if (method === "GET" || method === "HEAD") {
     refuseNul(url.searchParams);
