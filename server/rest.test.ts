@@ -316,6 +316,20 @@ describe("embedding related rows", () => {
     expect(res.error).toMatchObject({ code });
     expect(res.data).toBeNull();
   });
+
+  it("Given an ambiguous embed, When selected, Then its details list each relationship as PostgREST does", async () => {
+    const res = await raw("/rest/v1/invoices?select=number,clients(name)", {
+      token: (await ann.auth.getSession()).data.session!.access_token,
+    });
+    const body = JSON.parse(res.text) as { details: { cardinality: string; embedding: string; relationship: string }[]; hint: string };
+    expect(Array.isArray(body.details)).toBe(true);
+    expect(body.details.length).toBeGreaterThan(1);
+    for (const d of body.details) {
+      expect(d.embedding).toBe("invoices with clients");
+      expect(d.relationship).toMatch(/ using invoices\(.+\) and clients\(.+\)$/);
+    }
+    expect(body.hint).toMatch(/Find the desired relationship in the 'details' key\.$/);
+  });
 });
 
 describe("writing rows", () => {

@@ -7,7 +7,8 @@ export class RestError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    /** A text, or for some codes (PGRST201) the list of objects PostgREST gives. */
+    readonly details: string | readonly Record<string, string>[] | null = null,
     readonly hint: string | null = null,
   ) {
     super(message);

@@ -187,8 +187,12 @@ export class SqlBuilder {
         300,
         "PGRST201",
         `Could not embed because more than one relationship was found for '${parent.name}' and '${item.name}'`,
-        found.map((r) => r.fk.name).join(", "),
-        `Try changing '${item.name}' to one of the following: ${found.map((r) => `'${item.name}!${r.fk.name}'`).join(", ")}.`,
+        found.map((r) => ({
+          cardinality: r.childHoldsKey ? (r.toOne ? "one-to-one" : "one-to-many") : "many-to-one",
+          embedding: `${parent.name} with ${r.table.name}`,
+          relationship: `${r.fk.name} using ${r.fk.from}(${r.fk.fromColumns.join(", ")}) and ${r.fk.to}(${r.fk.toColumns.join(", ")})`,
+        })),
+        `Try changing '${item.name}' to one of the following: ${found.map((r) => `'${item.name}!${r.fk.name}'`).join(", ")}. Find the desired relationship in the 'details' key.`,
       );
     }
     return found[0];
