@@ -6,7 +6,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { backendClient } from "../backend/backendClient";
 import type { Business, Membership, TaxRate } from "../backend/records";
 import { STORAGE_KEYS } from "../core/storageKeys";
-import { queryKeys } from "./queries/keys";
+import { businessContextKeys as queryKeys } from "./queries/businessContextKeys";
 import { NO_BUSINESS, readBusinessContext, type LoaderDeps } from "./readBusinessContext";
 
 export const BUSINESS_KEY = STORAGE_KEYS.business;

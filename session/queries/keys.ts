@@ -1,4 +1,5 @@
 import type { DocumentType } from "../../backend/records";
+import { businessContextKeys } from "./businessContextKeys";
 
 /**
  * Every query key, in one place so that a change invalidates exactly what it touches. Each key
@@ -6,9 +7,7 @@ import type { DocumentType } from "../../backend/records";
  * can never stand in for another's.
  */
 export const queryKeys = {
-  /** The signed-in user's memberships, chosen business and its tax rates. */
-  businessContexts: () => ["business-context"] as const,
-  businessContext: (userId: string | null) => ["business-context", userId] as const,
+  ...businessContextKeys,
   documents: (businessId: string) => ["documents", businessId] as const,
   documentList: (businessId: string, type: DocumentType, archived: boolean, search: string) =>
     ["documents", businessId, "list", type, { archived, search }] as const,
