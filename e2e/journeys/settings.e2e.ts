@@ -29,7 +29,11 @@ function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
-/** A screenshot and an accessibility check of what is on screen, in light and then dark. */
+/**
+ * A screenshot and an accessibility check of what is on screen, in light and then dark; and, as a
+ * phone at the largest text size the app allows (1.15×) would lay it out, the same screen at
+ * 360 / 1.15 px wide: nothing may stick out sideways.
+ */
 async function bothModes(page: Page, name: string): Promise<void> {
   for (const mode of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: mode });
@@ -37,6 +41,13 @@ async function bothModes(page: Page, name: string): Promise<void> {
     await expectAccessible(page, `${name}-${mode}`);
   }
   await page.emulateMedia({ colorScheme: "light" });
+  const size = page.viewportSize();
+  if (!size) return;
+  await page.setViewportSize({ width: Math.floor(360 / 1.15), height: size.height });
+  await page.waitForTimeout(200);
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  await page.setViewportSize(size);
+  assert.ok(overflow <= 0, `${name}: ${overflow} px stick out at the largest text size`);
 }
 
 function button(page: Page, name: string) {
