@@ -18,7 +18,7 @@ import {
 } from "./records";
 import { unchangedBySave } from "../core/unchangedBySave";
 import { newClientRef } from "./randomId";
-import { isRetry, requestKey, settleRequest } from "./requestKeys";
+import { requestKey, settleRequest, startRequest } from "./requestKeys";
 
 export type DocumentDetail = {
   doc: Document;
@@ -150,8 +150,7 @@ export async function getDocument(id: string): Promise<DocumentDetail> {
  */
 async function deleteOnce(table: "documents" | "payments", id: string, refused: string): Promise<OpResult> {
   const action = `delete:${table}:${id}`;
-  const retry = isRetry(action);
-  requestKey(action);
+  const retry = startRequest(action);
   const { error, count } = await backendClient.from(table).delete({ count: "exact" }).eq("id", id);
   if (error) return { ok: false, error: friendly(error) };
   settleRequest(action);

@@ -117,10 +117,15 @@ export async function updateCustomer(id: string, customer: NewCustomer): Promise
 }
 
 /** Archives a customer: no longer listed or offered; their documents stay. Archiving twice is fine. */
-export async function archiveCustomer(id: string): Promise<OpResult> {
-  const { data, error } = await backendClient.from("customers").update({ archived: true }).eq("id", id).select("id").maybeSingle();
+export function archiveCustomer(id: string): Promise<OpResult> {
+  return archiveRow("customers", id, CUSTOMER_GONE);
+}
+
+/** Archives one row; archiving twice is fine, a row that cannot be reached is `gone`. */
+async function archiveRow(table: "customers" | "items", id: string, gone: string): Promise<OpResult> {
+  const { data, error } = await backendClient.from(table).update({ archived: true }).eq("id", id).select("id").maybeSingle();
   if (error) return { ok: false, error: friendly(error) };
-  return data ? { ok: true } : { ok: false, error: CUSTOMER_GONE };
+  return data ? { ok: true } : { ok: false, error: gone };
 }
 
 /** Saved items and services that are not archived, by name. */
@@ -161,10 +166,8 @@ export async function saveItem(businessId: string, id: string | null, item: Item
 }
 
 /** Archives a saved item: no longer offered; lines made from it keep what they were given. */
-export async function archiveItem(id: string): Promise<OpResult> {
-  const { data, error } = await backendClient.from("items").update({ archived: true }).eq("id", id).select("id").maybeSingle();
-  if (error) return { ok: false, error: friendly(error) };
-  return data ? { ok: true } : { ok: false, error: ITEM_GONE };
+export function archiveItem(id: string): Promise<OpResult> {
+  return archiveRow("items", id, ITEM_GONE);
 }
 
 /** The dashboard figures, or null when the service gives none (with `raise`, a failed call throws). */

@@ -21,7 +21,9 @@ export function settleRequest(action: string): void {
   pending.delete(action);
 }
 
-/** Whether this action was started before and not yet answered ok: this start is a retry. */
-export function isRetry(action: string): boolean {
-  return pending.has(action);
+/** Starts the action (as `requestKey` does); true when it was started before and not answered ok: a retry. */
+export function startRequest(action: string): boolean {
+  const retry = pending.has(action);
+  requestKey(action);
+  return retry;
 }

@@ -6,7 +6,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { backendClient } from "../backend/backendClient";
 import type { Business, Membership, TaxRate } from "../backend/records";
 import { STORAGE_KEYS } from "../core/storageKeys";
-import { businessContextKeys as queryKeys } from "./queries/businessContextKeys";
+import { businessContextKeys } from "./queries/businessContextKeys";
 import { NO_BUSINESS, readBusinessContext, type LoaderDeps } from "./readBusinessContext";
 
 export const BUSINESS_KEY = STORAGE_KEYS.business;
@@ -38,7 +38,7 @@ type Auth = { read: boolean; session: Session | null };
 /**
  * The signed-in session and the business context read for it. The context is a query keyed by the
  * user, so an answer read for one account can never be shown to the next, and a change to the
- * business refreshes it by invalidating `queryKeys.businessContext`.
+ * business refreshes it by invalidating `businessContextKeys.businessContext`.
  */
 export function SessionProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
@@ -49,7 +49,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       // Reads must not start inside the auth callback itself: the client is still holding its lock.
       setTimeout(() => {
         // A new sign-in or a sign-out reads afresh; a token refresh keeps what is loaded.
-        if (event === "SIGNED_IN" || event === "SIGNED_OUT") queryClient.removeQueries({ queryKey: queryKeys.businessContexts() });
+        if (event === "SIGNED_IN" || event === "SIGNED_OUT")
+          queryClient.removeQueries({ queryKey: businessContextKeys.businessContexts() });
         setAuth({ read: true, session });
       }, 0);
     });
@@ -62,7 +63,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const userId = auth.session?.user.id ?? null;
   const context = useQuery({
-    queryKey: queryKeys.businessContext(userId),
+    queryKey: businessContextKeys.businessContext(userId),
     queryFn: () => readBusinessContext(userId, deps),
     enabled: userId !== null,
     // It changes only through the app's own changes, each of which invalidates it.
@@ -83,7 +84,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       taxRates,
       switchBusiness: async (businessId) => {
         await AsyncStorage.setItem(BUSINESS_KEY, businessId).catch(() => undefined);
-        await queryClient.invalidateQueries({ queryKey: queryKeys.businessContext(userId) });
+        await queryClient.invalidateQueries({ queryKey: businessContextKeys.businessContext(userId) });
       },
       signOut: async () => {
         const { error } = await backendClient.auth.signOut();

@@ -9,10 +9,14 @@ export type Connection = {
   retry: () => void;
 };
 
+// One subscription function for the whole app: a new one each render would resubscribe each render.
+const subscribeOnline = (changed: () => void) => onlineManager.subscribe(changed);
+const isOnline = () => onlineManager.isOnline();
+
 /** The connection as the screens on view see it. */
 export function useConnection(): Connection {
   const queryClient = useQueryClient();
-  const online = useSyncExternalStore(onlineManager.subscribe.bind(onlineManager), () => onlineManager.isOnline());
+  const online = useSyncExternalStore(subscribeOnline, isOnline);
   const cache = queryClient.getQueryCache();
   const stale = useSyncExternalStore(
     useCallback((changed: () => void) => cache.subscribe(changed), [cache]),
