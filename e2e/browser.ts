@@ -81,12 +81,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
  * each rule and the elements it found. `name` says which screen (and mode) was checked.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const blocking: typeof results.violations = [];
-  for (const violation of results.violations) {
-    if (violation.impact !== "critical" && violation.impact !== "serious") continue;
-    const nodes = violation.id === LABEL_IN_NAME ? await labelNotInName(page, violation.nodes) : violation.nodes;
-    if (nodes.length > 0) blocking.push({ ...violation, nodes });
+  await untilSettled(page);
+  let blocking = await blockingViolations(page);
+  // A toast may begin to fade while axe runs; a real fault is still there once it has settled.
+  if (blocking.length > 0 && (await hasAlert(page))) {
+    await untilSettled(page);
+    blocking = await blockingViolations(page);
   }
   if (blocking.length === 0) return;
   const lines = blocking.map((v) => {
@@ -97,6 +97,37 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
     return `  [${v.impact}] ${v.id}: ${v.help}\n${where}`;
   });
   throw new Error(`${name}: ${blocking.length} accessibility violation(s)\n${lines.join("\n")}`);
+}
+
+async function blockingViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking: typeof results.violations = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== "critical" && violation.impact !== "serious") continue;
+    const nodes = violation.id === LABEL_IN_NAME ? await labelNotInName(page, violation.nodes) : violation.nodes;
+    if (nodes.length > 0) blocking.push({ ...violation, nodes });
+  }
+  return blocking;
+}
+
+async function hasAlert(page: Page): Promise<boolean> {
+  return (await page.locator('[role="alert"]').count()) > 0;
+}
+
+/**
+ * A toast fading in or out is drawn part-transparent, and axe measures its contrast as it is
+ * blended with the page at that instant: the check waits until no alert is mid-fade.
+ */
+async function untilSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[role="alert"]')].every((el) => {
+        const opacity = Number(getComputedStyle(el).opacity);
+        return opacity === 0 || opacity === 1;
+      }),
+    undefined,
+    { timeout: 5_000, polling: 50 },
+  );
 }
 
 const LABEL_IN_NAME = "label-content-name-mismatch";
