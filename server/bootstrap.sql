@@ -22,6 +22,12 @@ grant usage on schema public to anon, authenticated, service_role;
 grant usage on schema auth to anon, authenticated, service_role;
 grant usage on schema extensions to anon, authenticated, service_role;
 
+-- A hosted project grants the API roles everything made in public by whoever runs the migrations:
+-- row-level security and the migrations' own revokes are what keep data private, here as there.
+alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+
 create table if not exists auth.users (
   id uuid primary key,
   email text unique,

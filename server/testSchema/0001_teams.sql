@@ -82,6 +82,9 @@ create policy lines_member on invoice_lines for all to authenticated
 create policy receipts_member on receipts for all to authenticated using (is_member(team_id)) with check (is_member(team_id));
 create policy canary_read on canary for select to anon, authenticated using (true);
 
+-- Start from nothing, as the real migrations do: a hosted project grants the API roles everything
+-- on new tables.
+revoke all on all tables in schema public from public, anon, authenticated;
 grant select, insert, update, delete on teams, clients, invoice_lines, receipts to authenticated;
 grant select, insert, delete on invoices to authenticated;
 -- the number is the service's: a client cannot change it

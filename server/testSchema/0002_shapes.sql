@@ -16,4 +16,5 @@ create table client_notes (
   client_id uuid primary key references clients (id) on delete cascade,
   note text not null
 );
+revoke all on client_notes from public, anon, authenticated;
 grant select, insert on client_notes to authenticated;

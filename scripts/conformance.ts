@@ -1,0 +1,260 @@
+// Runs the Supabase client libraries' own test suites against a fresh local service and sorts what
+// fails: refused in the protocol's error shape, or answered differently from a hosted project.
+//
+//   node --import tsx scripts/conformance.ts <supabase-js checkout> [postgrest|auth ...]
+//
+// The checkout is the supabase/supabase-js monorepo at the version of @supabase/supabase-js in
+// package-lock.json. Nothing of it is kept here: its test schema and seed are loaded from the
+// checkout into a throwaway service, and its tests run from the checkout with this repo's jest.
+import { spawn, spawnSync } from "node:child_process";
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { startTestService, type TestService } from "../server/testing";
+
+const ROOT = resolve(__dirname, "..");
+/** The address the peer's tests are written against (the Supabase CLI's gateway). */
+const GATEWAY_PORT = 54321;
+
+type Answer = { method: string; path: string; status: number; code: string | null };
+type Outcome = "passed" | "refused" | "differently" | "unreached";
+type TestResult = { suite: string; name: string; outcome: Outcome; message: string; answers: Answer[] };
+
+/** The codes the service answers with when it does not implement what was asked. */
+const REFUSAL_CODES = new Set(["PGRST100", "PGRST106", "PGRST107", "PGRST122", "PGRST127", "feature_not_implemented", "not_implemented"]);
+
+function peerVersion(checkout: string): string {
+  const described = spawnSync("git", ["-C", checkout, "describe", "--tags", "--exact-match"], { encoding: "utf8" });
+  return described.status === 0 ? described.stdout.trim().replace(/^v/, "") : "unknown";
+}
+
+function ourVersion(): string {
+  const lock = JSON.parse(readFileSync(join(ROOT, "package-lock.json"), "utf8")) as {
+    packages: Record<string, { version?: string }>;
+  };
+  return lock.packages["node_modules/@supabase/supabase-js"]?.version ?? "unknown";
+}
+
+/** Our migrations, then the peer's test schema and seed, as one migrations folder. */
+function migrationsWithPeerSchema(postgrestDir: string): string {
+  const dir = mkdtempSync(join(tmpdir(), "conformance-migrations-"));
+  const ours = join(ROOT, "supabase", "migrations");
+  for (const file of readdirSync(ours).filter((f) => f.endsWith(".sql"))) copyFileSync(join(ours, file), join(dir, file));
+  // The peer's schema tunes PostgREST through the role a gateway logs in as; ours has no such role.
+  writeFileSync(
+    join(dir, "99990000000000_peer_roles.sql"),
+    "do $$ begin if not exists (select from pg_roles where rolname = 'authenticator') then create role authenticator noinherit; end if; end $$;\n",
+  );
+  const schema = join(postgrestDir, "test", "supabase", "migrations");
+  for (const file of readdirSync(schema).filter((f) => f.endsWith(".sql")).sort()) {
+    writeFileSync(join(dir, `99990000000001_peer_${file}`), withoutPostgis(readFileSync(join(schema, file), "utf8")));
+  }
+  copyFileSync(join(postgrestDir, "test", "supabase", "seed.sql"), join(dir, "99990000000002_peer_seed.sql"));
+  return dir;
+}
+
+/**
+ * Neither engine here has PostGIS: the one geometry column becomes text, so the rest of the schema
+ * loads and the tests of geometry output fail, as they should.
+ */
+function withoutPostgis(sql: string): string {
+  return sql
+    .replace(/^create extension if not exists postgis[^;]*;/im, "")
+    .replace(/extensions\.geometry\(POINT, 4326\)/gi, "text");
+}
+
+/**
+ * Stands where the peer's tests expect the gateway: adds the public key where a test sends none (the
+ * CLI's gateway lets those through), records every answer's status and code under the test that
+ * caused it, and learns which test is running from the marker each test sends first.
+ */
+function startRecorder(service: TestService): Promise<{ answersOf: Map<string, Answer[]>; stop: () => Promise<void> }> {
+  const target = new URL(service.url);
+  const answersOf = new Map<string, Answer[]>();
+  let current = "(between tests)";
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    if (req.url === "/__conformance/test") {
+      let body = "";
+      req.on("data", (chunk: Buffer) => (body += chunk.toString()));
+      req.on("end", () => {
+        current = body;
+        res.writeHead(204).end();
+      });
+      return;
+    }
+    const test = current;
+    const headers = { ...req.headers, host: target.host };
+    if (!headers.apikey) headers.apikey = service.anonKey;
+    const upstream = httpRequest({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+      answer.on("end", () => {
+        const body = Buffer.concat(chunks);
+        let code: string | null = null;
+        if ((answer.statusCode ?? 0) >= 300) {
+          try {
+            const parsed = JSON.parse(body.toString()) as { code?: unknown; error_code?: unknown };
+            code = String(parsed.code ?? parsed.error_code ?? "") || null;
+          } catch {
+            code = null;
+          }
+        }
+        const list = answersOf.get(test) ?? [];
+        list.push({ method: req.method ?? "", path: (req.url ?? "").slice(0, 160), status: answer.statusCode ?? 0, code });
+        answersOf.set(test, list);
+        res.writeHead(answer.statusCode ?? 502, answer.headers).end(body);
+      });
+    });
+    upstream.on("error", () => res.writeHead(502).end());
+    req.pipe(upstream);
+  });
+  return new Promise((ok, fail) => {
+    server.once("error", fail);
+    server.listen(GATEWAY_PORT, "127.0.0.1", () =>
+      ok({ answersOf, stop: () => new Promise<void>((done) => server.close(() => done())) }),
+    );
+  });
+}
+
+type JestReport = {
+  testResults: {
+    name: string;
+    message: string;
+    assertionResults: { fullName: string; status: string; failureMessages: string[] }[];
+  }[];
+};
+
+/** Runs one package's tests with this repo's jest; TypeScript is stripped by babel, not checked. */
+async function runJest(packageDir: string, testMatch: string[], work: string): Promise<JestReport> {
+  const setup = join(work, "markTest.cjs");
+  writeFileSync(
+    setup,
+    `const send = globalThis.fetch;
+beforeEach(async () => {
+  await send("http://127.0.0.1:${GATEWAY_PORT}/__conformance/test", { method: "POST", body: expect.getState().currentTestName ?? "" });
+});
+`,
+  );
+  const config = {
+    rootDir: packageDir,
+    testEnvironment: "node",
+    testMatch,
+    testPathIgnorePatterns: ["/node_modules/", "/docker-tests/", "/example/", "/v12/"],
+    setupFilesAfterEnv: [setup],
+    testTimeout: 30_000,
+    transform: {
+      "\\.[cm]?[jt]sx?$": [
+        require.resolve("babel-jest"),
+        {
+          babelrc: false,
+          configFile: false,
+          presets: [require.resolve("@babel/preset-typescript")],
+          plugins: [require.resolve("@babel/plugin-transform-modules-commonjs")],
+        },
+      ],
+    },
+    transformIgnorePatterns: ["/node_modules/"],
+    modulePaths: [join(ROOT, "node_modules")],
+  };
+  const configFile = join(work, "jest.config.json");
+  writeFileSync(configFile, JSON.stringify(config));
+  const output = join(work, "report.json");
+  // Not spawnSync: the service and the recorder answer from this process while jest runs.
+  const child = spawn(
+    process.execPath,
+    [require.resolve("jest/bin/jest"), "--config", configFile, "--ci", "--runInBand", "--json", "--outputFile", output],
+    { cwd: packageDir, stdio: ["ignore", "ignore", process.env.CONFORMANCE_VERBOSE ? "inherit" : "ignore"] },
+  );
+  await new Promise((done) => child.once("exit", done));
+  return JSON.parse(readFileSync(output, "utf8")) as JestReport;
+}
+
+function sortOut(suite: string, report: JestReport, answersOf: Map<string, Answer[]>): TestResult[] {
+  const results: TestResult[] = [];
+  for (const file of report.testResults) {
+    if (file.assertionResults.length === 0) {
+      results.push({ suite, name: file.name, outcome: "unreached", message: file.message.slice(0, 600), answers: [] });
+    }
+    for (const test of file.assertionResults) {
+      const answers = answersOf.get(test.fullName) ?? [];
+      const message = (test.failureMessages[0] ?? "").split("\n").slice(0, 3).join(" ").slice(0, 300);
+      let outcome: Outcome;
+      if (test.status === "passed") outcome = "passed";
+      else if (answers.length === 0) outcome = "unreached";
+      else if (answers.some((a) => a.code !== null && REFUSAL_CODES.has(a.code))) outcome = "refused";
+      else outcome = "differently";
+      results.push({ suite, name: test.fullName, outcome, message, answers });
+    }
+  }
+  return results;
+}
+
+async function main(): Promise<void> {
+  const [checkoutArg, ...wanted] = process.argv.slice(2);
+  if (!checkoutArg) {
+    console.error("usage: node --import tsx scripts/conformance.ts <supabase-js checkout> [postgrest] [auth]");
+    process.exit(2);
+  }
+  const checkout = resolve(checkoutArg);
+  const suites = wanted.length > 0 ? wanted : ["postgrest", "auth"];
+  const theirs = peerVersion(checkout);
+  const ours = ourVersion();
+  console.log(`supabase-js checkout ${theirs}, package-lock.json ${ours}`);
+  if (theirs !== ours) console.log(`warning: the checkout is not at ${ours}; check out v${ours} for a faithful run`);
+
+  const postgrestDir = join(checkout, "packages", "core", "postgrest-js");
+  const authDir = join(checkout, "packages", "core", "auth-js");
+  const migrationsDir = migrationsWithPeerSchema(postgrestDir);
+  const work = mkdtempSync(join(tmpdir(), "conformance-"));
+  const all: TestResult[] = [];
+  for (const suite of suites) {
+    const service = await startTestService({ migrationsDir, env: { MAX_READ_COST: "1000000", ...suiteEnv(suite) } });
+    const recorder = await startRecorder(service);
+    try {
+      const dir = suite === "auth" ? authDir : postgrestDir;
+      if (!existsSync(dir)) throw new Error(`${dir} is missing: is ${checkout} a supabase-js checkout?`);
+      const report = await runJest(dir, [`<rootDir>/test/**/${process.env.CONFORMANCE_ONLY ?? "*"}.test.ts`], work);
+      all.push(...sortOut(suite, report, recorder.answersOf));
+    } finally {
+      await recorder.stop();
+      await service.stop();
+    }
+  }
+  rmSync(migrationsDir, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
+  report(all);
+}
+
+/** Settings the peer's suites assume of the project they run against. */
+function suiteEnv(suite: string): Record<string, string> {
+  return suite === "auth" ? { JWT_SECRET: "super-secret-jwt-token-with-at-least-32-characters-long" } : {};
+}
+
+function report(results: TestResult[]): void {
+  for (const suite of [...new Set(results.map((r) => r.suite))]) {
+    const mine = results.filter((r) => r.suite === suite);
+    const count = (o: Outcome) => mine.filter((r) => r.outcome === o).length;
+    console.log(
+      `\n${suite}: ${mine.length} tests, ${count("passed")} passed, ${mine.length - count("passed")} failed ` +
+        `(${count("refused")} not implemented, refused; ${count("differently")} answered differently; ` +
+        `${count("unreached")} failed without reaching the service)`,
+    );
+    for (const outcome of ["differently", "refused", "unreached"] as const) {
+      const listed = mine.filter((r) => r.outcome === outcome).sort((a, b) => a.name.localeCompare(b.name));
+      if (listed.length === 0) continue;
+      console.log(`  ${{ differently: "answered differently", refused: "not implemented, refused", unreached: "did not reach the service" }[outcome]}:`);
+      for (const r of listed) {
+        const last = r.answers.at(-1);
+        const seen = last ? ` [${last.method} ${last.path} → ${last.status}${last.code ? ` ${last.code}` : ""}]` : "";
+        console.log(`    - ${r.name}${seen}`);
+        if (process.env.CONFORMANCE_VERBOSE) console.log(`        ${r.message}`);
+      }
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
