@@ -47,7 +47,9 @@ function migrationsWithPeerSchema(postgrestDir: string): string {
     "do $$ begin if not exists (select from pg_roles where rolname = 'authenticator') then create role authenticator noinherit; end if; end $$;\n",
   );
   const schema = join(postgrestDir, "test", "supabase", "migrations");
-  for (const file of readdirSync(schema).filter((f) => f.endsWith(".sql")).sort()) {
+  for (const file of readdirSync(schema)
+    .filter((f) => f.endsWith(".sql"))
+    .sort()) {
     writeFileSync(join(dir, `99990000000001_peer_${file}`), withoutPostgis(readFileSync(join(schema, file), "utf8")));
   }
   copyFileSync(join(postgrestDir, "test", "supabase", "seed.sql"), join(dir, "99990000000002_peer_seed.sql"));
@@ -59,9 +61,7 @@ function migrationsWithPeerSchema(postgrestDir: string): string {
  * loads and the tests of geometry output fail, as they should.
  */
 function withoutPostgis(sql: string): string {
-  return sql
-    .replace(/^create extension if not exists postgis[^;]*;/im, "")
-    .replace(/extensions\.geometry\(POINT, 4326\)/gi, "text");
+  return sql.replace(/^create extension if not exists postgis[^;]*;/im, "").replace(/extensions\.geometry\(POINT, 4326\)/gi, "text");
 }
 
 /**
@@ -111,9 +111,7 @@ function startRecorder(service: TestService): Promise<{ answersOf: Map<string, A
   });
   return new Promise((ok, fail) => {
     server.once("error", fail);
-    server.listen(GATEWAY_PORT, "127.0.0.1", () =>
-      ok({ answersOf, stop: () => new Promise<void>((done) => server.close(() => done())) }),
-    );
+    server.listen(GATEWAY_PORT, "127.0.0.1", () => ok({ answersOf, stop: () => new Promise<void>((done) => server.close(() => done())) }));
   });
 }
 
@@ -243,7 +241,9 @@ function report(results: TestResult[]): void {
     for (const outcome of ["differently", "refused", "unreached"] as const) {
       const listed = mine.filter((r) => r.outcome === outcome).sort((a, b) => a.name.localeCompare(b.name));
       if (listed.length === 0) continue;
-      console.log(`  ${{ differently: "answered differently", refused: "not implemented, refused", unreached: "did not reach the service" }[outcome]}:`);
+      console.log(
+        `  ${{ differently: "answered differently", refused: "not implemented, refused", unreached: "did not reach the service" }[outcome]}:`,
+      );
       for (const r of listed) {
         const last = r.answers.at(-1);
         const seen = last ? ` [${last.method} ${last.path} → ${last.status}${last.code ? ` ${last.code}` : ""}]` : "";
