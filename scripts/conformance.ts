@@ -22,7 +22,16 @@ type Outcome = "passed" | "refused" | "differently" | "unreached";
 type TestResult = { suite: string; name: string; outcome: Outcome; message: string; answers: Answer[] };
 
 /** The codes the service answers with when it does not implement what was asked. */
-const REFUSAL_CODES = new Set(["PGRST100", "PGRST106", "PGRST107", "PGRST122", "PGRST127", "feature_not_implemented", "not_implemented"]);
+const REFUSAL_CODES = new Set([
+  "PGRST100",
+  "PGRST106",
+  "PGRST107",
+  "PGRST122",
+  "PGRST123",
+  "PGRST127",
+  "feature_not_implemented",
+  "not_implemented",
+]);
 
 function peerVersion(checkout: string): string {
   const described = spawnSync("git", ["-C", checkout, "describe", "--tags", "--exact-match"], { encoding: "utf8" });
@@ -84,7 +93,7 @@ function startRecorder(service: TestService): Promise<{ answersOf: Map<string, A
       return;
     }
     const test = current;
-    const headers = { ...req.headers, host: target.host };
+    const headers: Record<string, string | string[] | undefined> = { ...req.headers, host: target.host };
     if (!headers.apikey) headers.apikey = service.anonKey;
     const upstream = httpRequest({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers }, (answer) => {
       const chunks: Buffer[] = [];
@@ -226,7 +235,10 @@ async function main(): Promise<void> {
 
 /** Settings the peer's suites assume of the project they run against. */
 function suiteEnv(suite: string): Record<string, string> {
-  return suite === "auth" ? { JWT_SECRET: "super-secret-jwt-token-with-at-least-32-characters-long" } : {};
+  // the peer's schema sets PostgREST's db-tx-end to commit-allow-override on its gateway's role
+  return suite === "auth"
+    ? { JWT_SECRET: "super-secret-jwt-token-with-at-least-32-characters-long" }
+    : { DB_TX_END: "commit-allow-override" };
 }
 
 function report(results: TestResult[]): void {

@@ -18,6 +18,8 @@ export type Table = {
   name: string;
   columns: Map<string, Column>;
   primaryKey: string[];
+  /** A view (or materialized view): it has no keys of its own to embed by. */
+  isView: boolean;
 };
 
 export type FunctionArg = { name: string; type: string; hasDefault: boolean };
@@ -57,7 +59,8 @@ select json_build_object(
         cross join lateral unnest(pk.conkey) with ordinality as k(attnum, ord)
         join pg_attribute a on a.attrelid = c.oid and a.attnum = k.attnum
         where pk.conrelid = c.oid and pk.contype = 'p'
-      )
+      ),
+      'isView', c.relkind in ('v', 'm')
     )), '[]'::json)
     from pg_class c join pg_namespace n on n.oid = c.relnamespace
     where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
@@ -115,7 +118,7 @@ type RawFunction = {
 };
 
 type Raw = {
-  tables: { name: string; columns: Column[]; primaryKey: string[] }[];
+  tables: { name: string; columns: Column[]; primaryKey: string[]; isView: boolean }[];
   foreignKeys: ForeignKey[];
   functions: RawFunction[];
 };
@@ -125,7 +128,7 @@ export async function readCatalog(engine: Engine): Promise<Catalog> {
   const raw = JSON.parse(String(rows[0].catalog)) as Raw;
   const tables = new Map<string, Table>();
   for (const t of raw.tables) {
-    tables.set(t.name, { name: t.name, columns: new Map(t.columns.map((c) => [c.name, c])), primaryKey: t.primaryKey });
+    tables.set(t.name, { name: t.name, columns: new Map(t.columns.map((c) => [c.name, c])), primaryKey: t.primaryKey, isView: t.isView });
   }
   const functions = new Map<string, DbFunction[]>();
   for (const f of raw.functions) {

@@ -28,7 +28,11 @@ export type ServiceContext = {
   maxAnswerBytes: number;
   /** The highest planner cost a read with embeds may have (about a quarter of a second of work on PGlite). */
   maxReadCost: number;
+  /** How a write's transaction ends, and whether a request's `Prefer: tx=` may change it. */
+  txEnd: TxEnd;
 };
+
+export type TxEnd = "commit" | "commit-allow-override" | "rollback" | "rollback-allow-override";
 
 export type Passwords = {
   hash(password: string): Promise<string>;

@@ -1,12 +1,12 @@
 // /rest/v1/{table} and /rest/v1/rpc/{fn}: each request is one transaction as
 // the caller's role with the verified claims set, so row-level security decides.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { ApiRole, ServiceContext } from "./context";
+import type { ApiRole, ServiceContext, TxEnd } from "./context";
 import type { Outcome, Statement } from "./engine";
 import { clientAddress } from "./auth";
 import { header, parseJson, readBody, send } from "./http";
 import type { Catalog } from "./catalog";
-import { RestError, parseQuery, refuseNul } from "./restQuery";
+import { RestError, notImplemented, parseQuery, refuseNul } from "./restQuery";
 import { ROW_SEPARATOR, buildCall, buildDelete, buildInsert, buildRead, buildUpdate, type ReadStatement } from "./restSql";
 
 export type Caller = { role: ApiRole; claims: Record<string, unknown> };
@@ -17,16 +17,16 @@ type Prefer = {
   resolution: "merge" | "ignore" | null;
   /** `max-affected`, enforced as PostgREST enforces it: under `handling=strict` only. */
   maxAffected: number | null;
+  /** The write is undone once its answer is made. */
+  rollback: boolean;
 };
-
-const NO_PREFERENCE: Prefer = { returnRepresentation: false, count: false, resolution: null, maxAffected: null };
 
 // Preferences as PostgREST takes them. What it honours and this service does too is kept; what a
 // hosted project would honour and this service does not is refused by name, never quietly
 // ignored (its answer would differ); anything else is ignored, unless `handling=strict` asks
 // for every preference to be fulfilled, which PostgREST refuses with PGRST122.
 const HONOURED =
-  /^(return=(representation|minimal)|count=exact|resolution=(merge|ignore)-duplicates|handling=(lenient|strict)|tx=commit|max-affected=\d+)$/;
+  /^(return=(representation|minimal)|count=exact|resolution=(merge|ignore)-duplicates|handling=(lenient|strict)|tx=(commit|rollback)|max-affected=\d+)$/;
 const NOT_IMPLEMENTED: readonly [RegExp, string][] = [
   [/^missing=default$/, "the preference missing=default"],
   [/^count=(planned|estimated)$/, "planned and estimated counts"],
@@ -34,20 +34,24 @@ const NOT_IMPLEMENTED: readonly [RegExp, string][] = [
   [/^return=headers-only$/, "the preference return=headers-only"],
 ];
 
-function parsePrefer(req: IncomingMessage): Prefer {
-  if (!req.headers["prefer"]) return NO_PREFERENCE;
-  const text = [req.headers["prefer"]].flat().join(",");
+function parsePrefer(req: IncomingMessage, txEnd: TxEnd): Prefer {
+  const overridable = txEnd.endsWith("-allow-override");
+  const byDefault = txEnd.startsWith("rollback");
+  const text = [req.headers["prefer"] ?? []].flat().join(",");
   const parts = text
     .split(",")
     .map((p) => p.trim())
     .filter(Boolean);
   for (const part of parts) {
     const refused = NOT_IMPLEMENTED.find(([pattern]) => pattern.test(part));
-    if (refused) throw new RestError(400, "PGRST127", "Feature not implemented", `This service does not implement ${refused[1]}`);
+    if (refused) throw notImplemented(refused[1]);
   }
   const strict = parts.includes("handling=strict");
+  // tx=commit|rollback is honoured only where the service's setting allows an override; a hosted
+  // project does not, so there it is ignored, or refused under strict handling.
+  const asked = parts.find((p) => p === "tx=commit" || p === "tx=rollback");
   if (strict) {
-    const invalid = parts.filter((p) => !HONOURED.test(p));
+    const invalid = parts.filter((p) => !HONOURED.test(p) || (p === asked && !overridable));
     if (invalid.length > 0) {
       throw new RestError(400, "PGRST122", "Invalid preferences given with handling=strict", `Invalid preferences: ${invalid.join(", ")}`);
     }
@@ -58,6 +62,7 @@ function parsePrefer(req: IncomingMessage): Prefer {
     count: parts.includes("count=exact"),
     resolution: parts.includes("resolution=merge-duplicates") ? "merge" : parts.includes("resolution=ignore-duplicates") ? "ignore" : null,
     maxAffected: strict && max ? Number(max.slice("max-affected=".length)) : null,
+    rollback: overridable && asked ? asked === "tx=rollback" : byDefault,
   };
 }
 
@@ -68,7 +73,44 @@ function withinMaxAffected(prefer: Prefer, affected: number): void {
   }
 }
 
-const wantsObject = (req: IncomingMessage) => (header(req, "accept") ?? "").includes("application/vnd.pgrst.object+json");
+type Media = { object: boolean; stripNulls: boolean };
+
+const JSON_MEDIA = new Set(["*/*", "application/*", "application/json"]);
+const PGRST_MEDIA = new Set([
+  "application/vnd.pgrst.object+json",
+  "application/vnd.pgrst.object",
+  "application/vnd.pgrst.array+json",
+  "application/vnd.pgrst.array",
+]);
+
+/**
+ * The answer's media type from `Accept`: JSON, one object, and either with nulls stripped. What
+ * else PostgREST can answer (CSV, GeoJSON, plans, binary) this service cannot, so it refuses it as
+ * PostgREST refuses a type it has no handler for, rather than answering JSON in its place.
+ */
+function negotiate(req: IncomingMessage): Media {
+  const accept = header(req, "accept");
+  if (!accept || accept.trim() === "") return { object: false, stripNulls: false };
+  for (const range of accept.split(",")) {
+    const [type, ...params] = range.split(";").map((p) => p.trim().toLowerCase());
+    if (JSON_MEDIA.has(type)) return { object: false, stripNulls: false };
+    if (PGRST_MEDIA.has(type)) {
+      return { object: type.includes(".object"), stripNulls: params.some((p) => p.replace(/\s/g, "") === "nulls=stripped") };
+    }
+  }
+  throw new RestError(406, "PGRST107", `None of these media types are available: ${accept}`, null, null);
+}
+
+const wantsObject = (req: IncomingMessage) => negotiate(req).object;
+
+/** Drops every null-valued key of every object in the answer, as PostgREST's `nulls=stripped` does. */
+function stripNulls(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(stripNulls);
+  if (value !== null && typeof value === "object") {
+    return Object.fromEntries(Object.entries(value).flatMap(([k, v]) => (v === null ? [] : [[k, stripNulls(v)]])));
+  }
+  return value;
+}
 
 /** Postgres errors as PostgREST words them: the database's message, a 4xx status. */
 export function fromDatabaseError(error: unknown, role: ApiRole): RestError {
@@ -116,14 +158,28 @@ async function runAs(
   st: Statement,
   answer: (o: Outcome) => Answer,
   beforeCommit = false,
+  rollback = false,
 ): Promise<Answer> {
   let made: Answer | undefined;
-  const [, outcome] = await ctx.engine.batch(
-    [asCaller(caller, method, url.pathname), st],
-    beforeCommit ? (all) => void (made = answer(all[1])) : undefined,
-  );
-  return made ?? answer(outcome);
+  try {
+    const [, outcome] = await ctx.engine.batch(
+      [asCaller(caller, method, url.pathname), st],
+      beforeCommit || rollback
+        ? (all) => {
+            made = answer(all[1]);
+            // the answer is made; failing the check is how a batch is undone
+            if (rollback) throw ROLLED_BACK;
+          }
+        : undefined,
+    );
+    return made ?? answer(outcome);
+  } catch (error) {
+    if (error === ROLLED_BACK && made) return made;
+    throw error;
+  }
 }
+
+const ROLLED_BACK = new Error("rolled back as the request asked");
 
 /** A body in parts is sent as they are, never joined into one long string. */
 type Answer = { status: number; body: string | string[] | null; headers: Record<string, string> };
@@ -292,15 +348,20 @@ export async function handleRest(
           throw new RestError(400, "PGRST100", "malformed path");
         }
       });
-    const prefer = parsePrefer(req);
+    const prefer = parsePrefer(req, ctx.txEnd);
+    const media = negotiate(req);
     const raw = method === "GET" || method === "HEAD" || method === "DELETE" ? "" : await readBody(req);
     let answer: Answer;
     if (segments[0] === "rpc" && segments.length === 2) {
-      answer = await callFunction(ctx, req, segments[1], method, url, raw, caller);
+      answer = await callFunction(ctx, req, segments[1], method, url, raw, caller, prefer);
     } else if (segments.length === 1) {
       answer = await tableRequest(ctx, req, segments[0], method, url, raw, prefer, caller);
     } else {
       throw new RestError(404, "PGRST125", `Invalid path specified in request URL`);
+    }
+    if (media.stripNulls && answer.body !== null) {
+      const text = typeof answer.body === "string" ? answer.body : answer.body.join("");
+      answer = { ...answer, body: JSON.stringify(stripNulls(JSON.parse(text))) };
     }
     return send(res, answer.status, method === "HEAD" ? null : answer.body, answer.headers);
   } catch (error) {
@@ -350,16 +411,34 @@ async function tableRequest(
     case "POST": {
       const value = body();
       const st = buildInsert(ctx.catalog(), table, query, value, { returning, resolution: prefer.resolution });
-      return runAs(ctx, caller, method, url, st, (o) => write(o, req, returning, 201), wantsObject(req));
+      return runAs(ctx, caller, method, url, st, (o) => write(o, req, returning, 201), wantsObject(req), prefer.rollback);
     }
     case "PATCH": {
       const value = body();
       const st = buildUpdate(ctx.catalog(), table, query, value, { returning, resolution: null });
-      return runAs(ctx, caller, method, url, st, (o) => limited(o, write(o, req, returning, 200)), wantsObject(req) || limiting);
+      return runAs(
+        ctx,
+        caller,
+        method,
+        url,
+        st,
+        (o) => limited(o, write(o, req, returning, 200)),
+        wantsObject(req) || limiting,
+        prefer.rollback,
+      );
     }
     case "DELETE": {
       const st = buildDelete(ctx.catalog(), table, query, { returning, resolution: null });
-      return runAs(ctx, caller, method, url, st, (o) => limited(o, write(o, req, returning, 200)), wantsObject(req) || limiting);
+      return runAs(
+        ctx,
+        caller,
+        method,
+        url,
+        st,
+        (o) => limited(o, write(o, req, returning, 200)),
+        wantsObject(req) || limiting,
+        prefer.rollback,
+      );
     }
     default:
       throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
@@ -378,6 +457,7 @@ async function callFunction(
   url: URL,
   raw: string,
   caller: Caller,
+  prefer: Prefer,
 ): Promise<Answer> {
   if (!NAME.test(name)) throw new RestError(404, "PGRST202", `Could not find the function public.${name} in the schema cache`);
   // PostgREST applies select, filters, order and ranges to what a function returns; this service
@@ -425,5 +505,5 @@ async function callFunction(
     }
     return { status: 200, body: row.body ?? "null", headers: { "Content-Type": JSON_TYPE } };
   };
-  return runAs(ctx, caller, method, url, statement, answer, wantsObject(req) && fn.returnsSet);
+  return runAs(ctx, caller, method, url, statement, answer, wantsObject(req) && fn.returnsSet, prefer.rollback && method === "POST");
 }

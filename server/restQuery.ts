@@ -15,6 +15,13 @@ export class RestError extends Error {
   }
 }
 
+/** What a hosted project's PostgREST honours and this service does not: refused by name, never answered otherwise. */
+export const notImplemented = (feature: string) =>
+  new RestError(400, "PGRST127", "Feature not implemented", `This service does not implement ${feature}`);
+
+/** A hosted project's PostgREST has aggregates off (db-aggregates-enabled = false) and says so. */
+export const AGGREGATES_OFF = new RestError(400, "PGRST123", "Use of aggregate functions is not allowed");
+
 export type PathStep = { key: string; asText: boolean };
 export type Field = { column: string; path: PathStep[] };
 
@@ -151,10 +158,15 @@ export function parseSelect(text: string | null): SelectItem[] {
   return splitTopLevel(source).map(parseSelectItem);
 }
 
+/** `count()`, `amount.sum()`, `total.avg()::int`: PostgREST's aggregates. */
+const AGGREGATE = /^([^()]+\.)?(count|sum|avg|min|max)\(\)(::[\w ]+)?$/;
+
 function parseSelectItem(raw: string): SelectItem {
   if (raw === "") throw bad('failed to parse select parameter ("")', "empty item in the select list");
   if (raw === "*") return { kind: "star" };
+  if (raw.startsWith("...")) throw notImplemented("spread embeds (...)");
   const [alias, rest] = aliasSplit(raw);
+  if (AGGREGATE.test(rest)) throw AGGREGATES_OFF;
   const open = rest.indexOf("(");
   if (open >= 0) {
     if (!rest.endsWith(")")) throw bad(`failed to parse select parameter (${raw})`);

@@ -3,7 +3,16 @@
 // text in SQL, so both engines answer byte for byte alike.
 import type { Catalog, DbFunction, ForeignKey, Table } from "./catalog";
 import type { Statement } from "./engine";
-import { RestError, type Condition, type Field, type OrderTerm, type ParsedQuery, type SelectItem } from "./restQuery";
+import {
+  AGGREGATES_OFF,
+  RestError,
+  notImplemented,
+  type Condition,
+  type Field,
+  type OrderTerm,
+  type ParsedQuery,
+  type SelectItem,
+} from "./restQuery";
 
 export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
@@ -50,6 +59,9 @@ export class SqlBuilder {
 
   column(table: Table, name: string): string {
     if (!table.columns.has(name)) {
+      if (takesRowOf(this.catalog, name, table)) throw notImplemented(`computed fields ('${name}' is a function of ${table.name})`);
+      // "count" alone is PostgREST's count aggregate, which a hosted project leaves off
+      if (name === "count") throw AGGREGATES_OFF;
       throw new RestError(400, "42703", `column ${table.name}.${name} does not exist`);
     }
     return ident(name);
@@ -175,6 +187,12 @@ export class SqlBuilder {
         .map((fk) => ({ table: this.table(fk.to), fk, toOne: true, childHoldsKey: false }));
     }
     if (found.length === 0) {
+      // What PostgREST would embed and this service does not: refused by name, not as "no relationship".
+      if (takesRowOf(this.catalog, item.name, parent)) {
+        throw notImplemented(`computed relationships ('${item.name}' is a function of ${parent.name})`);
+      }
+      if (target && (target.isView || parent.isView)) throw notImplemented("embedding to or from a view");
+      if (target && throughJoinTable(fks, parent.name, target.name)) throw notImplemented("many-to-many embeds through a join table");
       throw new RestError(
         400,
         "PGRST200",
@@ -262,6 +280,18 @@ export class SqlBuilder {
       }
     }
   }
+}
+
+/** A function whose first argument is a row of `table`: PostgREST's computed field or relationship. */
+function takesRowOf(catalog: Catalog, name: string, table: Table): boolean {
+  return (catalog.functions.get(name) ?? []).some(
+    (f) => f.args.length > 0 && [table.name, `public.${table.name}`].includes(f.args[0].type),
+  );
+}
+
+/** A table holding keys to both sides: PostgREST embeds across it as many to many. */
+function throughJoinTable(fks: ForeignKey[], a: string, b: string): boolean {
+  return fks.some((x) => x.to === a && fks.some((y) => y.from === x.from && y.to === b));
 }
 
 /** Wraps a projection as `body` (JSON text of the rows) and `n` (their number), after any `leading` columns. */
@@ -392,6 +422,13 @@ export function buildDelete(catalog: Catalog, tableName: string, query: ParsedQu
   return finish(b, table, query, `delete from public.${ident(table.name)} as _t${where}`, options.returning);
 }
 
+/** A JSON object given for a row-typed argument is made into that row, as PostgREST does. */
+function argExpression(b: { bind: (v: unknown) => string }, type: string, value: unknown): string {
+  const rowLike = value !== null && typeof value === "object" && !Array.isArray(value) && !BODY_TYPES.has(type) && !type.endsWith("[]");
+  if (rowLike) return `json_populate_record(null::${type}, ${b.bind(JSON.stringify(value))}::json)`;
+  return `${b.bind(argValue(type, value))}::${type}`;
+}
+
 function argValue(type: string, value: unknown): unknown {
   if (value === null || value === undefined) return null;
   if (type === "json" || type === "jsonb") return JSON.stringify(value);
@@ -400,15 +437,28 @@ function argValue(type: string, value: unknown): unknown {
   return String(value);
 }
 
+/** The types PostgREST passes a whole body to, as a function's one unnamed argument (keyed "" in JSON). */
+const BODY_TYPES = new Set(["json", "jsonb", "text", "xml", "bytea"]);
+
+/**
+ * Functions callable over the API, as PostgREST's schema cache holds them: those whose arguments all
+ * have names, and those with one unnamed argument of a body type. Others are unreachable there.
+ */
+function callable(f: DbFunction): boolean {
+  return f.args.every((a) => a.name !== "") || (f.args.length === 1 && BODY_TYPES.has(f.args[0].type));
+}
+
 /** Picks the function whose named arguments are exactly covered by the call. */
 export function pickFunction(catalog: Catalog, name: string, given: string[]): DbFunction {
-  const candidates = catalog.functions.get(name) ?? [];
-  // An argument without a name can never be given by name: such a call matches no function.
+  const candidates = (catalog.functions.get(name) ?? []).filter(callable);
   const fits = candidates.filter(
-    (f) => given.every((g) => g !== "" && f.args.some((a) => a.name === g)) && f.args.every((a) => a.hasDefault || given.includes(a.name)),
+    (f) => given.every((g) => f.args.some((a) => a.name === g)) && f.args.every((a) => a.hasDefault || given.includes(a.name)),
   );
   if (fits.length > 1) {
-    const shown = fits.map((f) => `public.${name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(", ")})`).join(", ");
+    const shown = fits
+      .map((f) => `public.${name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(", ")})`)
+      .sort()
+      .join(", ");
     throw new RestError(
       300,
       "PGRST203",
@@ -432,12 +482,11 @@ export function pickFunction(catalog: Catalog, name: string, given: string[]): D
 export function buildCall(catalog: Catalog, name: string, args: Record<string, unknown>): { statement: Statement; fn: DbFunction } {
   const fn = pickFunction(catalog, name, Object.keys(args));
   const params: unknown[] = [];
+  const b = { bind: (v: unknown) => (params.push(v), `$${params.length}`) };
   const list = fn.args
     .filter((a) => a.name in args)
-    .map((a) => {
-      params.push(argValue(a.type, args[a.name]));
-      return `${ident(a.name)} => $${params.length}::${a.type}`;
-    })
+    // the one unnamed argument PostgREST allows is given by position
+    .map((a) => (a.name === "" ? "" : `${ident(a.name)} => `) + argExpression(b, a.type, args[a.name]))
     .join(", ");
   const call = `public.${ident(fn.name)}(${list})`;
   let text: string;

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { BCRYPT_COST, handleAuth } from "./auth";
 import { readCatalog, type Catalog } from "./catalog";
-import type { ApiRole, Passwords, ServiceContext } from "./context";
+import type { ApiRole, Passwords, ServiceContext, TxEnd } from "./context";
 import { lockDataDir, type DataDirLock } from "./dataLock";
 import { openPglite, openPostgres, type Engine } from "./engine";
 import { createHashPool } from "./hashPool";
@@ -42,6 +42,8 @@ export type ServiceSettings = {
   maxAnswerMegabytes?: number;
   /** The highest planner cost of a read with embeds (10,000 by default: about a quarter of a second of work on PGlite). */
   maxReadCost?: number;
+  /** How a write's transaction ends ("commit", as a hosted project, by default). */
+  txEnd?: TxEnd;
   /** Migrations to apply at start; null applies none. */
   migrationsDir?: string | null;
   /** Where log lines go; never given a secret. */
@@ -208,6 +210,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     maxRows: settings.maxRows ?? 1000,
     maxAnswerBytes: (settings.maxAnswerMegabytes ?? 32) * 1048576,
     maxReadCost: settings.maxReadCost ?? 10_000,
+    txEnd: settings.txEnd ?? "commit",
   };
 
   const api = trackRequests(apiServer, (req, res) => {

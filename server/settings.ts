@@ -1,4 +1,5 @@
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from "./rateLimit";
+import type { TxEnd } from "./context";
 import type { ServiceSettings } from "./service";
 
 /**
@@ -35,6 +36,15 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   return n;
 }
 
+const TX_ENDS: readonly TxEnd[] = ["commit", "commit-allow-override", "rollback", "rollback-allow-override"];
+
+/** How a write's transaction ends, as PostgREST's db-tx-end: a hosted project commits, and takes no override. */
+function txEnd(value: string | undefined): TxEnd {
+  if (value === undefined || value === "") return "commit";
+  if (!(TX_ENDS as readonly string[]).includes(value)) throw new Error(`DB_TX_END must be one of ${TX_ENDS.join(", ")}, got "${value}"`);
+  return value as TxEnd;
+}
+
 /** The auth limits, each from its variable or the hosted platform's default. */
 function authLimits(env: Record<string, string | undefined>): AuthLimits {
   const d = DEFAULT_AUTH_LIMITS;
@@ -67,5 +77,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Servic
     maxRows: positive(env.MAX_ROWS, 1000, "MAX_ROWS"),
     maxAnswerMegabytes: positive(env.MAX_ANSWER_MB, 32, "MAX_ANSWER_MB"),
     maxReadCost: positive(env.MAX_READ_COST, 10_000, "MAX_READ_COST"),
+    txEnd: txEnd(env.DB_TX_END),
   };
 }
