@@ -439,7 +439,6 @@ describe("preferences, as PostgREST takes them", () => {
     ],
     ["max-affected exceeded under strict handling", "handling=strict, max-affected=1", 400, "PGRST124"],
     ["missing=default, which this service does not implement", "missing=default", 400, "PGRST127"],
-    ["a planned count, which this service does not implement", "count=planned", 400, "PGRST127"],
   ])("Given %s, When a write asks it, Then it is refused with its code and nothing is written", async (_case, prefer, status, code) => {
     const token = (await ann.auth.getSession()).data.session!.access_token;
     const res = await patchAll(prefer, token);
@@ -458,6 +457,125 @@ describe("preferences, as PostgREST takes them", () => {
     const res = await patchAll(prefer, token);
     expect(res.status).toBe(204);
     expect(await changed()).toBe(3);
+  });
+});
+
+describe("what a hosted project would answer and this service does not implement", () => {
+  it.each<[string, string, RequestInit, number, string]>([
+    ["CSV", "/rest/v1/clients?select=name", { headers: { Accept: "text/csv" } }, 406, "PGRST107"],
+    [
+      "a query plan",
+      "/rest/v1/clients",
+      { headers: { Accept: 'application/vnd.pgrst.plan+json; for="application/json"' } },
+      406,
+      "PGRST107",
+    ],
+    ["an aggregate", "/rest/v1/invoices?select=total.sum()", {}, 400, "PGRST123"],
+    ["a count of embedded rows", "/rest/v1/clients?select=name,invoices!invoices_client_id_fkey(count)", {}, 400, "PGRST123"],
+    ["a spread embed", "/rest/v1/invoices?select=number,...clients!invoices_client_id_fkey(name)", {}, 400, "PGRST127"],
+    ["a computed field", "/rest/v1/clients?select=name,client_initial", {}, 400, "PGRST127"],
+    ["a computed relationship", "/rest/v1/clients?select=name,client_initial(*)", {}, 400, "PGRST127"],
+  ])("Given %s asked for, When read, Then it is refused with its code", async (_case, path, init, status, code) => {
+    const res = await raw(path, { ...init, token: await tokenOf(ann) });
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.text)).toMatchObject({ code });
+  });
+});
+
+describe("answered as PostgREST answers", () => {
+  it.each<[string, string, RegExp, number]>([
+    ["a planned count", "count=planned", /^0-1\/\d+$/, 200],
+    ["an estimated count, exact while it is small", "count=estimated", /^0-1\/2$/, 200],
+  ])("Given %s, When two clients are read, Then the range says how many", async (_case, prefer, range) => {
+    const res = await raw(`/rest/v1/clients?select=name&id=in.(${bob},${cat})`, { headers: { Prefer: prefer }, token: await tokenOf(ann) });
+    expect([200, 206]).toContain(res.status);
+    expect(res.headers.get("content-range")).toMatch(range);
+  });
+
+  it("Given nulls=stripped, When read, Then null fields are left out", async () => {
+    await service.sql("insert into tags values ('plain', null)");
+    const res = await raw(`/rest/v1/tags?name=in.(plain,urgent)&order=name`, {
+      headers: {
+        Accept: "application/vnd.pgrst.array+json;nulls=stripped",
+        apikey: service.serviceKey,
+        Authorization: `Bearer ${service.serviceKey}`,
+      },
+    });
+    expect(JSON.parse(res.text)).toEqual([{ name: "plain" }, { name: "urgent", colour: "red" }]);
+  });
+
+  it("Given an embed with nothing selected, When read, Then it only filters and is not in the answer", async () => {
+    const { data, error } = await ann.from("invoices").select("number, clients!invoices_client_id_fkey!inner()").eq("number", "INV-1");
+    expect(error).toBeNull();
+    expect(data).toEqual([{ number: "INV-1" }]);
+  });
+
+  it("Given one table embedded twice without aliases, When read, Then 400 42712 as PostgREST, not duplicate keys", async () => {
+    const { error, status } = await ann.from("invoices").select("clients!client_id(name), clients!billing_client_id(name)");
+    expect(status).toBe(400);
+    expect(error).toMatchObject({ code: "42712" });
+  });
+
+  it("Given the name of a key that points at the row, When embedded by it, Then the rows holding it come back", async () => {
+    const { data, error } = await ann.from("clients").select("name, billed:invoices_billing_client_id_fkey(number)").eq("id", bob);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ name: "Bob Builder", billed: [{ number: "EST-1" }] }]);
+  });
+
+  it("Given an upsert of the key alone on an existing row, When sent, Then the row is rewritten and answered 200; a new one 201", async () => {
+    const upsert = (body: unknown) =>
+      raw("/rest/v1/tags", {
+        method: "POST",
+        headers: {
+          apikey: service.serviceKey,
+          Authorization: `Bearer ${service.serviceKey}`,
+          "Content-Type": "application/json",
+          Prefer: "resolution=merge-duplicates,return=representation",
+        },
+        body: JSON.stringify(body),
+      });
+    const existing = await upsert({ name: "urgent" });
+    expect([existing.status, JSON.parse(existing.text)]).toEqual([200, [{ name: "urgent", colour: "red" }]]);
+    const made = await upsert({ name: "later" });
+    expect([made.status, JSON.parse(made.text)]).toEqual([201, [{ name: "later", colour: null }]]);
+  });
+
+  it("Given a function's result with count=exact, When called, Then its range counts it", async () => {
+    const many = await ann.rpc("team_clients", { p_team: annTeam }, { count: "exact" });
+    const one = await ann.rpc("add_numbers", { a: 1 }, { count: "exact" });
+    expect([many.count, one.count, one.data]).toEqual([(many.data as unknown[]).length, 1, 11]);
+  });
+
+  it("Given a row for a row-typed argument, and a body for the one unnamed argument, When called, Then both are taken", async () => {
+    const initial = await ann.rpc("client_initial", { c: { name: "Zed" } });
+    const length = await ann.rpc("note_length", { "": { note: "four" } });
+    expect([initial.data, length.data]).toEqual(["Z", 4]);
+  });
+});
+
+describe("a service that lets a request roll its write back (DB_TX_END=commit-allow-override)", () => {
+  it("Given tx=rollback, When a write is made, Then it is answered as made and nothing is kept; without it, it is kept", async () => {
+    const other = await startTestService({ migrationsDir: "server/testSchema", env: { DB_TX_END: "commit-allow-override" } });
+    try {
+      const write = (prefer: string, name: string) =>
+        fetch(`${other.url}/rest/v1/tags`, {
+          method: "POST",
+          headers: {
+            apikey: other.serviceKey,
+            Authorization: `Bearer ${other.serviceKey}`,
+            "Content-Type": "application/json",
+            Prefer: `return=representation, ${prefer}`,
+          },
+          body: JSON.stringify({ name }),
+        });
+      const undone = await write("tx=rollback", "undone");
+      const kept = await write("tx=commit", "kept");
+      expect([undone.status, await undone.json()]).toEqual([201, [{ name: "undone", colour: null }]]);
+      expect(kept.status).toBe(201);
+      expect(await other.sql("select name from tags where name in ('undone', 'kept')")).toEqual([{ name: "kept" }]);
+    } finally {
+      await other.stop();
+    }
   });
 });
 

@@ -13,7 +13,7 @@ export type Caller = { role: ApiRole; claims: Record<string, unknown> };
 
 type Prefer = {
   returnRepresentation: boolean;
-  count: boolean;
+  count: "exact" | "planned" | "estimated" | null;
   resolution: "merge" | "ignore" | null;
   /** `max-affected`, enforced as PostgREST enforces it: under `handling=strict` only. */
   maxAffected: number | null;
@@ -26,10 +26,9 @@ type Prefer = {
 // ignored (its answer would differ); anything else is ignored, unless `handling=strict` asks
 // for every preference to be fulfilled, which PostgREST refuses with PGRST122.
 const HONOURED =
-  /^(return=(representation|minimal)|count=exact|resolution=(merge|ignore)-duplicates|handling=(lenient|strict)|tx=(commit|rollback)|max-affected=\d+)$/;
+  /^(return=(representation|minimal)|count=(exact|planned|estimated)|resolution=(merge|ignore)-duplicates|handling=(lenient|strict)|tx=(commit|rollback)|max-affected=\d+)$/;
 const NOT_IMPLEMENTED: readonly [RegExp, string][] = [
   [/^missing=default$/, "the preference missing=default"],
-  [/^count=(planned|estimated)$/, "planned and estimated counts"],
   [/^timezone=/, "the preference timezone"],
   [/^return=headers-only$/, "the preference return=headers-only"],
 ];
@@ -59,7 +58,7 @@ function parsePrefer(req: IncomingMessage, txEnd: TxEnd): Prefer {
   const max = parts.find((p) => p.startsWith("max-affected="));
   return {
     returnRepresentation: parts.includes("return=representation"),
-    count: parts.includes("count=exact"),
+    count: (["exact", "planned", "estimated"] as const).find((c) => parts.includes(`count=${c}`)) ?? null,
     resolution: parts.includes("resolution=merge-duplicates") ? "merge" : parts.includes("resolution=ignore-duplicates") ? "ignore" : null,
     maxAffected: strict && max ? Number(max.slice("max-affected=".length)) : null,
     rollback: overridable && asked ? asked === "tx=rollback" : byDefault,
@@ -215,9 +214,11 @@ function readRows(outcome: Outcome, answer: ReadStatement["answer"]): ReadRows {
   return { parts, n, total: null };
 }
 
-function readTable(outcome: Outcome, req: IncomingMessage, read: Read): Answer {
+function readTable(outcome: Outcome, req: IncomingMessage, read: Read, planned: number | null): Answer {
   const { offset } = read;
-  const { parts, n, total } = readRows(outcome, read.statement.answer);
+  const rows = readRows(outcome, read.statement.answer);
+  const { parts, n } = rows;
+  const total = rows.total ?? planned;
   const headers: Record<string, string> = { "Content-Type": JSON_TYPE };
   headers["Content-Range"] = `${n === 0 ? "*" : `${offset}-${offset + n - 1}`}/${total ?? "*"}`;
   if (wantsObject(req)) {
@@ -235,11 +236,7 @@ function readTable(outcome: Outcome, req: IncomingMessage, read: Read): Answer {
  * read from the app's own (one document with its lines and payments) before it starts.
  */
 async function checkCost(ctx: ServiceContext, caller: Caller, method: string, url: URL, st: Statement): Promise<void> {
-  const [, plan] = await ctx.engine.batch([
-    asCaller(caller, method, url.pathname),
-    { text: `explain (format json) ${st.text}`, params: st.params },
-  ]);
-  const cost = planCost(plan.rows[0]);
+  const { cost } = planOf(await explain(ctx, caller, method, url, st));
   if (cost > ctx.maxReadCost) {
     throw new RestError(
       503,
@@ -251,11 +248,27 @@ async function checkCost(ctx: ServiceContext, caller: Caller, method: string, ur
   }
 }
 
-function planCost(row: Record<string, unknown> | undefined): number {
+/** The planner's view of a statement, made as the caller. */
+async function explain(
+  ctx: ServiceContext,
+  caller: Caller,
+  method: string,
+  url: URL,
+  st: Statement,
+): Promise<Record<string, unknown> | undefined> {
+  const [, plan] = await ctx.engine.batch([
+    asCaller(caller, method, url.pathname),
+    { text: `explain (format json) ${st.text}`, params: st.params },
+  ]);
+  return plan.rows[0];
+}
+
+function planOf(row: Record<string, unknown> | undefined): { cost: number; rows: number } {
   const raw = row?.["QUERY PLAN"];
   const doc = typeof raw === "string" ? JSON.parse(raw) : raw;
-  const cost = Array.isArray(doc) ? doc[0]?.Plan?.["Total Cost"] : undefined;
-  return typeof cost === "number" ? cost : 0;
+  const plan = Array.isArray(doc) ? doc[0]?.Plan : undefined;
+  const number = (v: unknown) => (typeof v === "number" ? v : 0);
+  return { cost: number(plan?.["Total Cost"]), rows: number(plan?.["Plan Rows"]) };
 }
 
 /** An answer past the service's ceiling is refused rather than sent, so no read can flood the network or a client. */
@@ -277,11 +290,18 @@ function bounded(answer: Answer, maxBytes: number): Answer {
 }
 
 function write(outcome: Outcome, req: IncomingMessage, returning: boolean, okStatus: number): Answer {
+  const counted = outcome.rows[0] as { inserted?: number; affected?: number } | undefined;
+  // an upsert that only updated rows created none
+  if (counted?.inserted === 0 && okStatus === 201) okStatus = 200;
   if (!returning) {
-    const affected = outcome.count;
+    const affected = counted?.affected ?? outcome.count;
     // a single-object request still demands exactly one affected row
     if (wantsObject(req) && affected !== 1) singleOrError({ body: "[]", n: affected });
-    return { status: okStatus === 201 ? 201 : 204, body: null, headers: { "Content-Range": `*/${affected}` } };
+    return {
+      status: okStatus === 201 ? 201 : okStatus === 200 && counted?.inserted === 0 ? 200 : 204,
+      body: null,
+      headers: { "Content-Range": `*/${affected}` },
+    };
   }
   const [row] = outcome.rows as { body: string; n: number }[];
   const range = `${row.n === 0 ? "*" : `0-${row.n - 1}`}/${row.n}`;
@@ -388,9 +408,19 @@ async function tableRequest(
 ): Promise<Answer> {
   if (!NAME.test(table)) throw new RestError(404, "PGRST205", `Could not find the table 'public.${table}' in the schema cache`);
   if (method === "GET" || method === "HEAD") {
-    const read = readFor(ctx.catalog(), table, url.search, prefer.count, ctx.maxRows);
+    // A planned count is the planner's estimate of the rows; an estimated one is exact up to the
+    // service's max rows and the plan's above, as PostgREST counts them.
+    let planned: number | null = null;
+    if (prefer.count === "planned" || prefer.count === "estimated") {
+      const probe = readFor(ctx.catalog(), table, url.search, false, ctx.maxRows).statement.probe;
+      planned = planOf(await explain(ctx, caller, method, url, probe)).rows;
+    }
+    const exact = prefer.count === "exact" || (prefer.count === "estimated" && planned !== null && planned <= ctx.maxRows);
+    const read = readFor(ctx.catalog(), table, url.search, exact, ctx.maxRows);
     if (read.costed) await checkCost(ctx, caller, method, url, read.statement);
-    return runAs(ctx, caller, method, url, read.statement, (o) => bounded(readTable(o, req, read), ctx.maxAnswerBytes));
+    return runAs(ctx, caller, method, url, read.statement, (o) =>
+      bounded(readTable(o, req, read, exact ? null : planned), ctx.maxAnswerBytes),
+    );
   }
   const query = parseQuery(url.searchParams);
   const body = () => {
@@ -500,10 +530,12 @@ async function callFunction(
   const answer = (o: Outcome): Answer => {
     const [row] = o.rows as { body: string | null; n: number }[];
     if (fn.returnsVoid) return { status: 204, body: null, headers: {} };
+    // what a function gives is counted as rows are: a single value is one
+    const range = { "Content-Range": `${row.n === 0 ? "*" : `0-${row.n - 1}`}/${prefer.count ? row.n : "*"}` };
     if (wantsObject(req) && fn.returnsSet) {
-      return { status: 200, body: singleOrError({ body: row.body ?? "[]", n: row.n }), headers: { "Content-Type": OBJECT_TYPE } };
+      return { status: 200, body: singleOrError({ body: row.body ?? "[]", n: row.n }), headers: { "Content-Type": OBJECT_TYPE, ...range } };
     }
-    return { status: 200, body: row.body ?? "null", headers: { "Content-Type": JSON_TYPE } };
+    return { status: 200, body: row.body ?? "null", headers: { "Content-Type": JSON_TYPE, ...range } };
   };
   return runAs(ctx, caller, method, url, statement, answer, wantsObject(req) && fn.returnsSet, prefer.rollback && method === "POST");
 }

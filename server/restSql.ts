@@ -172,19 +172,26 @@ export class SqlBuilder {
     if (target) {
       for (const fk of fks) {
         if (!matchesHint(fk)) continue;
-        if (fk.from === parent.name && fk.to === target.name) found.push({ table: target, fk, toOne: true, childHoldsKey: false });
-        if (fk.to === parent.name && fk.from === target.name && !(fk.from === fk.to && item.hint === null)) {
+        // a table embedding itself without a hint gets the rows that point at it, as PostgREST gives them
+        const selfUnhinted = fk.from === fk.to && item.hint === null;
+        if (fk.from === parent.name && fk.to === target.name && !selfUnhinted) {
+          found.push({ table: target, fk, toOne: true, childHoldsKey: false });
+        }
+        if (fk.to === parent.name && fk.from === target.name) {
           // a key that is unique in the child is one to one: an object, as PostgREST gives it
           found.push({ table: target, fk, toOne: fk.unique, childHoldsKey: true });
         }
       }
     } else {
-      // embedding by a key column or constraint name of the parent: "customer_id(name)"
-      found = fks
-        .filter(
-          (fk) => fk.from === parent.name && (fk.name === item.name || (fk.fromColumns.length === 1 && fk.fromColumns[0] === item.name)),
-        )
-        .map((fk) => ({ table: this.table(fk.to), fk, toOne: true, childHoldsKey: false }));
+      // embedding by a key column or constraint name of the parent, "customer_id(name)", or by the
+      // name of a constraint that points at it, "payments_document_id_fkey(*)"
+      for (const fk of fks) {
+        if (fk.from === parent.name && (fk.name === item.name || (fk.fromColumns.length === 1 && fk.fromColumns[0] === item.name))) {
+          found.push({ table: this.table(fk.to), fk, toOne: true, childHoldsKey: false });
+        } else if (fk.to === parent.name && fk.name === item.name) {
+          found.push({ table: this.table(fk.from), fk, toOne: fk.unique, childHoldsKey: true });
+        }
+      }
     }
     if (found.length === 0) {
       // What PostgREST would embed and this service does not: refused by name, not as "no relationship".
@@ -229,6 +236,7 @@ export class SqlBuilder {
   projection(table: Table, alias: string, items: SelectItem[], path: string): { list: string; inner: string[] } {
     const list: string[] = [];
     const inner: string[] = [];
+    const embedded = new Set<string>();
     for (const item of items) {
       if (item.kind === "star") {
         list.push(`${alias}.*`);
@@ -239,6 +247,11 @@ export class SqlBuilder {
       } else {
         const rel = this.relation(table, item);
         const key = item.alias ?? item.name;
+        if (item.alias === null && embedded.has(key)) {
+          // PostgREST names each embed's join after its table: the second one of a name collides
+          throw new RestError(400, "42712", `table name "${table.name}_${key}_1" specified more than once`);
+        }
+        embedded.add(key);
         const childPath = path ? `${path}.${key}` : key;
         this.usedPaths.add(childPath);
         const child = this.nextAlias();
@@ -246,9 +259,11 @@ export class SqlBuilder {
         const sub = this.projection(rel.table, child, item.items.length ? item.items : [{ kind: "star" }], childPath);
         const from = `from public.${ident(rel.table.name)} ${child}`;
         const where = this.where(rel.table, child, childPath, [...join, ...sub.inner]);
-        if (rel.toOne) {
+        // an embed with nothing selected only filters (with !inner): it is not in the answer
+        const shown = item.items.length > 0;
+        if (shown && rel.toOne) {
           list.push(`(select row_to_json(_e) from (select ${sub.list} ${from}${where} limit 1) _e) as ${ident(key)}`);
-        } else {
+        } else if (shown) {
           const tail = this.orderLimit(rel.table, child, childPath);
           list.push(`(select coalesce(json_agg(_e), '[]'::json) from (select ${sub.list} ${from}${where}${tail}) _e) as ${ident(key)}`);
         }
@@ -310,7 +325,11 @@ export const ROWS_PER_PIECE = 64;
  * `body` holding up to ROWS_PER_PIECE rows joined by ROW_SEPARATOR and `n` how
  * many, and no row at all when nothing matches.
  */
-export type ReadStatement = Statement & { answer: "array" | "pieces" };
+export type ReadStatement = Statement & {
+  answer: "array" | "pieces";
+  /** The read without its order and range, whose planned row count is a planned or estimated count. */
+  probe: Statement;
+};
 
 /**
  * Rows as JSON. A read that may return more rows than fit one piece comes in
@@ -325,13 +344,15 @@ export function buildRead(catalog: Catalog, tableName: string, query: ParsedQuer
   const table = b.table(tableName);
   const proj = b.projection(table, "t0", query.select, "");
   const from = `from public.${ident(table.name)} t0${b.where(table, "t0", "", proj.inner)}`;
+  // the order and range are bound last, so the probe takes the parameters before them
+  const probe = { text: `select ${proj.list} ${from}`, params: b.params.slice() };
   const tail = b.orderLimit(table, "t0", "");
   b.checkPaths();
   const rows = `select ${proj.list} ${from}${tail}`;
   const limit = query.limit.get("");
   if (count || (limit !== undefined && limit <= ROWS_PER_PIECE)) {
     const total = count ? `(select count(*)::int ${from}) as total, ` : "";
-    return { text: aggregate(rows, total), params: b.params, answer: "array" };
+    return { text: aggregate(rows, total), params: b.params, answer: "array", probe };
   }
   return {
     text: `select string_agg(_j, E', \\n ' order by _i) as body, count(*)::int as n
@@ -339,6 +360,7 @@ export function buildRead(catalog: Catalog, tableName: string, query: ParsedQuer
            group by (_i - 1) / ${ROWS_PER_PIECE} order by min(_i)`,
     params: b.params,
     answer: "pieces",
+    probe,
   };
 }
 
@@ -388,13 +410,37 @@ export function buildInsert(catalog: Catalog, tableName: string, query: ParsedQu
     const keys = query.onConflict ?? table.primaryKey;
     if (keys.length === 0) throw new RestError(400, "PGRST100", `on_conflict is required: '${table.name}' has no primary key`);
     for (const k of keys) b.column(table, k);
-    const updates = columns.filter((c) => !keys.includes(c));
-    write +=
-      options.resolution === "ignore" || updates.length === 0
-        ? ` on conflict (${keys.map(ident).join(", ")}) do nothing`
-        : ` on conflict (${keys.map(ident).join(", ")}) do update set ${updates.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(", ")}`;
+    const conflict = ` on conflict (${keys.map(ident).join(", ")})`;
+    if (options.resolution === "ignore" || columns.length === 0) {
+      write += `${conflict} do nothing`;
+    } else {
+      // every column given is written, the key too: a body of the key alone still rewrites the row
+      write += `${conflict} do update set ${columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(", ")}`;
+      return finishUpsert(b, table, query, write, options.returning);
+    }
   }
   return finish(b, table, query, write, options.returning);
+}
+
+/**
+ * A merging upsert also says how many rows it inserted (a row written by this transaction and not
+ * updated has no xmax): PostgREST answers 201 when any was, 200 when every row was updated.
+ */
+function finishUpsert(b: SqlBuilder, table: Table, query: ParsedQuery, write: string, returning: boolean): Statement {
+  const inserted = "(select count(*) filter (where _w._inserted) from _w)::int as inserted, ";
+  if (!returning) {
+    return {
+      text: `with _w as (${write} returning (_t.xmax = 0) as _inserted) select ${inserted}count(*)::int as affected from _w`,
+      params: b.params,
+    };
+  }
+  const proj = b.projection(table, "t0", query.select, "");
+  b.checkPaths();
+  const columns = [...table.columns.keys()].map(ident).join(", ");
+  return {
+    text: `with _w as (${write} returning _t.*, (_t.xmax = 0) as _inserted), t0 as (select ${columns} from _w) ${aggregate(`select ${proj.list} from t0`, inserted)}`,
+    params: b.params,
+  };
 }
 
 export function buildUpdate(catalog: Catalog, tableName: string, query: ParsedQuery, body: unknown, options: WriteOptions): Statement {

@@ -18,3 +18,21 @@ create table client_notes (
 );
 revoke all on client_notes from public, anon, authenticated;
 grant select, insert on client_notes to authenticated;
+
+-- A function of a client's row: PostgREST's computed field, and a call with a row for its argument.
+create function client_initial(c clients) returns text
+language sql stable as $$ select left(c.name, 1) $$;
+
+-- One unnamed argument of a body type: PostgREST passes it the body, keyed "" in JSON.
+create function note_length(jsonb) returns int
+language sql immutable as $$ select length($1 ->> 'note') $$;
+
+grant execute on function client_initial(clients), note_length(jsonb) to authenticated;
+
+-- A table whose only required column is its key: an upsert of the key alone can be made.
+create table tags (
+  name text primary key,
+  colour text
+);
+revoke all on tags from public, anon, authenticated;
+insert into tags values ('urgent', 'red');
