@@ -31,6 +31,8 @@ export type DbFunction = {
   /** Returns a row type (a table's or a composite), shown as an object. */
   returnsRow: boolean;
   returnsVoid: boolean;
+  /** The table or view whose rows it returns, when it returns one's rows: its result can be shaped as that table's. */
+  returnsTable: string | null;
   /** Only `stable` and `immutable` functions may be called by GET, which must never write. */
   volatility: "immutable" | "stable" | "volatile";
 };
@@ -97,6 +99,8 @@ select json_build_object(
       'returnsSet', p.proretset,
       'returnsRow', rt.typtype = 'c' or p.prorettype = 'record'::regtype,
       'returnsVoid', p.prorettype = 'void'::regtype,
+      'returnsTable', (select rc.relname from pg_class rc join pg_namespace rn on rn.oid = rc.relnamespace
+                       where rc.oid = rt.typrelid and rn.nspname = 'public'),
       'volatility', case p.provolatile when 'i' then 'immutable' when 's' then 'stable' else 'volatile' end
     )), '[]'::json)
     from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type rt on rt.oid = p.prorettype
@@ -114,6 +118,7 @@ type RawFunction = {
   returnsSet: boolean;
   returnsRow: boolean;
   returnsVoid: boolean;
+  returnsTable: string | null;
   volatility: DbFunction["volatility"];
 };
 
@@ -146,6 +151,7 @@ export async function readCatalog(engine: Engine): Promise<Catalog> {
       returnsSet: f.returnsSet,
       returnsRow: f.returnsRow,
       returnsVoid: f.returnsVoid,
+      returnsTable: f.returnsTable,
       volatility: f.volatility,
     });
     functions.set(f.name, list);

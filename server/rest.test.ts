@@ -592,12 +592,17 @@ describe("one to one", () => {
 });
 
 describe("shaping a function's result", () => {
+  it("Given select, filter, order and range on a function returning a table's rows, When called by POST and GET, Then they shape it", async () => {
+    const posted = await ann.rpc("team_clients", { p_team: annTeam }).select("name").ilike("name", "%o%").order("name").limit(1);
+    expect([posted.error, posted.data]).toEqual([null, [{ name: "Bob Builder" }]]);
+    const got = await ann.rpc("team_clients", { p_team: annTeam }, { get: true, count: "exact" }).select("name").eq("name", "Cat, Co");
+    expect([got.error, got.data, got.count]).toEqual([null, [{ name: "Cat, Co" }], 1]);
+  });
+
   it.each<[string, string, RequestInit]>([
-    ["a select on a POST call", `/rest/v1/rpc/team_clients?select=name`, { method: "POST", body: "{}" }],
-    ["a filter on a POST call", `/rest/v1/rpc/team_clients?name=eq.Bob`, { method: "POST", body: "{}" }],
-    ["an order on a GET call", `/rest/v1/rpc/add_numbers?a=1&order=a`, { method: "GET" }],
-    ["a filter on a GET call", `/rest/v1/rpc/add_numbers?a=1&b=gt.2`, { method: "GET" }],
-    ["a range", `/rest/v1/rpc/add_numbers?a=1`, { method: "GET", headers: { Range: "0-1" } }],
+    ["an order on a GET call of a function returning a number", `/rest/v1/rpc/add_numbers?a=1&order=a`, { method: "GET" }],
+    ["a filter on a GET call of a function returning a number", `/rest/v1/rpc/add_numbers?a=1&b=gt.2`, { method: "GET" }],
+    ["a range header", `/rest/v1/rpc/add_numbers?a=1`, { method: "GET", headers: { Range: "0-1" } }],
   ])("Given %s, When called, Then it is refused with PGRST127 rather than answered unshaped", async (_case, path, init) => {
     const token = (await ann.auth.getSession()).data.session!.access_token;
     const res = await raw(path, {

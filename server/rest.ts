@@ -490,22 +490,18 @@ async function callFunction(
   prefer: Prefer,
 ): Promise<Answer> {
   if (!NAME.test(name)) throw new RestError(404, "PGRST202", `Could not find the function public.${name} in the schema cache`);
-  // PostgREST applies select, filters, order and ranges to what a function returns; this service
-  // does not, so it refuses them rather than answering every row and column.
-  const shaping = [...url.searchParams].filter(([key, value]) => method === "POST" || RESULT_SHAPING.has(key) || FILTER_VALUE.test(value));
-  if (shaping.length > 0 || header(req, "range")) {
-    const named = shaping.map(([key]) => key).concat(header(req, "range") ? ["Range"] : []);
-    throw new RestError(
-      400,
-      "PGRST127",
-      "Feature not implemented",
-      `This service does not apply select, filters, order or ranges to a function's result (given: ${named.join(", ")})`,
-    );
-  }
+  if (header(req, "range")) throw notImplemented("the Range header on a function's result (use limit and offset)");
+  refuseNul(url.searchParams);
+  // On a GET the parameters naming an argument are the call's; the rest, as on a POST, shape its
+  // result: select, filters, order and range, as on a read of the table whose rows it returns.
+  const argNames = new Set((ctx.catalog().functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
+  const byGet = method === "GET" || method === "HEAD";
+  const isArg = ([key, value]: [string, string]) => byGet && argNames.has(key) && !RESULT_SHAPING.has(key) && !FILTER_VALUE.test(value);
+  const shaping = [...url.searchParams].filter((entry) => !isArg(entry));
+  const query = shaping.length > 0 ? parseQuery(new URLSearchParams(shaping)) : null;
   let args: Record<string, unknown>;
-  if (method === "GET" || method === "HEAD") {
-    refuseNul(url.searchParams);
-    args = Object.fromEntries(url.searchParams);
+  if (byGet) {
+    args = Object.fromEntries([...url.searchParams].filter(isArg));
   } else if (method === "POST") {
     const parsed = parseJson(raw, {});
     if (!parsed.ok) throw new RestError(400, "PGRST102", "Empty or invalid json", parsed.message);
@@ -516,7 +512,8 @@ async function callFunction(
   } else {
     throw new RestError(405, "PGRST101", "Only GET and POST requests are allowed for functions");
   }
-  const { statement, fn } = buildCall(ctx.catalog(), name, args);
+  const shape = query ? { query, count: prefer.count !== null, maxRows: ctx.maxRows } : null;
+  const { statement, fn } = buildCall(ctx.catalog(), name, args, shape);
   if (name === "record_app_event") {
     // the one procedure anyone with the public key may write through: a launch report per address, not a flood
     const verdict = ctx.limiter.take("app_event", [`ip:${clientAddress(req)}`]);
@@ -528,10 +525,12 @@ async function callFunction(
     throw new RestError(405, "PGRST101", "Cannot use the GET method on a volatile function; use POST");
   }
   const answer = (o: Outcome): Answer => {
-    const [row] = o.rows as { body: string | null; n: number }[];
+    const [row] = o.rows as { body: string | null; n: number; total?: number }[];
     if (fn.returnsVoid) return { status: 204, body: null, headers: {} };
     // what a function gives is counted as rows are: a single value is one
-    const range = { "Content-Range": `${row.n === 0 ? "*" : `0-${row.n - 1}`}/${prefer.count ? row.n : "*"}` };
+    const offset = query?.offset.get("") ?? 0;
+    const total = prefer.count ? (row.total ?? row.n) : "*";
+    const range = { "Content-Range": `${row.n === 0 ? "*" : `${offset}-${offset + row.n - 1}`}/${total}` };
     if (wantsObject(req) && fn.returnsSet) {
       return { status: 200, body: singleOrError({ body: row.body ?? "[]", n: row.n }), headers: { "Content-Type": OBJECT_TYPE, ...range } };
     }

@@ -483,6 +483,16 @@ function argValue(type: string, value: unknown): unknown {
   return String(value);
 }
 
+const EMPTY_QUERY: ParsedQuery = {
+  select: [{ kind: "star" }],
+  where: new Map(),
+  order: new Map(),
+  limit: new Map(),
+  offset: new Map(),
+  onConflict: null,
+  columns: null,
+};
+
 /** The types PostgREST passes a whole body to, as a function's one unnamed argument (keyed "" in JSON). */
 const BODY_TYPES = new Set(["json", "jsonb", "text", "xml", "bytea"]);
 
@@ -501,9 +511,11 @@ export function pickFunction(catalog: Catalog, name: string, given: string[]): D
     (f) => given.every((g) => f.args.some((a) => a.name === g)) && f.args.every((a) => a.hasDefault || given.includes(a.name)),
   );
   if (fits.length > 1) {
+    // fewer arguments first, then by signature, as PostgREST lists them
     const shown = fits
-      .map((f) => `public.${name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(", ")})`)
-      .sort()
+      .map((f) => ({ n: f.args.length, text: `public.${name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(", ")})` }))
+      .sort((a, b) => a.n - b.n || (a.text < b.text ? -1 : a.text > b.text ? 1 : 0))
+      .map((f) => f.text)
       .join(", ");
     throw new RestError(
       300,
@@ -515,26 +527,54 @@ export function pickFunction(catalog: Catalog, name: string, given: string[]): D
   }
   if (fits.length !== 1) {
     const args = [...given].sort().join(", ");
+    const searched = given.length === 0 ? "without parameters" : `with parameter${given.length > 1 ? "s" : ""} ${args}`;
     throw new RestError(
       404,
       "PGRST202",
-      `Could not find the function public.${name}${args ? `(${args})` : " without parameters"} in the schema cache`,
-      `Searched for the function public.${name} with ${args ? `parameters ${args}` : "no parameters"}, but no matches were found in the schema cache.`,
+      `Could not find the function public.${name}${given.length ? `(${args})` : " without parameters"} in the schema cache`,
+      `Searched for the function public.${name} ${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     );
   }
   return fits[0];
 }
 
-export function buildCall(catalog: Catalog, name: string, args: Record<string, unknown>): { statement: Statement; fn: DbFunction } {
+/**
+ * A function's call. With `shape` (select, filters, order, range), its rows are shaped as a read of
+ * the table whose rows it returns; a function returning anything else cannot be shaped, and says so.
+ */
+export function buildCall(
+  catalog: Catalog,
+  name: string,
+  args: Record<string, unknown>,
+  shape: { query: ParsedQuery; count: boolean; maxRows: number } | null = null,
+): { statement: Statement; fn: DbFunction } {
   const fn = pickFunction(catalog, name, Object.keys(args));
-  const params: unknown[] = [];
-  const b = { bind: (v: unknown) => (params.push(v), `$${params.length}`) };
+  const table = fn.returnsTable ? catalog.tables.get(fn.returnsTable) : undefined;
+  if (shape && !table)
+    throw notImplemented(
+      `select, filters, order or ranges on the result of a function that does not return a table's rows (public.${name})`,
+    );
+  const b = new SqlBuilder(catalog, shape?.query ?? EMPTY_QUERY);
+  const params = b.params;
   const list = fn.args
     .filter((a) => a.name in args)
     // the one unnamed argument PostgREST allows is given by position
     .map((a) => (a.name === "" ? "" : `${ident(a.name)} => `) + argExpression(b, a.type, args[a.name]))
     .join(", ");
   const call = `public.${ident(fn.name)}(${list})`;
+  if (shape && table) {
+    shape.query.limit.set("", Math.min(shape.query.limit.get("") ?? shape.maxRows, shape.maxRows));
+    const proj = b.projection(table, "t0", shape.query.select, "");
+    const from = `from ${call} t0${b.where(table, "t0", "", proj.inner)}`;
+    const tail = b.orderLimit(table, "t0", "");
+    b.checkPaths();
+    const total = shape.count ? `(select count(*)::int ${from}) as total, ` : "";
+    const rows = `select ${proj.list} ${from}${tail}`;
+    const text = fn.returnsSet
+      ? aggregate(rows, total)
+      : `select ${total}(select row_to_json(_r)::text from (${rows}) _r limit 1) as body, 1 as n`;
+    return { statement: { text, params }, fn };
+  }
   let text: string;
   if (fn.returnsSet && fn.returnsRow) text = `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from ${call} _r`;
   else if (fn.returnsSet) text = `select coalesce(json_agg(_r.v), '[]'::json)::text as body, count(*)::int as n from ${call} as _r(v)`;
