@@ -143,8 +143,19 @@ beforeEach(async () => {
 });
 `,
   );
+  // The suites share one database and are written to run in name order, as the peer runs them.
+  const sequencer = join(work, "byName.cjs");
+  writeFileSync(
+    sequencer,
+    `const Sequencer = require(${JSON.stringify(require.resolve("@jest/test-sequencer"))}).default;
+module.exports = class ByName extends Sequencer {
+  sort(tests) { return [...tests].sort((a, b) => a.path.localeCompare(b.path)); }
+};
+`,
+  );
   const config = {
     rootDir: packageDir,
+    testSequencer: sequencer,
     testEnvironment: "node",
     testMatch,
     testPathIgnorePatterns: ["/node_modules/", "/docker-tests/", "/example/", "/v12/"],

@@ -531,10 +531,13 @@ async function callFunction(
     const offset = query?.offset.get("") ?? 0;
     const total = prefer.count ? (row.total ?? row.n) : "*";
     const range = { "Content-Range": `${row.n === 0 ? "*" : `${offset}-${offset + row.n - 1}`}/${total}` };
+    // the rows a set-returning function gives are what max-affected counts, as PostgREST counts them
+    if (fn.returnsSet) withinMaxAffected(prefer, row.n);
     if (wantsObject(req) && fn.returnsSet) {
       return { status: 200, body: singleOrError({ body: row.body ?? "[]", n: row.n }), headers: { "Content-Type": OBJECT_TYPE, ...range } };
     }
     return { status: 200, body: row.body ?? "null", headers: { "Content-Type": JSON_TYPE, ...range } };
   };
-  return runAs(ctx, caller, method, url, statement, answer, wantsObject(req) && fn.returnsSet, prefer.rollback && method === "POST");
+  const beforeCommit = fn.returnsSet && (wantsObject(req) || prefer.maxAffected !== null);
+  return runAs(ctx, caller, method, url, statement, answer, beforeCommit, prefer.rollback && method === "POST");
 }

@@ -33,6 +33,8 @@ export class SqlBuilder {
   readonly params: unknown[] = [];
   private aliasCount = 0;
   private usedPaths = new Set<string>([""]);
+  /** An embedded table's name in errors, as PostgREST's query names it: the table and how deep it is embedded. */
+  private readonly shownAs = new Map<string, string>();
 
   constructor(
     private readonly catalog: Catalog,
@@ -57,18 +59,18 @@ export class SqlBuilder {
     return table;
   }
 
-  column(table: Table, name: string): string {
+  column(table: Table, name: string, alias?: string): string {
     if (!table.columns.has(name)) {
       if (takesRowOf(this.catalog, name, table)) throw notImplemented(`computed fields ('${name}' is a function of ${table.name})`);
       // "count" alone is PostgREST's count aggregate, which a hosted project leaves off
       if (name === "count") throw AGGREGATES_OFF;
-      throw new RestError(400, "42703", `column ${table.name}.${name} does not exist`);
+      throw new RestError(400, "42703", `column ${(alias && this.shownAs.get(alias)) ?? table.name}.${name} does not exist`);
     }
     return ident(name);
   }
 
   field(table: Table, alias: string, field: Field): string {
-    let sql = `${alias}.${this.column(table, field.column)}`;
+    let sql = `${alias}.${this.column(table, field.column, alias)}`;
     for (const step of field.path) {
       const key = /^-?\d+$/.test(step.key) ? `${this.bind(Number(step.key))}::int` : `${this.bind(step.key)}::text`;
       sql = `(${sql}${step.asText ? "->>" : "->"}${key})`;
@@ -215,7 +217,10 @@ export class SqlBuilder {
         found.map((r) => ({
           cardinality: r.childHoldsKey ? (r.toOne ? "one-to-one" : "one-to-many") : "many-to-one",
           embedding: `${parent.name} with ${r.table.name}`,
-          relationship: `${r.fk.name} using ${r.fk.from}(${r.fk.fromColumns.join(", ")}) and ${r.fk.to}(${r.fk.toColumns.join(", ")})`,
+          // the side embedding comes first
+          relationship: r.childHoldsKey
+            ? `${r.fk.name} using ${r.fk.to}(${r.fk.toColumns.join(", ")}) and ${r.fk.from}(${r.fk.fromColumns.join(", ")})`
+            : `${r.fk.name} using ${r.fk.from}(${r.fk.fromColumns.join(", ")}) and ${r.fk.to}(${r.fk.toColumns.join(", ")})`,
         })),
         `Try changing '${item.name}' to one of the following: ${found.map((r) => `'${item.name}!${r.fk.name}'`).join(", ")}. Find the desired relationship in the 'details' key.`,
       );
@@ -255,6 +260,7 @@ export class SqlBuilder {
         const childPath = path ? `${path}.${key}` : key;
         this.usedPaths.add(childPath);
         const child = this.nextAlias();
+        this.shownAs.set(child, `${rel.table.name}_${childPath.split(".").length}`);
         const join = this.joinCondition(rel, alias, child);
         const sub = this.projection(rel.table, child, item.items.length ? item.items : [{ kind: "star" }], childPath);
         const from = `from public.${ident(rel.table.name)} ${child}`;
