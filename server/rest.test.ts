@@ -628,6 +628,15 @@ describe("functions the arguments cannot choose", () => {
     expect(error?.message).toMatch(/describe_value\(p => integer\).*describe_value\(p => text\)/);
   });
 
+  it.each<[string, string, Record<string, unknown>, string | null]>([
+    ["a misspelt name", "add_number", { a: 1 }, "Perhaps you meant to call the function public.add_numbers"],
+    ["a misspelt argument", "add_numbers", { a: 1, c: 2 }, "Perhaps you meant to call the function public.add_numbers(a, b)"],
+    ["a name like nothing here", "zzqx", {}, null],
+  ])("Given %s, When called, Then 404 PGRST202 suggests what PostgREST would", async (_case, fn, args, hint) => {
+    const { error, status } = await ann.rpc(fn, args);
+    expect([status, error?.code, error?.hint ?? null]).toEqual([404, "PGRST202", hint]);
+  });
+
   it("Given an argument with an empty name, When called, Then no function is found (404), and nothing reaches SQL", async () => {
     const { error, status } = await ann.rpc("unnamed_arg", { "": 1 });
     expect(status).toBe(404);

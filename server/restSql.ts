@@ -2,6 +2,7 @@
 // catalog (quoted), values only as bound parameters; results are built as JSON
 // text in SQL, so both engines answer byte for byte alike.
 import type { Catalog, DbFunction, ForeignKey, Table } from "./catalog";
+import { closestName } from "./closestName";
 import type { Statement } from "./engine";
 import {
   AGGREGATES_OFF,
@@ -510,6 +511,23 @@ function callable(f: DbFunction): boolean {
   return f.args.every((a) => a.name !== "") || (f.args.length === 1 && BODY_TYPES.has(f.args[0].type));
 }
 
+/**
+ * PostgREST's suggestion for a call it cannot find: the closest arguments of the function by that
+ * name, or when there is none by that name, the closest name.
+ */
+function callHint(catalog: Catalog, name: string, args: string): string | null {
+  // a function of a table's row is known by name there too (as a computed field), though not callable
+  const known = (catalog.functions.get(name) ?? []).filter((f) => callable(f) || catalog.tables.has(f.args[0]?.type ?? ""));
+  if (known.length > 0) {
+    const lists = known.map((f) => f.args.map((a) => a.name).join(", ")).filter((l) => l !== "");
+    const closest = closestName(args, lists);
+    return closest === null ? null : `Perhaps you meant to call the function public.${name}(${closest})`;
+  }
+  const names = [...catalog.functions.values()].filter((list) => list.some(callable)).map((list) => list[0].name);
+  const closest = closestName(name, names);
+  return closest === null ? null : `Perhaps you meant to call the function public.${closest}`;
+}
+
 /** Picks the function whose named arguments are exactly covered by the call. */
 export function pickFunction(catalog: Catalog, name: string, given: string[]): DbFunction {
   const candidates = (catalog.functions.get(name) ?? []).filter(callable);
@@ -539,6 +557,7 @@ export function pickFunction(catalog: Catalog, name: string, given: string[]): D
       "PGRST202",
       `Could not find the function public.${name}${given.length ? `(${args})` : " without parameters"} in the schema cache`,
       `Searched for the function public.${name} ${searched} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      callHint(catalog, name, args),
     );
   }
   return fits[0];
