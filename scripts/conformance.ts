@@ -17,11 +17,11 @@ const ROOT = resolve(__dirname, "..");
 /** The address the peer's tests are written against (the Supabase CLI's gateway). */
 const GATEWAY_PORT = 54321;
 
-type Answer = { method: string; path: string; status: number; code: string | null };
+type Answer = { method: string; path: string; status: number; code: string | null; message: string };
 type Outcome = "passed" | "refused" | "differently" | "unreached";
 type TestResult = { suite: string; name: string; outcome: Outcome; message: string; answers: Answer[] };
 
-/** The codes the service answers with when it does not implement what was asked. */
+/** The codes the service answers with when it does not implement what was asked: PostgREST's, and GoTrue's for a feature turned off. */
 const REFUSAL_CODES = new Set([
   "PGRST100",
   "PGRST106",
@@ -29,9 +29,11 @@ const REFUSAL_CODES = new Set([
   "PGRST122",
   "PGRST123",
   "PGRST127",
-  "feature_not_implemented",
-  "not_implemented",
+  "flow_state_not_found",
+  "mfa_factor_not_found",
 ]);
+const refusal = (a: Answer) =>
+  a.code !== null && (REFUSAL_CODES.has(a.code) || /_(disabled|not_enabled)$/.test(a.code) || /does not implement/.test(a.message));
 
 function peerVersion(checkout: string): string {
   const described = spawnSync("git", ["-C", checkout, "describe", "--tags", "--exact-match"], { encoding: "utf8" });
@@ -95,22 +97,30 @@ function startRecorder(service: TestService): Promise<{ answersOf: Map<string, A
     const test = current;
     const headers: Record<string, string | string[] | undefined> = { ...req.headers, host: target.host };
     if (!headers.apikey) headers.apikey = service.anonKey;
+    // The peer's project keys are RS256 tokens signed by its own key; as its gateway maps them to
+    // roles, here they become this service's keys for the same roles.
+    headers.apikey = ourKey(String(headers.apikey), service) ?? headers.apikey;
+    const bearer = /^Bearer (.+)$/i.exec(String(headers.authorization ?? ""));
+    const mapped = bearer ? ourKey(bearer[1], service) : null;
+    if (mapped) headers.authorization = `Bearer ${mapped}`;
     const upstream = httpRequest({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers }, (answer) => {
       const chunks: Buffer[] = [];
       answer.on("data", (chunk: Buffer) => chunks.push(chunk));
       answer.on("end", () => {
         const body = Buffer.concat(chunks);
         let code: string | null = null;
+        let message = "";
         if ((answer.statusCode ?? 0) >= 300) {
           try {
-            const parsed = JSON.parse(body.toString()) as { code?: unknown; error_code?: unknown };
-            code = String(parsed.code ?? parsed.error_code ?? "") || null;
+            const parsed = JSON.parse(body.toString()) as { code?: unknown; error_code?: unknown; message?: unknown; msg?: unknown };
+            code = String(parsed.error_code ?? parsed.code ?? "") || null;
+            message = String(parsed.message ?? parsed.msg ?? "");
           } catch {
             code = null;
           }
         }
         const list = answersOf.get(test) ?? [];
-        list.push({ method: req.method ?? "", path: (req.url ?? "").slice(0, 160), status: answer.statusCode ?? 0, code });
+        list.push({ method: req.method ?? "", path: (req.url ?? "").slice(0, 160), status: answer.statusCode ?? 0, code, message });
         answersOf.set(test, list);
         res.writeHead(answer.statusCode ?? 502, answer.headers).end(body);
       });
@@ -124,6 +134,38 @@ function startRecorder(service: TestService): Promise<{ answersOf: Map<string, A
   });
 }
 
+/** This service's key for the role of one of the peer's RS256 project keys; null for anything else. */
+function ourKey(token: string, service: TestService): string | null {
+  const [head, body] = token.split(".");
+  if (!head || !body) return null;
+  try {
+    const header = JSON.parse(Buffer.from(head, "base64url").toString()) as { alg?: string };
+    if (header.alg !== "RS256") return null;
+    const { role } = JSON.parse(Buffer.from(body, "base64url").toString()) as { role?: string };
+    if (role === "anon") return service.anonKey;
+    if (role === "service_role" || role === "supabase_admin") return service.serviceKey;
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+/** What the auth suite needs that this repo does not install: fetched into the run's own folder. */
+function authSuiteDeps(authDir: string, work: string): string {
+  const deps = join(work, "deps");
+  const pkg = JSON.parse(readFileSync(join(authDir, "package.json"), "utf8")) as { devDependencies: Record<string, string> };
+  const wanted = ["jsonwebtoken", "@faker-js/faker"].map((name) => `${name}@${pkg.devDependencies[name]}`);
+  const npm = spawnSync("npm", ["install", "--no-save", "--no-package-lock", "--no-audit", "--no-fund", "--prefix", deps, ...wanted], {
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  if (npm.status !== 0) throw new Error(`npm install ${wanted.join(" ")} failed`);
+  // the peer signs its project keys with a key pair its own script makes
+  if (!existsSync(join(authDir, "test", "supabase", "signing_keys.json"))) {
+    spawnSync(process.execPath, [join(authDir, "test", "generate-signing-keys.js")], { stdio: "ignore" });
+  }
+  return join(deps, "node_modules");
+}
+
 type JestReport = {
   testResults: {
     name: string;
@@ -133,7 +175,7 @@ type JestReport = {
 };
 
 /** Runs one package's tests with this repo's jest; TypeScript is stripped by babel, not checked. */
-async function runJest(packageDir: string, testMatch: string[], work: string): Promise<JestReport> {
+async function runJest(packageDir: string, testMatch: string[], work: string, extraModules: string[] = []): Promise<JestReport> {
   const setup = join(work, "markTest.cjs");
   writeFileSync(
     setup,
@@ -173,7 +215,7 @@ module.exports = class ByName extends Sequencer {
       ],
     },
     transformIgnorePatterns: ["/node_modules/"],
-    modulePaths: [join(ROOT, "node_modules")],
+    modulePaths: [join(ROOT, "node_modules"), ...extraModules],
   };
   const configFile = join(work, "jest.config.json");
   writeFileSync(configFile, JSON.stringify(config));
@@ -200,7 +242,7 @@ function sortOut(suite: string, report: JestReport, answersOf: Map<string, Answe
       let outcome: Outcome;
       if (test.status === "passed") outcome = "passed";
       else if (answers.length === 0) outcome = "unreached";
-      else if (answers.some((a) => a.code !== null && REFUSAL_CODES.has(a.code))) outcome = "refused";
+      else if (answers.some(refusal)) outcome = "refused";
       else outcome = "differently";
       results.push({ suite, name: test.fullName, outcome, message, answers });
     }
@@ -232,7 +274,8 @@ async function main(): Promise<void> {
     try {
       const dir = suite === "auth" ? authDir : postgrestDir;
       if (!existsSync(dir)) throw new Error(`${dir} is missing: is ${checkout} a supabase-js checkout?`);
-      const report = await runJest(dir, [`<rootDir>/test/**/${process.env.CONFORMANCE_ONLY ?? "*"}.test.ts`], work);
+      const extra = suite === "auth" ? [authSuiteDeps(authDir, work)] : [];
+      const report = await runJest(dir, [`<rootDir>/test/**/${process.env.CONFORMANCE_ONLY ?? "*"}.test.ts`], work, extra);
       all.push(...sortOut(suite, report, recorder.answersOf));
     } finally {
       await recorder.stop();

@@ -77,7 +77,13 @@ const USER_COLUMNS = `json_build_object(
   'id', u.id, 'aud', 'authenticated', 'role', 'authenticated', 'email', u.email,
   'email_confirmed_at', u.email_confirmed_at, 'phone', '', 'confirmed_at', u.email_confirmed_at,
   'last_sign_in_at', u.last_sign_in_at, 'app_metadata', u.raw_app_meta_data,
-  'user_metadata', u.raw_user_meta_data, 'identities', '[]'::json, 'new_email', u.email_change,
+  'user_metadata', u.raw_user_meta_data, 'new_email', u.email_change,
+  -- every account signs in by e-mail: its one identity, as GoTrue lists it
+  'identities', json_build_array(json_build_object(
+    'identity_id', md5(u.id::text || ':email')::uuid, 'id', u.id, 'user_id', u.id, 'provider', 'email', 'email', u.email,
+    'identity_data', json_build_object('sub', u.id, 'email', u.email, 'email_verified', u.email_confirmed_at is not null, 'phone_verified', false),
+    'last_sign_in_at', u.last_sign_in_at, 'created_at', u.created_at, 'updated_at', u.updated_at
+  )),
   'created_at', u.created_at, 'updated_at', u.updated_at, 'is_anonymous', false
 )::text as user_json, u.id::text as id, u.email, u.encrypted_password, u.email_confirmed_at is not null as confirmed,
 u.raw_user_meta_data::text as meta, u.raw_app_meta_data::text as app_meta`;
@@ -251,6 +257,11 @@ type Handler = (
 ) => Promise<{ status: number; body: unknown } | null>;
 
 const signup: Handler = async (ctx, req, url, body) => {
+  // a hosted project may sign up by phone or anonymously; here those providers are off, as it says when they are
+  if (body.email === undefined && typeof body.phone === "string")
+    throw new AuthError(422, "phone_provider_disabled", "Phone signups are disabled");
+  if (body.email === undefined && body.password === undefined)
+    throw new AuthError(422, "anonymous_provider_disabled", "Anonymous sign-ins are disabled");
   throttle(ctx, "sign_up", clientAddress(req), body.email);
   const email = checkEmail(body.email);
   const password = checkPassword(body.password);
@@ -353,8 +364,43 @@ const token: Handler = async (ctx, req, url, body) => {
         return r as { status: number; body: unknown };
       });
   }
+  // sign-in with a provider's ID token or a wallet: providers a hosted project may enable and this service has off
+  if (grant === "id_token" || grant === "web3")
+    throw new AuthError(
+      422,
+      "provider_disabled",
+      `Unsupported provider: ${grant === "web3" ? "web3" : "the ID token's issuer"} is not enabled`,
+    );
+  // no authorization code is ever issued here, so none can be exchanged
+  if (grant === "pkce") throw new AuthError(404, "flow_state_not_found", "invalid flow state, no valid flow state found");
   throw new AuthError(400, "unsupported_grant_type", "unsupported_grant_type");
 };
+
+/**
+ * What a hosted project's auth serves and this service does not, answered as GoTrue answers when the
+ * feature is turned off, each with its code: never a 404 that reads like a mistyped address, nor a success.
+ */
+function refusedFeature(path: string, method: string, body: Record<string, unknown>): AuthError | null {
+  if (path === "/otp" || (path === "/verify" && method === "POST") || path === "/magiclink") {
+    return new AuthError(422, "otp_disabled", "Sign-in with one-time codes and magic links is disabled");
+  }
+  if (path === "/reauthenticate") return new AuthError(422, "otp_disabled", "Reauthentication codes are disabled");
+  if (path === "/factors" && method === "POST") {
+    const kind = body.factor_type === "phone" ? "phone" : body.factor_type === "webauthn" ? "webauthn" : "totp";
+    return new AuthError(422, `mfa_${kind}_enroll_not_enabled`, `MFA enroll is disabled for ${kind === "totp" ? "TOTP" : kind}`);
+  }
+  // no factor can have been enrolled, so none can be challenged, verified or removed
+  if (path.startsWith("/factors/")) return new AuthError(404, "mfa_factor_not_found", "Factor not found");
+  if (path === "/sso" || path.startsWith("/sso/") || path.startsWith("/saml/"))
+    return new AuthError(422, "saml_provider_disabled", "SAML 2.0 is disabled");
+  if (path === "/authorize" || path === "/callback")
+    return new AuthError(400, "provider_disabled", "Unsupported provider: provider is not enabled");
+  if (path.startsWith("/user/identities")) return new AuthError(404, "manual_linking_disabled", "Manual linking is disabled");
+  if (path === "/invite" || path.startsWith("/admin/") || path.startsWith("/passkeys") || path.startsWith("/oauth/")) {
+    return new AuthError(404, "not_found", `This service does not implement ${path.startsWith("/admin/") ? "the admin API" : path}`);
+  }
+  return null;
+}
 
 const logout: Handler = async (ctx, req, url) => {
   const claims = callerClaims(ctx, req);
@@ -563,11 +609,12 @@ export async function handleAuth(ctx: ServiceContext, req: IncomingMessage, res:
       );
     }
     const handler = ROUTES[path]?.[method];
-    if (!handler) throw new AuthError(404, "not_found", "Not found");
-    const raw = method === "GET" ? "" : await readBody(req);
+    const raw = method === "GET" || method === "DELETE" ? "" : await readBody(req);
     const parsed = parseJson(raw);
     if (!parsed.ok) throw new AuthError(400, "bad_json", `Could not parse request body as JSON: ${parsed.message}`);
-    const result = await handler(ctx, req, url, method === "GET" ? {} : asObject(parsed.value));
+    const body = method === "GET" ? {} : asObject(parsed.value);
+    if (!handler) throw refusedFeature(path, method, body) ?? new AuthError(404, "not_found", "Not found");
+    const result = await handler(ctx, req, url, body);
     if (!result) return;
     if (result.status === 204) return send(res, 204, null, API_HEADERS);
     sendJson(res, result.status, result.body, { ...API_HEADERS, "Cache-Control": "no-store" });
