@@ -259,6 +259,48 @@ describe("auth with confirmation off (the default)", () => {
   });
 });
 
+describe("what a hosted project's auth serves and this service has off", () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ migrationsDir: "server/testSchema" });
+  });
+  afterAll(async () => {
+    await service?.stop();
+  });
+
+  it.each<[string, string, string, Record<string, unknown>, number, string]>([
+    ["a magic link", "POST", "/otp", { email: "a@example.com" }, 422, "otp_disabled"],
+    ["an emailed code checked", "POST", "/verify", { type: "email", email: "a@example.com", token: "123456" }, 422, "otp_disabled"],
+    ["an anonymous sign-in", "POST", "/signup", {}, 422, "anonymous_provider_disabled"],
+    ["a phone sign-up", "POST", "/signup", { phone: "+61400000000", password: "secret123" }, 422, "phone_provider_disabled"],
+    ["an ID-token sign-in", "POST", "/token?grant_type=id_token", { provider: "google", id_token: "x" }, 422, "provider_disabled"],
+    ["a code exchange", "POST", "/token?grant_type=pkce", { auth_code: "x", code_verifier: "y" }, 404, "flow_state_not_found"],
+    ["an MFA enrolment", "POST", "/factors", { factor_type: "totp" }, 422, "mfa_totp_enroll_not_enabled"],
+    ["a single sign-on", "POST", "/sso", { domain: "example.com" }, 422, "saml_provider_disabled"],
+    ["an OAuth sign-in", "GET", "/authorize?provider=github", {}, 400, "provider_disabled"],
+    ["the admin API", "POST", "/admin/users", { email: "a@example.com" }, 404, "not_found"],
+  ])("Given %s, When asked, Then it is refused with GoTrue's code for it", async (_case, method, path, body, status, code) => {
+    const res = await fetch(`${service.url}/auth/v1${path}`, {
+      method,
+      headers: { apikey: service.anonKey, "Content-Type": "application/json" },
+      body: method === "GET" ? undefined : JSON.stringify(body),
+    });
+    expect([res.status, ((await res.json()) as { error_code?: string }).error_code]).toEqual([status, code]);
+  });
+
+  it("Given a user, When read, Then its e-mail identity is listed as GoTrue lists it", async () => {
+    const client = service.client();
+    const { data } = await client.auth.signUp({ email: "identity@example.com", password: "secret123" });
+    expect(data.user?.identities).toEqual([
+      expect.objectContaining({
+        provider: "email",
+        user_id: data.user!.id,
+        identity_data: expect.objectContaining({ email: "identity@example.com" }),
+      }),
+    ]);
+  });
+});
+
 describe("auth with confirmation required", () => {
   let service: TestService;
   beforeAll(async () => {
