@@ -26,7 +26,7 @@ import pg from "pg";
 import { readCatalog, type Catalog } from "../server/catalog";
 import { openPglite, openPostgres, type Engine } from "../server/engine";
 import { migrate } from "../server/migrate";
-import { asCaller, type Caller } from "../server/rest";
+import { asCaller, type Caller } from "../server/asCaller";
 import { buildCall } from "../server/restSql";
 import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
 import { appCalls, saveInput } from "./appCalls";
@@ -242,7 +242,7 @@ async function time(name: string, runs: number, fn: (i: number) => Promise<unkno
 
 /** Runs a statement as the service does for the member: their settings and it, together. */
 function asMember(engine: Engine, caller: Caller, method: string) {
-  return (st: { text: string; params: unknown[] }) => engine.batch([asCaller(caller, method, "/bench"), st]);
+  return (st: { text: string; params: unknown[] }) => engine.batch([asCaller(caller, { method, path: "/bench" }), st]);
 }
 
 // The search the app sent before it moved into search_documents: a filter on

@@ -17,7 +17,7 @@ import pg from "pg";
 import { readCatalog } from "../server/catalog";
 import { openPglite, openPostgres, type Engine } from "../server/engine";
 import { migrate } from "../server/migrate";
-import { asCaller, type Caller } from "../server/rest";
+import { asCaller, type Caller } from "../server/asCaller";
 import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
 import { appCalls, type AppCall } from "./appCalls";
 import { load, ownerPassword, type Loaded } from "./db";
@@ -99,7 +99,10 @@ function serviceOps(bench: Bench): ((worker: number) => Promise<void>)[] {
 async function directOps(bench: Bench, engine: Engine): Promise<(() => Promise<void>)[]> {
   const catalog = await readCatalog(engine);
   return bench.cases.map((k) => {
-    const statements = k.variants.map((c) => [asCaller(bench.caller, c.method, c.path.split("?")[0]), c.statement(catalog)]);
+    const statements = k.variants.map((c) => [
+      asCaller(bench.caller, { method: c.method, path: c.path.split("?")[0] }),
+      c.statement(catalog),
+    ]);
     let i = 0;
     return async () => void (await engine.batch(statements[i++ % statements.length]));
   });

@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const service = await startService(settings);
   const [{ n }] = (await service.engine.query("select count(*)::int as n from auth.users")) as { n: number }[];
   if (n === 0) {
-    await seedDemo((text, params) => service.engine.query(text, params));
+    await seedDemo(service.engine);
     console.log("Demo data seeded into the empty database.");
   }
   // the companion website as its own process, reaching the service over HTTP as it would a hosted project

@@ -1,6 +1,7 @@
 // /rest/v1/{table} and /rest/v1/rpc/{fn}: each request is one transaction as
 // the caller's role with the verified claims set, so row-level security decides.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { asCaller, type Caller } from "./asCaller";
 import type { ApiRole, ServiceContext, TxEnd } from "./context";
 import type { Outcome, Statement } from "./engine";
 import { clientAddress } from "./auth";
@@ -8,8 +9,6 @@ import { header, parseJson, readBody, send } from "./http";
 import type { Catalog } from "./catalog";
 import { RestError, notImplemented, parseQuery, refuseNul } from "./restQuery";
 import { ROW_SEPARATOR, buildCall, buildDelete, buildInsert, buildRead, buildUpdate, type ReadStatement } from "./restSql";
-
-export type Caller = { role: ApiRole; claims: Record<string, unknown> };
 
 type Prefer = {
   returnRepresentation: boolean;
@@ -130,20 +129,6 @@ export function fromDatabaseError(error: unknown, role: ApiRole): RestError {
 }
 
 /**
- * The role and claims of the caller for the rest of the transaction, as the platform sets them.
- * A GET or HEAD runs read-only, so a read can never write, whatever a function claims to be.
- */
-export function asCaller(caller: Caller, method: string, path: string): Statement {
-  return {
-    text: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-            set_config('request.method', $3, true), set_config('request.path', $4, true),
-            set_config('statement_timeout', '15s', true),
-            set_config('transaction_read_only', case when $3 in ('GET', 'HEAD') then 'on' else 'off' end, true)`,
-    params: [caller.role, JSON.stringify(caller.claims), method, path],
-  };
-}
-
-/**
  * One request's statement, run as the caller (both go to the database together),
  * and its answer. With `beforeCommit` the answer is made before the commit, so an
  * answer that refuses (a single object asked of a change of several rows) keeps
@@ -162,7 +147,7 @@ async function runAs(
   let made: Answer | undefined;
   try {
     const [, outcome] = await ctx.engine.batch(
-      [asCaller(caller, method, url.pathname), st],
+      [asCaller(caller, { method, path: url.pathname }), st],
       beforeCommit || rollback
         ? (all) => {
             made = answer(all[1]);
@@ -257,7 +242,7 @@ async function explain(
   st: Statement,
 ): Promise<Record<string, unknown> | undefined> {
   const [, plan] = await ctx.engine.batch([
-    asCaller(caller, method, url.pathname),
+    asCaller(caller, { method, path: url.pathname }),
     { text: `explain (format json) ${st.text}`, params: st.params },
   ]);
   return plan.rows[0];

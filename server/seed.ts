@@ -5,8 +5,13 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { join } from "node:path";
 import bcrypt from "bcryptjs";
+import { asCaller, userCaller } from "./asCaller";
+import type { Engine } from "./engine";
 
 export type Sql = (text: string, params?: unknown[]) => Promise<Record<string, unknown>[]>;
+
+/** The database the seed writes to: statements as the superuser, and batches run as a user. */
+export type SeedDb = Pick<Engine, "query" | "batch">;
 
 export const DEMO_EMAIL = "demo@kestrova.test";
 const OTHER_EMAIL = "other@kestrova.test";
@@ -39,11 +44,12 @@ function monthStart(iso: string, monthsBack: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-/** Calls that the procedures must see as made by `userId`: the claims hold for this one statement. */
-function asUser(sql: Sql, userId: string) {
-  const claims = JSON.stringify({ sub: userId, role: "authenticated" });
-  return (call: string, params: unknown[] = []) =>
-    sql(`with c as materialized (select set_config('request.jwt.claims', $1, true) as s) select ${call} as r from c`, [claims, ...params]);
+/** Calls made as `userId` would make them through the API: their role and claims, one transaction each. */
+function asUser(db: SeedDb, userId: string) {
+  return async (call: string, params: unknown[] = []) => {
+    const [, outcome] = await db.batch([asCaller(userCaller(userId)), { text: `select ${call} as r`, params }]);
+    return outcome.rows;
+  };
 }
 
 async function createUser(sql: Sql, email: string, password: string, fullName: string): Promise<string> {
@@ -67,19 +73,20 @@ async function createUser(sql: Sql, email: string, password: string, fullName: s
  * left as it is. The password is DEMO_PASSWORD, else generated and printed.
  */
 export async function seedDemo(
-  sql: Sql,
+  db: SeedDb,
   env: Record<string, string | undefined> = process.env,
 ): Promise<{ email: string; created: boolean }> {
+  const sql: Sql = (text, params) => db.query(text, params);
   const existing = await sql("select id from auth.users where email = $1", [DEMO_EMAIL]);
   if (existing.length > 0) return { email: DEMO_EMAIL, created: false };
 
   const password = env.DEMO_PASSWORD || randomBytes(12).toString("base64url");
   const demo = await createUser(sql, DEMO_EMAIL, password, "Sam Carter");
   const other = await createUser(sql, OTHER_EMAIL, randomBytes(18).toString("base64url"), "Olivia Other");
-  const call = asUser(sql, demo);
+  const call = asUser(db, demo);
   const today = todayIn(TZ);
 
-  const [{ r: business }] = await call("public.create_business($2, 'AU', 'AUD', $3)", ["Carter Plumbing & Gas", TZ]);
+  const [{ r: business }] = await call("public.create_business($1, 'AU', 'AUD', $2)", ["Carter Plumbing & Gas", TZ]);
   await sql(
     `update public.businesses set legal_name = 'Carter Plumbing & Gas Pty Ltd', tax_id = '51 824 753 556',
        email = 'accounts@carterplumbing.test', phone = '03 9000 1234', website = 'carterplumbing.test',
@@ -175,7 +182,7 @@ export async function seedDemo(
       discount_value: 0,
       lines: plan.lines,
     };
-    const [{ r }] = await call("public.save_document($2::jsonb)", [JSON.stringify(p)]);
+    const [{ r }] = await call("public.save_document($1::jsonb)", [JSON.stringify(p)]);
     const id = String((r as { id: string }).id);
     const [{ public_token }] = await sql("select public_token from public.documents where id = $1", [id]);
     return { id, token: String(public_token) };
@@ -314,7 +321,7 @@ export async function seedDemo(
   await answer(declined.token, "rejected");
   const won = await quote("tom", addDays(today, -25), "Hot water upgrade", [line("hws"), line("labour", 4), line("permit")]);
   await send(won.id, addDays(today, -25));
-  await call("public.convert_quote_to_invoice($2::uuid)", [won.id]);
+  await call("public.convert_quote_to_invoice($1::uuid)", [won.id]);
   await quote("lucy", today, "Kitchen sink replacement", [line("labour", 2), line("tap")]);
 
   // One of each other type.
@@ -364,12 +371,12 @@ export async function seedDemo(
   );
 
   // A second business of the same login, to switch to.
-  const [{ r: second }] = await call("public.create_business($2, 'AU', 'AUD', $3)", ["Carter Property Maintenance", "Australia/Sydney"]);
+  const [{ r: second }] = await call("public.create_business($1, 'AU', 'AUD', $2)", ["Carter Property Maintenance", "Australia/Sydney"]);
   const [c2] = await sql(
     "insert into public.customers (business_id, name, company, email) values ($1, 'Strata Manager', 'Harbour Strata', 'strata@harbour.test') returning id",
     [second],
   );
-  const [{ r: r2 }] = await call("public.save_document($2::jsonb)", [
+  const [{ r: r2 }] = await call("public.save_document($1::jsonb)", [
     JSON.stringify({
       business_id: second,
       type: "invoice",
@@ -383,13 +390,13 @@ export async function seedDemo(
   await send(String((r2 as { id: string }).id), today);
 
   // Another user's business: the demo login must never see it.
-  const callOther = asUser(sql, other);
-  const [{ r: foreign }] = await callOther("public.create_business($2, 'AU', 'AUD', $3)", ["Northside Electrical", TZ]);
+  const callOther = asUser(db, other);
+  const [{ r: foreign }] = await callOther("public.create_business($1, 'AU', 'AUD', $2)", ["Northside Electrical", TZ]);
   const [c3] = await sql(
     "insert into public.customers (business_id, name, email) values ($1, 'Private Client', 'private@northside.test') returning id",
     [foreign],
   );
-  await callOther("public.save_document($2::jsonb)", [
+  await callOther("public.save_document($1::jsonb)", [
     JSON.stringify({
       business_id: foreign,
       type: "invoice",
@@ -415,7 +422,7 @@ async function main(): Promise<void> {
       await openPglite(join(process.env.DATA_DIR || ".data", "pglite"));
   try {
     await migrate(engine, join(__dirname, "..", "supabase", "migrations"));
-    const result = await seedDemo((text, params) => engine.query(text, params));
+    const result = await seedDemo(engine);
     console.log(
       result.created ? `Demo data seeded for ${result.email}.` : `Demo data already present for ${result.email}; nothing changed.`,
     );

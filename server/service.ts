@@ -12,7 +12,8 @@ import { BodyError, CORS_HEADERS, bearer, header, sendJson } from "./http";
 import { cachedVerifier } from "./jwt";
 import { migrate } from "./migrate";
 import { DEFAULT_AUTH_LIMITS, RateLimiter, type AuthLimits } from "./rateLimit";
-import { handleRest, type Caller } from "./rest";
+import type { Caller } from "./asCaller";
+import { handleRest } from "./rest";
 import { loadSecrets, type Secrets } from "./secrets";
 
 export const DEFAULT_ANON_KEY = "kestrova-local-anon-key";

@@ -4,12 +4,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { openPglite, openPostgres, type Engine, type Row, type Tx } from "../../server/engine";
+import { asCaller, userCaller } from "../../server/asCaller";
 import { migrate } from "../../server/migrate";
 
 export type { Row, Tx };
 
 export type TestDb = {
   kind: Engine["kind"];
+  /** The database itself, for code that takes an engine (the demo seed). */
+  engine: Engine;
   /** One statement as the superuser, for fixtures and assertions. */
   sql(text: string, params?: unknown[]): Promise<Row[]>;
   /** Runs `fn` in one transaction as an API request would: role and claims set. */
@@ -59,13 +62,12 @@ export async function openTestDb(options: { poolSize?: number } = {}): Promise<T
 
   return {
     kind: engine.kind,
+    engine,
     sql: (text, params) => engine.query(text, params),
     as: (userId, fn) =>
       engine.transaction(async (tx) => {
-        const role = userId ? "authenticated" : "anon";
-        await tx.exec(`set local role ${role}`);
-        const claims = userId ? { sub: userId, role } : { role };
-        await tx.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
+        const { text, params } = asCaller(userId ? userCaller(userId) : { role: "anon", claims: { role: "anon" } });
+        await tx.query(text, params);
         return fn(tx);
       }),
     createUser: async (email) => {

@@ -8,7 +8,7 @@ let demo: string;
 
 beforeAll(async () => {
   db = await openTestDb();
-  await seedDemo(db.sql, { DEMO_PASSWORD: "demo-pass-for-tests" });
+  await seedDemo(db.engine, { DEMO_PASSWORD: "demo-pass-for-tests" });
   const [user] = await db.sql("select id, encrypted_password from auth.users where email = $1", [DEMO_EMAIL]);
   demo = String(user.id);
   expect(await bcrypt.compare("demo-pass-for-tests", String(user.encrypted_password))).toBe(true);
@@ -81,6 +81,6 @@ it("given the demo business, then it holds every type and the statuses the app s
 
 it("given a seeded database, when seeding runs again, then nothing changes", async () => {
   const before = await db.sql("select count(*)::int as n from public.documents");
-  expect(await seedDemo(db.sql, { DEMO_PASSWORD: "x" })).toEqual({ email: DEMO_EMAIL, created: false });
+  expect(await seedDemo(db.engine, { DEMO_PASSWORD: "x" })).toEqual({ email: DEMO_EMAIL, created: false });
   expect(await db.sql("select count(*)::int as n from public.documents")).toEqual(before);
 });

@@ -1,0 +1,24 @@
+// Who a transaction runs as: the one place the API roles and their claims are set, for the REST
+// gateway, the demo seed and the database tests alike.
+import type { ApiRole } from "./context";
+import type { Statement } from "./engine";
+
+export type Caller = { role: ApiRole; claims: Record<string, unknown> };
+
+/**
+ * The statement that makes the rest of a transaction the caller's, as the platform sets it: the role,
+ * the verified claims, the request's method and path, and a time limit. A GET or HEAD runs read-only,
+ * so a read can never write, whatever a function claims to be.
+ */
+export function asCaller(caller: Caller, request: { method: string; path: string } = { method: "POST", path: "/" }): Statement {
+  return {
+    text: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+            set_config('request.method', $3, true), set_config('request.path', $4, true),
+            set_config('statement_timeout', '15s', true),
+            set_config('transaction_read_only', case when $3 in ('GET', 'HEAD') then 'on' else 'off' end, true)`,
+    params: [caller.role, JSON.stringify(caller.claims), request.method, request.path],
+  };
+}
+
+/** A signed-in user, as their access token's claims name them. */
+export const userCaller = (userId: string): Caller => ({ role: "authenticated", claims: { sub: userId, role: "authenticated" } });
