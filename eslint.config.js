@@ -44,7 +44,7 @@ module.exports = defineConfig([
       "index.ts",
       "AppRoot.tsx",
     ],
-    ignores: ["**/*.test.ts", "**/*.test.tsx", "server/testing.ts"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: {
       "import/no-restricted-paths": ["error", { zones: ZONES }],
       "import/no-cycle": ["error", { ignoreExternal: true }],

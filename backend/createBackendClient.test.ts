@@ -1,7 +1,7 @@
 import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { startTestService, type TestService } from "../server/testing";
+import { startTestService, type TestService } from "../testing/testService";
 import { createBackendClient } from "./createBackendClient";
 import { friendly } from "./friendly";
 

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { startTestService, type TestService } from "../server/testing";
+import { startTestService, type TestService } from "../testing/testService";
 import {
   convertQuote,
   copyDocument,

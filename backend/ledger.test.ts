@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { startTestService, type TestService } from "../server/testing";
+import { startTestService, type TestService } from "../testing/testService";
 import { createCustomer, getStats, listActivity, listCustomers, listItems, listPayments } from "./ledger";
 import { searchAll } from "./documents";
 import { actAs, anonymous, draft, member, type Member, type TestClient } from "../testing/testClient";

@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 
-import { startTestService, type TestService } from "../server/testing";
+import { startTestService, type TestService } from "../testing/testService";
 import {
   convertQuote,
   copyDocument,

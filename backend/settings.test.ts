@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 
-import { startTestService, type TestService } from "../server/testing";
+import { startTestService, type TestService } from "../testing/testService";
 import { actAs, member, type Member } from "../testing/testClient";
 import { archiveCustomer, archiveItem, createCustomer, listCustomers, listItems, saveItem, updateCustomer } from "./ledger";
 import { addTaxRate, archiveTaxRate, setDefaultTaxRate, SETTINGS_REFUSED, updateBusiness, updateTaxRate } from "./settings";

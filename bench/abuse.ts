@@ -20,9 +20,9 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { SERVICE_ENV, SERVICE_NODE_OPTIONS } from "../server/settings";
-import { startWebsiteProcess } from "../server/testing";
-import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
+import { SERVICE_ENV, SERVICE_NODE_OPTIONS } from "../server/gateway/settings";
+import { startWebsiteProcess } from "../testing/testService";
+import { findPostgresBin, startThrowaway, type Throwaway } from "../testing/throwawayPostgres";
 
 const READS = Number(process.env.BENCH_READS ?? 600);
 const HAMMERS = Number(process.env.BENCH_HAMMERS ?? 20);
@@ -59,7 +59,7 @@ function startService(dataDir: string, extra: Record<string, string> = {}): Prom
   // as `npm run service` runs it: the same node options, loader and environment
   const root = join(__dirname, "..");
   const node = [...SERVICE_NODE_OPTIONS, "--require", join(root, "scripts", "registerTs.cjs")];
-  const child = spawn(process.execPath, [...node, join(root, "server", "main.ts")], {
+  const child = spawn(process.execPath, [...node, join(root, "server", "gateway", "main.ts")], {
     cwd: root,
     env: {
       ...process.env,

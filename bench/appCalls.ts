@@ -1,10 +1,10 @@
 // The service requests the app makes, written as the app's operations send them
 // (backend/documents.ts, backend/ledger.ts), and the statement the service builds
 // for each, so a benchmark can send the very same SQL straight to the database.
-import type { Catalog } from "../server/catalog";
-import type { Statement } from "../server/engine";
-import { parseQuery } from "../server/restQuery";
-import { buildCall, buildRead } from "../server/restSql";
+import type { Catalog } from "../server/rest/catalog";
+import type { Statement } from "../server/db/engine";
+import { parseQuery } from "../server/rest/restQuery";
+import { buildCall, buildRead } from "../server/rest/restSql";
 
 const SUMMARY_COLUMNS =
   "id,type,number,status,issue_date,due_date,expiry_date,total,balance_due,currency,customer_snapshot,title,public_token,archived";

@@ -23,12 +23,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import bcrypt from "bcryptjs";
 import pg from "pg";
-import { readCatalog, type Catalog } from "../server/catalog";
-import { openPglite, openPostgres, type Engine } from "../server/engine";
-import { migrate } from "../server/migrate";
-import { asCaller, type Caller } from "../server/asCaller";
-import { buildCall } from "../server/restSql";
-import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
+import { readCatalog, type Catalog } from "../server/rest/catalog";
+import { openPglite, openPostgres, type Engine } from "../server/db/engine";
+import { migrate } from "../server/db/migrate";
+import { asCaller, type Caller } from "../server/db/asCaller";
+import { buildCall } from "../server/rest/restSql";
+import { findPostgresBin, startThrowaway, type Throwaway } from "../testing/throwawayPostgres";
 import { appCalls, saveInput } from "./appCalls";
 import { connectHttp, signIn, startServiceProcess, type Memory } from "./serviceProcess";
 

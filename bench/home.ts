@@ -20,10 +20,10 @@ import type { Page } from "playwright-core";
 import { launchBrowser, newPage } from "../e2e/browser";
 import { serveStatic } from "../e2e/serve";
 import { webBuildEnv } from "../e2e/webBuildEnv";
-import { openPostgres } from "../server/engine";
-import { migrate } from "../server/migrate";
-import { startService } from "../server/service";
-import { findPostgresBin, startThrowaway } from "../server/throwawayPostgres";
+import { openPostgres } from "../server/db/engine";
+import { migrate } from "../server/db/migrate";
+import { startService } from "../server/gateway/service";
+import { findPostgresBin, startThrowaway } from "../testing/throwawayPostgres";
 import { load, ownerPassword } from "./db";
 
 const ROOT = resolve(__dirname, "..");

@@ -14,11 +14,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { readCatalog } from "../server/catalog";
-import { openPglite, openPostgres, type Engine } from "../server/engine";
-import { migrate } from "../server/migrate";
-import { asCaller, type Caller } from "../server/asCaller";
-import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
+import { readCatalog } from "../server/rest/catalog";
+import { openPglite, openPostgres, type Engine } from "../server/db/engine";
+import { migrate } from "../server/db/migrate";
+import { asCaller, type Caller } from "../server/db/asCaller";
+import { findPostgresBin, startThrowaway, type Throwaway } from "../testing/throwawayPostgres";
 import { appCalls, type AppCall } from "./appCalls";
 import { load, ownerPassword, type Loaded } from "./db";
 import {

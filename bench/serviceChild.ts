@@ -2,7 +2,7 @@
 // share its event loop. Prints one JSON line with the addresses once ready, and
 // answers a "memory" message with its own memory figures and a "cpu" message
 // with the CPU time it has used.
-import { startService } from "../server/service";
+import { startService } from "../server/gateway/service";
 
 startService({
   port: 0,

@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { join } from "node:path";
-import { SERVICE_ENV, SERVICE_NODE_OPTIONS } from "../server/settings";
+import { SERVICE_ENV, SERVICE_NODE_OPTIONS } from "../server/gateway/settings";
 
 export type Memory = {
   /** Resident set of the service's process, MB, now and at its highest so far. */

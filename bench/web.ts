@@ -14,7 +14,7 @@ import { makeOwner, openEditor, openSignIn, signInToHome } from "../e2e/firstScr
 import { KB, recordScripts, type Weight } from "../e2e/scriptWeight";
 import { serveStatic } from "../e2e/serve";
 import { webBuildEnv } from "../e2e/webBuildEnv";
-import { startTestService } from "../server/testing";
+import { startTestService } from "../testing/testService";
 
 const LOADS = 5;
 const ROOT = resolve(__dirname, "..");

@@ -10,10 +10,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { openPostgres } from "../server/engine";
-import { migrate } from "../server/migrate";
-import { startWebsiteProcess } from "../server/testing";
-import { findPostgresBin, startThrowaway } from "../server/throwawayPostgres";
+import { openPostgres } from "../server/db/engine";
+import { migrate } from "../server/db/migrate";
+import { startWebsiteProcess } from "../testing/testService";
+import { findPostgresBin, startThrowaway } from "../testing/throwawayPostgres";
 import { load, ownerPassword } from "./db";
 import { connectHttp, signIn, startServiceProcess } from "./serviceProcess";
 

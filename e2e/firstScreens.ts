@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import type { Page } from "playwright-core";
 
-import { nodeClient } from "../server/testing";
+import { nodeClient } from "../testing/testService";
 import { path } from "./journeyKit";
 
 export type Owner = { email: string; password: string; business: string };

@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
 
-import { nodeClient } from "../server/testing";
+import { nodeClient } from "../testing/testService";
 import { appUrl } from "./browser";
 
 export type Person = { email: string; password: string; name: string };

@@ -28,7 +28,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
 async function startService(): Promise<Service | null> {
   const testing = join(ROOT, "server", "testing.ts");
   if (!existsSync(testing)) {
-    console.log("e2e: server/testing.ts is not there yet; running without a local service");
+    console.log("e2e: testing/testService.ts is not there yet; running without a local service");
     return null;
   }
   const { startTestService } = (await import(testing)) as { startTestService: () => Promise<Service> };

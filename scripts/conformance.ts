@@ -11,7 +11,7 @@ import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSyn
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { startTestService, type TestService } from "../server/testing";
+import { startTestService, type TestService } from "../testing/testService";
 
 const ROOT = resolve(__dirname, "..");
 /** The address the peer's tests are written against (the Supabase CLI's gateway). */

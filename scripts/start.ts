@@ -2,10 +2,10 @@
 // empty database) and the web app's dev server, pointed at each other.
 import { spawn } from "node:child_process";
 import { join, resolve } from "node:path";
-import { createPgliteApart } from "../server/engine";
-import { seedDemo } from "../server/seed";
-import { startService } from "../server/service";
-import { settingsFromEnv } from "../server/settings";
+import { createPgliteApart } from "../server/db/engine";
+import { seedDemo } from "../server/seed/seedDemo";
+import { startService } from "../server/gateway/service";
+import { settingsFromEnv } from "../server/gateway/settings";
 
 const ROOT = resolve(__dirname, "..");
 

@@ -2,7 +2,7 @@
 // at DATABASE_URL, or a throwaway one started here from the installed server
 // binaries. REQUIRE_POSTGRES=1 makes the PostgreSQL run mandatory.
 import { spawnSync } from "node:child_process";
-import { findPostgresBin, startThrowaway, type Throwaway } from "../server/throwawayPostgres";
+import { findPostgresBin, startThrowaway, type Throwaway } from "../testing/throwawayPostgres";
 
 const SUITES = ["server", "supabase", "backend", "session", "website"];
 

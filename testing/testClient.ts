@@ -7,7 +7,7 @@
 
 import { createBackendClient, type BackendClient } from "../backend/createBackendClient";
 
-import { signUpAndSignIn, type TestService } from "../server/testing";
+import { signUpAndSignIn, type TestService } from "./testService";
 
 export type Sent = { method: string; url: URL; body: unknown };
 

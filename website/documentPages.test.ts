@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { calculate } from "../core/calculate";
 import { collisions, htmlText, pdfPages, pdfWords } from "../testing/pdfText";
-import { startTestService, startWebsiteProcess, type TestService } from "../server/testing";
+import { startTestService, startWebsiteProcess, type TestService } from "../testing/testService";
 
 // Given the real schema, each case is a business with one sent document, read
 // back by a customer: the page as text, and the PDF as poppler extracts it.

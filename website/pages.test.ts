@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pdfPages } from "../testing/pdfText";
-import { startTestService, startWebsiteProcess, type TestService } from "../server/testing";
+import { startTestService, startWebsiteProcess, type TestService } from "../testing/testService";
 
 // Given the real schema with one business, a sent estimate, a sent invoice and a draft.
 let service: TestService;

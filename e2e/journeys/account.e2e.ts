@@ -5,7 +5,7 @@ import { after, before, describe, it } from "node:test";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Browser, Page } from "playwright-core";
 
-import { nodeClient } from "../../server/testing";
+import { nodeClient } from "../../testing/testService";
 import { appUrl, errorsOf, expectAccessible, launchBrowser, newPage, screenshot } from "../browser";
 
 const OWNER = { name: "Aroha Ngata", email: `aroha.${Date.now()}@example.com`, password: "kiwi-plumb-42" };

@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { addDaysISO, todayISO } from "../../core/calendar";
 import { formatDate } from "../../core/formatDate";
-import { nodeClient } from "../../server/testing";
+import { nodeClient } from "../../testing/testService";
 import { appUrl, errorsOf, expectAccessible, launchBrowser, newPage, screenshot } from "../browser";
 import { logIn, must, owner, path, screenText, serviceUrl, untilText } from "../journeyKit";
 

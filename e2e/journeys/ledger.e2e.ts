@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { addDaysISO, todayISO } from "../../core/calendar";
 import { formatWholeMoney } from "../../core/wholeMoney";
-import { nodeClient } from "../../server/testing";
+import { nodeClient } from "../../testing/testService";
 import { appUrl, errorsOf, expectAccessible, launchBrowser, newPage, screenshot } from "../browser";
 import { logIn, must, owner, path, pay, screenText, serviceUrl, untilText } from "../journeyKit";
 

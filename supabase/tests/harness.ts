@@ -1,11 +1,11 @@
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import pg from "pg";
-import { openPglite, openPostgres, type Engine, type Row, type Tx } from "../../server/engine";
-import { asCaller, userCaller } from "../../server/asCaller";
-import { migrate } from "../../server/migrate";
+import { openPglite, openPostgres, type Engine, type Row, type Tx } from "../../server/db/engine";
+import { asCaller, userCaller } from "../../server/db/asCaller";
+import { migrate } from "../../server/db/migrate";
+import { createTestDatabase } from "../../testing/testService";
 
 export type { Row, Tx };
 
@@ -35,24 +35,10 @@ export async function openTestDb(options: { poolSize?: number } = {}): Promise<T
   if (process.env.TEST_ENGINE === "postgres") {
     const adminUrl = process.env.TEST_DATABASE_URL;
     if (!adminUrl) throw new Error("TEST_ENGINE=postgres needs TEST_DATABASE_URL");
-    const name = `kestrova_db_${randomBytes(6).toString("hex")}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`create database "${name}"`);
-    // These suites provoke hundreds of refusals on purpose; keep them out of the
-    // server log, which a test runner may be piping without reading.
-    await admin.query(`alter database "${name}" set log_min_messages = 'fatal'`);
-    await admin.query(`alter database "${name}" set log_min_error_statement = 'panic'`);
-    await admin.end();
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    engine = await openPostgres(url.toString(), options.poolSize ?? 10);
-    cleanup = async () => {
-      const drop = new pg.Client({ connectionString: adminUrl });
-      await drop.connect();
-      await drop.query(`drop database if exists "${name}" with (force)`).catch(() => undefined);
-      await drop.end();
-    };
+    // these suites provoke hundreds of refusals on purpose
+    const database = await createTestDatabase(adminUrl, { quiet: true });
+    engine = await openPostgres(database.url, options.poolSize ?? 10);
+    cleanup = () => database.drop().catch(() => undefined);
   } else {
     const dir = mkdtempSync(join(tmpdir(), "kestrova-db-"));
     engine = await openPglite(dir);

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signUpAndSignIn, startTestService, type TestService } from "../../server/testing";
+import { signUpAndSignIn, startTestService, type TestService } from "../../testing/testService";
 
 // The same rules seen the way the app sees them: supabase-js requests through
 // the local gateway, each one running as the signed-in user.

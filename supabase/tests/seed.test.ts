@@ -1,6 +1,6 @@
 import bcrypt from "bcryptjs";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { DEMO_EMAIL, seedDemo } from "../../server/seed";
+import { DEMO_EMAIL, seedDemo } from "../../server/seed/seedDemo";
 import { openTestDb, type TestDb } from "./harness";
 
 let db: TestDb;

@@ -1,4 +1,4 @@
-import type { Engine } from "./engine";
+import type { Engine } from "../db/engine";
 
 export type Column = { name: string; type: string; hasDefault: boolean };
 

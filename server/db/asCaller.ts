@@ -1,6 +1,6 @@
 // Who a transaction runs as: the one place the API roles and their claims are set, for the REST
 // gateway, the demo seed and the database tests alike.
-import type { ApiRole } from "./context";
+import type { ApiRole } from "../gateway/context";
 import type { Statement } from "./engine";
 
 export type Caller = { role: ApiRole; claims: Record<string, unknown> };

@@ -5,8 +5,8 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { join } from "node:path";
 import bcrypt from "bcryptjs";
-import { asCaller, userCaller } from "./asCaller";
-import type { Engine } from "./engine";
+import { asCaller, userCaller } from "../db/asCaller";
+import type { Engine } from "../db/engine";
 
 export type Sql = (text: string, params?: unknown[]) => Promise<Record<string, unknown>[]>;
 
@@ -414,14 +414,14 @@ export async function seedDemo(
 }
 
 async function main(): Promise<void> {
-  const { openPglite, openPostgres } = await import("./engine");
-  const { migrate } = await import("./migrate");
+  const { openPglite, openPostgres } = await import("../db/engine");
+  const { migrate } = await import("../db/migrate");
   const engine = process.env.DATABASE_URL
     ? await openPostgres(process.env.DATABASE_URL)
     : // the very database the service opens in that folder
       await openPglite(join(process.env.DATA_DIR || ".data", "pglite"));
   try {
-    await migrate(engine, join(__dirname, "..", "supabase", "migrations"));
+    await migrate(engine, join(__dirname, "..", "..", "supabase", "migrations"));
     const result = await seedDemo(engine);
     console.log(
       result.created ? `Demo data seeded for ${result.email}.` : `Demo data already present for ${result.email}; nothing changed.`,

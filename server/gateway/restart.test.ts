@@ -3,14 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type RunningService } from "./service";
-import { createTestDatabase, nodeClient } from "./testing";
+import { createTestDatabase, nodeClient } from "../../testing/testService";
 
 // Given one data directory (and, on PostgreSQL, one database) used by two runs of the service.
 let dataDir: string;
 let database: { url: string; drop(): Promise<void> } | null = null;
 
 const start = () =>
-  startService({ port: 0, dataDir, databaseUrl: database?.url, migrationsDir: "server/testSchema", log: () => undefined });
+  startService({ port: 0, dataDir, databaseUrl: database?.url, migrationsDir: "testing/testSchema", log: () => undefined });
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "kestrova-restart-"));
@@ -43,7 +43,7 @@ describe("a restart", () => {
       const { data } = await again.from("clients").select("name");
       expect(data).toEqual([{ name: "Kept client" }]);
       // one row per migration file, however many runs applied them
-      const files = readdirSync("server/testSchema").filter((f) => f.endsWith(".sql")).length;
+      const files = readdirSync("testing/testSchema").filter((f) => f.endsWith(".sql")).length;
       const applied = await second.engine.query("select count(*)::int as n from supabase_migrations.schema_migrations");
       expect(applied).toEqual([{ n: files }]);
       // the secret was kept, so a token of the first run still verifies

@@ -2,9 +2,9 @@
 // users and errors answered with `X-Supabase-Api-Version` and `{code, message}`.
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { ServiceContext } from "./context";
-import type { Tx } from "./engine";
-import { bearer, parseJson, readBody, send, sendJson } from "./http";
+import type { ServiceContext } from "../gateway/context";
+import type { Tx } from "../db/engine";
+import { bearer, parseJson, readBody, send, sendJson } from "../gateway/http";
 import { signJwt, verifyJwt, type Claims } from "./jwt";
 import type { AuthAction } from "./rateLimit";
 

@@ -8,8 +8,8 @@ import { join, resolve } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import pg from "pg";
 import { startWebsite } from "../website/site";
-import { startService } from "./service";
-import { settingsFromEnv } from "./settings";
+import { startService } from "../server/gateway/service";
+import { settingsFromEnv } from "../server/gateway/settings";
 
 export type TestService = {
   url: string;
@@ -56,13 +56,24 @@ export function nodeClient(url: string, key: string): SupabaseClient {
   });
 }
 
-/** A new, empty database on the PostgreSQL server at `serverUrl`, with a way to drop it. */
-export async function createTestDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A new, empty database on the PostgreSQL server at `serverUrl`, with a way to drop it: every suite's
+ * throwaway database comes from here. `quiet` keeps the refusals a suite provokes on purpose out of
+ * the server's log, which a test runner may be piping without reading.
+ */
+export async function createTestDatabase(
+  serverUrl: string,
+  options: { quiet?: boolean } = {},
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `kestrova_test_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {
     await admin.query(`create database ${name}`);
+    if (options.quiet) {
+      await admin.query(`alter database ${name} set log_min_messages = 'fatal'`);
+      await admin.query(`alter database ${name} set log_min_error_statement = 'panic'`);
+    }
   } finally {
     await admin.end();
   }

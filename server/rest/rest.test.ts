@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signUpAndSignIn, startTestService, type TestService } from "./testing";
+import { signUpAndSignIn, startTestService, type TestService } from "../../testing/testService";
 
 // Given two users, each with a team; Ann's team has clients, invoices with lines and a receipt.
 let service: TestService;
@@ -26,7 +26,7 @@ async function tokenOf(client: SupabaseClient): Promise<string> {
 }
 
 beforeAll(async () => {
-  service = await startTestService({ migrationsDir: "server/testSchema" });
+  service = await startTestService({ migrationsDir: "testing/testSchema" });
   ann = await signUpAndSignIn(service, "ann@example.com", "secret-ann", "Ann");
   ben = await signUpAndSignIn(service, "ben@example.com", "secret-ben", "Ben");
   annTeam = (await ann.rpc("create_team", { p_name: "Ann's" })).data as string;
@@ -555,7 +555,7 @@ describe("answered as PostgREST answers", () => {
 
 describe("a service that lets a request roll its write back (DB_TX_END=commit-allow-override)", () => {
   it("Given tx=rollback, When a write is made, Then it is answered as made and nothing is kept; without it, it is kept", async () => {
-    const other = await startTestService({ migrationsDir: "server/testSchema", env: { DB_TX_END: "commit-allow-override" } });
+    const other = await startTestService({ migrationsDir: "testing/testSchema", env: { DB_TX_END: "commit-allow-override" } });
     try {
       const write = (prefer: string, name: string) =>
         fetch(`${other.url}/rest/v1/tags`, {
@@ -711,7 +711,7 @@ describe("row-level security decides", () => {
   });
 
   it("Given the service key, When any team's rows are read, Then row security is bypassed", async () => {
-    const admin = (await import("./testing")).nodeClient(service.url, service.serviceKey);
+    const admin = (await import("../../testing/testService")).nodeClient(service.url, service.serviceKey);
     const { data } = await admin.from("teams").select("id").in("id", [annTeam, benTeam]);
     expect(data).toHaveLength(2);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signJwt } from "./jwt";
-import { startTestService, type TestService } from "./testing";
+import { startTestService, type TestService } from "../../testing/testService";
 
 const JWT_SECRET = "test-only-secret-for-forged-tokens";
 
@@ -16,7 +16,7 @@ async function restStatus(service: TestService, token: string) {
 describe("auth with confirmation off (the default)", () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService({ migrationsDir: "server/testSchema", env: { JWT_SECRET } });
+    service = await startTestService({ migrationsDir: "testing/testSchema", env: { JWT_SECRET } });
   });
   afterAll(async () => {
     await service?.stop();
@@ -262,7 +262,7 @@ describe("auth with confirmation off (the default)", () => {
 describe("what a hosted project's auth serves and this service has off", () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService({ migrationsDir: "server/testSchema" });
+    service = await startTestService({ migrationsDir: "testing/testSchema" });
   });
   afterAll(async () => {
     await service?.stop();
@@ -304,7 +304,7 @@ describe("what a hosted project's auth serves and this service has off", () => {
 describe("auth with confirmation required", () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService({ migrationsDir: "server/testSchema", env: { REQUIRE_EMAIL_CONFIRMATION: "1" } });
+    service = await startTestService({ migrationsDir: "testing/testSchema", env: { REQUIRE_EMAIL_CONFIRMATION: "1" } });
   });
   afterAll(async () => {
     await service?.stop();

@@ -4,7 +4,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { LOCK_FILE } from "./dataLock";
+import { LOCK_FILE } from "../db/dataLock";
 import { startService } from "./service";
 
 // The data-folder lock guards PGlite's files; on PostgreSQL there is nothing to lock.
@@ -20,7 +20,7 @@ afterAll(() => {
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
 
-const quiet = (dataDir: string) => ({ port: 0, webPort: 0, dataDir, migrationsDir: "server/testSchema", log: () => undefined });
+const quiet = (dataDir: string) => ({ port: 0, webPort: 0, dataDir, migrationsDir: "testing/testSchema", log: () => undefined });
 
 /** `npm run service` as someone would start it, resolved once it prints its address. */
 function npmService(dataDir: string): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
@@ -52,7 +52,7 @@ describe.skipIf(!onPglite)("one service per data folder, and a graceful stop", (
     );
     expect(refusal).toContain(dataDir);
     const holder = Number(/process (\d+)/.exec(refusal ?? "")?.[1]);
-    expect(readFileSync(`/proc/${holder}/cmdline`, "utf8")).toContain("server/main.ts");
+    expect(readFileSync(`/proc/${holder}/cmdline`, "utf8")).toContain("server/gateway/main.ts");
 
     // a sign-up whose body is still arriving when the signal comes
     const body = JSON.stringify({ email: "late@example.com", password: "secret123" });

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { openPglite, openPostgres, type Engine } from "./engine";
-import { createTestDatabase } from "./testing";
+import { createTestDatabase } from "../../testing/testService";
 
 // One engine of the kind under test; on PostgreSQL a single connection, so every
 // batch reuses the one before it.

@@ -3,7 +3,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SERVICE_ENV, SERVICE_NODE_OPTIONS } from "./settings";
 
-const scripts = (JSON.parse(readFileSync(join(__dirname, "..", "package.json"), "utf8")) as { scripts: Record<string, string> }).scripts;
+const scripts = (JSON.parse(readFileSync(join(__dirname, "..", "..", "package.json"), "utf8")) as { scripts: Record<string, string> })
+  .scripts;
 
 describe("the service's process", () => {
   // the benchmarks start the service with SERVICE_NODE_OPTIONS: their figures hold only if the scripts do too

@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { friendly } from "../backend/friendly";
-import { startTestService, type TestService } from "./testing";
+import { friendly } from "../../backend/friendly";
+import { startTestService, type TestService } from "../../testing/testService";
 
 // Given a service that allows each auth action twice per address and per e-mail in an hour.
 let service: TestService;
@@ -48,7 +48,7 @@ function post(path: string, body: unknown, from = "127.0.0.1"): Promise<Answer> 
 const signIn = (email: string, password: string, from?: string) => post("/auth/v1/token?grant_type=password", { email, password }, from);
 
 beforeAll(async () => {
-  service = await startTestService({ migrationsDir: "server/testSchema", env: LIMITS });
+  service = await startTestService({ migrationsDir: "testing/testSchema", env: LIMITS });
   // made directly, so that no sign-up is counted against the limits under test
   await service.sql(
     "insert into auth.users (id, email, encrypted_password, email_confirmed_at) values (gen_random_uuid(), 'owner@example.com', extensions.crypt('right-pass', extensions.gen_salt('bf', 4)), now())",

@@ -1,6 +1,6 @@
 // `npm run service`: the local service in the foreground, settings from the environment.
 import { join, resolve } from "node:path";
-import { createPgliteApart } from "./engine";
+import { createPgliteApart } from "../db/engine";
 import { startService } from "./service";
 import { settingsFromEnv } from "./settings";
 

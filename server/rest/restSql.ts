@@ -3,7 +3,7 @@
 // text in SQL, so both engines answer byte for byte alike.
 import type { Catalog, DbFunction, ForeignKey, Table } from "./catalog";
 import { closestName } from "./closestName";
-import type { Statement } from "./engine";
+import type { Statement } from "../db/engine";
 import {
   AGGREGATES_OFF,
   RestError,

@@ -1,11 +1,11 @@
 // /rest/v1/{table} and /rest/v1/rpc/{fn}: each request is one transaction as
 // the caller's role with the verified claims set, so row-level security decides.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { asCaller, type Caller } from "./asCaller";
-import type { ApiRole, ServiceContext, TxEnd } from "./context";
-import type { Outcome, Statement } from "./engine";
-import { clientAddress } from "./auth";
-import { header, parseJson, readBody, send } from "./http";
+import { asCaller, type Caller } from "../db/asCaller";
+import type { ApiRole, ServiceContext, TxEnd } from "../gateway/context";
+import type { Outcome, Statement } from "../db/engine";
+import { clientAddress } from "../auth/auth";
+import { header, parseJson, readBody, send } from "../gateway/http";
 import type { Catalog } from "./catalog";
 import { RestError, notImplemented, parseQuery, refuseNul } from "./restQuery";
 import { ROW_SEPARATOR, buildCall, buildDelete, buildInsert, buildRead, buildUpdate, type ReadStatement } from "./restSql";

@@ -1,4 +1,4 @@
-import { DEFAULT_AUTH_LIMITS, type AuthLimits } from "./rateLimit";
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from "../auth/rateLimit";
 import type { TxEnd } from "./context";
 import type { ServiceSettings } from "./service";
 

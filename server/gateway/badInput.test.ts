@@ -1,8 +1,8 @@
 import { connect } from "node:net";
 import * as fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signJwt } from "./jwt";
-import { signUpAndSignIn, startTestService, type TestService } from "./testing";
+import { signJwt } from "../auth/jwt";
+import { signUpAndSignIn, startTestService, type TestService } from "../../testing/testService";
 
 // Given a service with a canary table that no API role may change, and a signed-in user with a team.
 let service: TestService;
@@ -58,7 +58,7 @@ async function snapshot() {
 }
 
 beforeAll(async () => {
-  service = await startTestService({ migrationsDir: "server/testSchema", env: { JWT_SECRET, REQUEST_TIMEOUT: "1" } });
+  service = await startTestService({ migrationsDir: "testing/testSchema", env: { JWT_SECRET, REQUEST_TIMEOUT: "1" } });
   const client = await signUpAndSignIn(service, "probe@example.com", "secret123");
   token = (await client.auth.getSession()).data.session!.access_token;
   team = (await client.rpc("create_team", { p_name: "Probe" })).data as string;

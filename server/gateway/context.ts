@@ -1,7 +1,7 @@
-import type { Catalog } from "./catalog";
-import type { Engine } from "./engine";
-import type { Verified } from "./jwt";
-import type { RateLimiter } from "./rateLimit";
+import type { Catalog } from "../rest/catalog";
+import type { Engine } from "../db/engine";
+import type { Verified } from "../auth/jwt";
+import type { RateLimiter } from "../auth/rateLimit";
 import type { Secrets } from "./secrets";
 
 /** What every handler of the service shares. */
