@@ -269,12 +269,12 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "conformance-"));
   const all: TestResult[] = [];
   for (const suite of suites) {
-    const service = await startTestService({ migrationsDir, env: { MAX_READ_COST: "1000000", ...suiteEnv(suite) } });
+    const extra = suite === "auth" ? [authSuiteDeps(authDir, work)] : [];
+    const service = await startTestService({ migrationsDir, env: { MAX_READ_COST: "1000000", ...suiteEnv(suite, authDir) } });
     const recorder = await startRecorder(service);
     try {
       const dir = suite === "auth" ? authDir : postgrestDir;
       if (!existsSync(dir)) throw new Error(`${dir} is missing: is ${checkout} a supabase-js checkout?`);
-      const extra = suite === "auth" ? [authSuiteDeps(authDir, work)] : [];
       const report = await runJest(dir, [`<rootDir>/test/**/${process.env.CONFORMANCE_ONLY ?? "*"}.test.ts`], work, extra);
       all.push(...sortOut(suite, report, recorder.answersOf));
     } finally {
@@ -287,12 +287,19 @@ async function main(): Promise<void> {
   report(all);
 }
 
-/** Settings the peer's suites assume of the project they run against. */
-function suiteEnv(suite: string): Record<string, string> {
+/**
+ * Settings the peer's suites assume of the project they run against: for auth, its shared secret and
+ * the signing key its script made (a project with asymmetric keys signs access tokens with it).
+ */
+function suiteEnv(suite: string, authDir: string): Record<string, string> {
+  if (suite === "auth") {
+    return {
+      JWT_SECRET: "super-secret-jwt-token-with-at-least-32-characters-long",
+      JWT_SIGNING_KEY: readFileSync(join(authDir, "test", "supabase", "signing_keys.json"), "utf8"),
+    };
+  }
   // the peer's schema sets PostgREST's db-tx-end to commit-allow-override on its gateway's role
-  return suite === "auth"
-    ? { JWT_SECRET: "super-secret-jwt-token-with-at-least-32-characters-long" }
-    : { DB_TX_END: "commit-allow-override" };
+  return { DB_TX_END: "commit-allow-override" };
 }
 
 function report(results: TestResult[]): void {

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signJwt } from "./jwt";
 import { startTestService, type TestService } from "../../testing/testService";
@@ -298,6 +299,36 @@ describe("what a hosted project's auth serves and this service has off", () => {
         identity_data: expect.objectContaining({ email: "identity@example.com" }),
       }),
     ]);
+  });
+});
+
+describe("a project signing with an asymmetric key (JWT_SIGNING_KEY)", () => {
+  it("Given the key, When a user signs in, Then the token is RS256 under the published key and the API takes it; without it, no key is published", async () => {
+    const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+    const jwk = JSON.stringify({ ...privateKey.export({ format: "jwk" }), kid: "test-key" });
+    const signed = await startTestService({ migrationsDir: "testing/testSchema", env: { JWT_SIGNING_KEY: jwk } });
+    const plain = await startTestService({ migrationsDir: "testing/testSchema" });
+    try {
+      const jwks = async (service: TestService) =>
+        (
+          (await (await fetch(`${service.url}/auth/v1/.well-known/jwks.json`, { headers: { apikey: service.anonKey } })).json()) as {
+            keys: Record<string, unknown>[];
+          }
+        ).keys;
+      const [published] = await jwks(signed);
+      expect(published).toMatchObject({ kid: "test-key", alg: "RS256", kty: "RSA" });
+      expect(published).not.toHaveProperty("d");
+      expect(await jwks(plain)).toEqual([]);
+      const { data } = await signed.client().auth.signUp({ email: "rs@example.com", password: "secret123" });
+      const token = data.session!.access_token;
+      expect(JSON.parse(Buffer.from(token.split(".")[0], "base64url").toString())).toMatchObject({ alg: "RS256", kid: "test-key" });
+      expect((await restStatus(signed, token)).status).toBe(200);
+      // the other project does not hold the key: the token is not its own
+      expect((await restStatus(plain, token)).status).toBe(401);
+    } finally {
+      await signed.stop();
+      await plain.stop();
+    }
   });
 });
 

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ServiceContext } from "../gateway/context";
 import type { Tx } from "../db/engine";
 import { bearer, parseJson, readBody, send, sendJson } from "../gateway/http";
-import { signJwt, verifyJwt, type Claims } from "./jwt";
+import { signToken, verifyJwt, type Claims } from "./jwt";
 import type { AuthAction } from "./rateLimit";
 
 export const ACCESS_TOKEN_SECONDS = 3600;
@@ -123,7 +123,7 @@ function accessToken(ctx: ServiceContext, user: UserRow, sessionId: string): { t
     session_id: sessionId,
     is_anonymous: false,
   };
-  return { token: signJwt(claims, ctx.secrets.jwtSecret), exp };
+  return { token: signToken(claims, ctx.signingKeys), exp };
 }
 
 async function issueRefreshToken(tx: Tx, sessionId: string, userId: string): Promise<string> {
@@ -230,7 +230,7 @@ function callerClaims(ctx: ServiceContext, req: IncomingMessage): Claims {
   if (!token || token === ctx.anonKey || token === ctx.secrets.serviceKey) {
     throw new AuthError(401, "no_authorization", "This endpoint requires a valid Bearer token");
   }
-  const v = verifyJwt(token, ctx.secrets.jwtSecret);
+  const v = verifyJwt(token, ctx.signingKeys);
   if (!v.ok) {
     const why = v.reason === "expired" ? "token has invalid claims: token is expired" : "token signature is invalid";
     throw new AuthError(403, "bad_jwt", `invalid JWT: unable to parse or verify signature, ${why}`);
@@ -600,6 +600,10 @@ export async function handleAuth(ctx: ServiceContext, req: IncomingMessage, res:
   const method = req.method ?? "GET";
   try {
     if (path === "/verify" && method === "GET") return await verify(ctx, url, res);
+    if (path === "/.well-known/jwks.json" && method === "GET") {
+      // a project signing with its shared secret publishes no keys, as a hosted one does
+      return sendJson(res, 200, { keys: ctx.signingKeys.rsa ? [ctx.signingKeys.rsa.publicJwk] : [] }, API_HEADERS);
+    }
     if (path === "/settings" && method === "GET") {
       return sendJson(
         res,

@@ -1,5 +1,6 @@
+import { createHmac, generateKeyPairSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { cachedVerifier, signJwt } from "./jwt";
+import { cachedVerifier, rsaKeyFrom, signJwt, signToken, verifyJwt, type SigningKeys } from "./jwt";
 
 const SECRET = "test-only-secret";
 const NOW = 1_700_000_000;
@@ -37,5 +38,42 @@ describe("cachedVerifier", () => {
     const tokens = ["a", "b", "c"].map((sub) => signJwt({ sub, role: "authenticated", exp: NOW + 60 }, SECRET));
     for (const t of tokens) expect(verify(t, NOW).ok).toBe(true);
     expect(verify(tokens[0], NOW)).toMatchObject({ ok: true, claims: { sub: "a" } });
+  });
+});
+
+describe("a project with an asymmetric signing key", () => {
+  const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const jwk = { ...privateKey.export({ format: "jwk" }), kid: "key-1" };
+  const keys: SigningKeys = { secret: SECRET, rsa: rsaKeyFrom(JSON.stringify([jwk])) };
+  const claims = { sub: "u1", role: "authenticated", exp: NOW + 60 };
+  const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString("base64url");
+
+  it("Given a token signed with it, When checked, Then it verifies with the public key, and its header names the key", () => {
+    const token = signToken(claims, keys);
+    expect(JSON.parse(Buffer.from(token.split(".")[0], "base64url").toString())).toEqual({ alg: "RS256", typ: "JWT", kid: "key-1" });
+    expect(verifyJwt(token, keys, NOW)).toMatchObject({ ok: true, claims: { sub: "u1" } });
+    // tokens made with the shared secret before still verify
+    expect(verifyJwt(signJwt(claims, SECRET), keys, NOW)).toMatchObject({ ok: true });
+    expect(keys.rsa!.publicJwk).not.toHaveProperty("d");
+  });
+
+  it.each<[string, (token: string) => string]>([
+    ["another key id", (t) => `${b64({ alg: "RS256", typ: "JWT", kid: "key-2" })}.${t.split(".")[1]}.${t.split(".")[2]}`],
+    [
+      "HS256 keyed with the public key (the algorithm-confusion forgery)",
+      () => {
+        const pem = keys.rsa!.publicKey.export({ type: "spki", format: "pem" }).toString();
+        const head = b64({ alg: "HS256", typ: "JWT", kid: "key-1" });
+        const body = b64(claims);
+        return `${head}.${body}.${createHmac("sha256", pem).update(`${head}.${body}`).digest("base64url")}`;
+      },
+    ],
+    ["no algorithm", (t) => `${b64({ alg: "none", kid: "key-1" })}.${t.split(".")[1]}.`],
+  ])("Given a token claiming %s, When checked, Then it is refused", (_case, forge) => {
+    expect(verifyJwt(forge(signToken(claims, keys)), keys, NOW)).toEqual({ ok: false, reason: "signature" });
+  });
+
+  it("Given a project with only its shared secret, When an RS256 token comes, Then it is refused", () => {
+    expect(verifyJwt(signToken(claims, keys), SECRET, NOW)).toEqual({ ok: false, reason: "signature" });
   });
 });

@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from "node:crypto";
+import { createHmac, createPrivateKey, createPublicKey, sign, timingSafeEqual, verify, type KeyObject } from "node:crypto";
 
 export type Claims = Record<string, unknown> & { exp?: number; iat?: number; nbf?: number; role?: string; sub?: string };
 
@@ -15,8 +15,39 @@ export function signJwt(claims: Record<string, unknown>, secret: string): string
   return `${head}.${body}.${sig}`;
 }
 
-/** HS256 only; the algorithm in the header is never trusted to pick another. */
-export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): Verified {
+/** A project's asymmetric signing key (RS256), as a hosted project may have beside its shared secret. */
+export type RsaKey = { kid: string; privateKey: KeyObject; publicKey: KeyObject; publicJwk: Record<string, unknown> };
+
+/** What tokens are signed and checked with: the shared secret (HS256), and the signing key when there is one. */
+export type SigningKeys = { secret: string; rsa: RsaKey | null };
+
+/** An RSA private key given as a JWK (or a list of them, the first used), which must name its `kid`. */
+export function rsaKeyFrom(json: string): RsaKey {
+  const parsed = JSON.parse(json) as unknown;
+  const jwk = (Array.isArray(parsed) ? parsed[0] : parsed) as { kid?: unknown; kty?: unknown } | undefined;
+  if (!jwk || jwk.kty !== "RSA" || typeof jwk.kid !== "string")
+    throw new Error("the signing key must be an RSA private key as a JWK with a kid");
+  const privateKey = createPrivateKey({ key: jwk as never, format: "jwk" });
+  const publicKey = createPublicKey(privateKey);
+  const publicJwk = { ...publicKey.export({ format: "jwk" }), kid: jwk.kid, alg: "RS256", use: "sig", key_ops: ["verify"] };
+  return { kid: jwk.kid, privateKey, publicKey, publicJwk };
+}
+
+/** An access token: RS256 with the signing key when the project has one, else HS256 with the secret. */
+export function signToken(claims: Record<string, unknown>, keys: SigningKeys): string {
+  if (!keys.rsa) return signJwt(claims, keys.secret);
+  const head = b64(JSON.stringify({ alg: "RS256", typ: "JWT", kid: keys.rsa.kid }));
+  const body = b64(JSON.stringify(claims));
+  return `${head}.${body}.${sign("sha256", Buffer.from(`${head}.${body}`), keys.rsa.privateKey).toString("base64url")}`;
+}
+
+/**
+ * HS256 with the secret, or RS256 with the signing key its `kid` names. The header's algorithm only
+ * picks between the keys this service holds, each fixed to its own algorithm: a token claiming HS256
+ * is never checked against the public key, nor "none" accepted.
+ */
+export function verifyJwt(token: string, keys: string | SigningKeys, nowSeconds = Math.floor(Date.now() / 1000)): Verified {
+  const { secret, rsa } = typeof keys === "string" ? { secret: keys, rsa: null } : keys;
   const parts = token.split(".");
   if (parts.length !== 3) return { ok: false, reason: "malformed" };
   const [head, body, sig] = parts;
@@ -28,13 +59,17 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   } catch {
     return { ok: false, reason: "malformed" };
   }
-  if (!header || typeof header !== "object" || (header as { alg?: unknown }).alg !== "HS256") {
+  const { alg, kid } = (header && typeof header === "object" ? header : {}) as { alg?: unknown; kid?: unknown };
+  if (!claims || typeof claims !== "object" || Array.isArray(claims)) return { ok: false, reason: "malformed" };
+  const given = Buffer.from(sig, "base64url");
+  if (alg === "HS256") {
+    const expected = createHmac("sha256", secret).update(`${head}.${body}`).digest();
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: "signature" };
+  } else if (alg === "RS256" && rsa && kid === rsa.kid) {
+    if (!verify("sha256", Buffer.from(`${head}.${body}`), rsa.publicKey, given)) return { ok: false, reason: "signature" };
+  } else {
     return { ok: false, reason: "signature" };
   }
-  if (!claims || typeof claims !== "object" || Array.isArray(claims)) return { ok: false, reason: "malformed" };
-  const expected = createHmac("sha256", secret).update(`${head}.${body}`).digest();
-  const given = Buffer.from(sig, "base64url");
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: "signature" };
   const c = claims as Claims;
   // A time claim that is present must be a number: a string "exp" must not read as "never expires".
   for (const name of ["exp", "iat", "nbf"] as const) {
@@ -52,7 +87,7 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
  * the same access token with every request until it refreshes. The expiry is
  * checked again on every use; refusals are not remembered.
  */
-export function cachedVerifier(secret: string, size = 1000): (token: string, nowSeconds?: number) => Verified {
+export function cachedVerifier(keys: string | SigningKeys, size = 1000): (token: string, nowSeconds?: number) => Verified {
   const verified = new Map<string, Claims>();
   return (token, nowSeconds = Math.floor(Date.now() / 1000)) => {
     const known = verified.get(token);
@@ -63,7 +98,7 @@ export function cachedVerifier(secret: string, size = 1000): (token: string, now
       }
       return { ok: true, claims: known };
     }
-    const v = verifyJwt(token, secret, nowSeconds);
+    const v = verifyJwt(token, keys, nowSeconds);
     if (v.ok) {
       // a full cache starts again: old tokens simply verify once more
       if (verified.size >= size) verified.clear();

@@ -2,12 +2,15 @@ import type { Catalog } from "../rest/catalog";
 import type { Engine } from "../db/engine";
 import type { Verified } from "../auth/jwt";
 import type { RateLimiter } from "../auth/rateLimit";
+import type { SigningKeys } from "../auth/jwt";
 import type { Secrets } from "./secrets";
 
 /** What every handler of the service shares. */
 export type ServiceContext = {
   engine: Engine;
   secrets: Secrets;
+  /** What access tokens are signed and checked with. */
+  signingKeys: SigningKeys;
   anonKey: string;
   /** The service's own address, e.g. http://127.0.0.1:54321. */
   url: string;

@@ -9,7 +9,7 @@ import { lockDataDir, type DataDirLock } from "../db/dataLock";
 import { openPglite, openPostgres, type Engine } from "../db/engine";
 import { createHashPool } from "../auth/hashPool";
 import { BodyError, CORS_HEADERS, bearer, header, sendJson } from "./http";
-import { cachedVerifier } from "../auth/jwt";
+import { cachedVerifier, rsaKeyFrom, type SigningKeys } from "../auth/jwt";
 import { migrate } from "../db/migrate";
 import { DEFAULT_AUTH_LIMITS, RateLimiter, type AuthLimits } from "../auth/rateLimit";
 import type { Caller } from "../db/asCaller";
@@ -28,6 +28,8 @@ export type ServiceSettings = {
   /** Any PostgreSQL server; PGlite in `dataDir` when absent. */
   databaseUrl?: string;
   jwtSecret?: string;
+  /** An RSA private key as a JWK: access tokens are then signed RS256 and its public half served as the JWKS. Secret. */
+  jwtSigningKey?: string;
   anonKey?: string;
   serviceRoleKey?: string;
   requireEmailConfirmation?: boolean;
@@ -196,6 +198,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(timeoutMs / 4))),
   };
   const apiServer = createServer(serverOptions);
+  const signingKeys: SigningKeys = { secret: secrets.jwtSecret, rsa: settings.jwtSigningKey ? rsaKeyFrom(settings.jwtSigningKey) : null };
   const ctx: ServiceContext = {
     engine: db,
     secrets,
@@ -204,7 +207,8 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     webUrl: "",
     requireEmailConfirmation: settings.requireEmailConfirmation ?? false,
     log,
-    verifyToken: cachedVerifier(secrets.jwtSecret),
+    signingKeys,
+    verifyToken: cachedVerifier(signingKeys),
     catalog: () => catalog,
     limiter: new RateLimiter(settings.authLimits ?? DEFAULT_AUTH_LIMITS),
     passwords,

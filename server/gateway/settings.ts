@@ -69,6 +69,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Servic
     dataDir: env.DATA_DIR || ".data",
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
+    jwtSigningKey: env.JWT_SIGNING_KEY || undefined,
     anonKey: env.SUPABASE_ANON_KEY || undefined,
     serviceRoleKey: env.SERVICE_ROLE_KEY || undefined,
     requireEmailConfirmation: truthy(env.REQUIRE_EMAIL_CONFIRMATION),
