@@ -1,8 +1,7 @@
 import type { Catalog } from "../rest/catalog";
 import type { Engine } from "../db/engine";
-import type { Verified } from "../auth/jwt";
+import type { SigningKeys, Verified } from "../auth/jwt";
 import type { RateLimiter } from "../auth/rateLimit";
-import type { SigningKeys } from "../auth/jwt";
 import type { Secrets } from "./secrets";
 
 /** What every handler of the service shares. */
