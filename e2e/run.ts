@@ -26,7 +26,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<n
 }
 
 async function startService(): Promise<Service | null> {
-  const testing = join(ROOT, "server", "testing.ts");
+  const testing = join(ROOT, "testing", "testService.ts");
   if (!existsSync(testing)) {
     console.log("e2e: testing/testService.ts is not there yet; running without a local service");
     return null;
