@@ -2,6 +2,7 @@
 // The client keeps none of them between runs: every screen reads what it shows.
 
 import type { DocumentStatus, DocumentType, PaymentMethod } from "../core";
+import type { DocumentHead } from "../core/unchangedBySave";
 
 export type { DocumentStatus, DocumentType, PaymentMethod };
 
@@ -251,19 +252,10 @@ export type SaveLine = {
 
 // What the editor hands to saveDocument. Lines read from the service may still carry
 // their `id` and `line_amount`; the save leaves both out.
-export type SaveDocumentInput = {
+export type SaveDocumentInput = DocumentHead & {
   id?: string | null;
   business_id: string;
   type: DocumentType;
-  customer_id: string | null;
-  title: string | null;
-  reference: string | null;
-  issue_date: string;
-  due_date: string | null;
-  expiry_date: string | null;
-  currency: string;
-  prices_include_tax: boolean;
-  notes: string | null;
   lines: (SaveLine & { id?: string; line_amount?: Decimal })[];
   /** For a new document: the key of this editing, the same for every try of its first save. */
   requestKey?: string;

@@ -8,7 +8,8 @@ type SavedLine = {
   unit_price: unknown;
   tax_rate: unknown;
 };
-type DocHead = {
+/** The head of a document as a save sends it and the service keeps it. */
+export type DocumentHead = {
   customer_id: string | null;
   title: string | null;
   reference: string | null;
@@ -20,7 +21,7 @@ type DocHead = {
   notes: string | null;
 };
 
-const HEAD: readonly (keyof DocHead)[] = [
+const HEAD: readonly (keyof DocumentHead)[] = [
   "customer_id",
   "title",
   "reference",
@@ -50,9 +51,9 @@ function sameLine(a: SavedLine, b: SavedLine): boolean {
  * sends: the same save made twice (its first answer lost) keeps one revision, not two.
  */
 export function unchangedBySave(
-  stored: DocHead,
+  stored: DocumentHead,
   storedLines: readonly SavedLine[],
-  next: DocHead & { lines: readonly SavedLine[] },
+  next: DocumentHead & { lines: readonly SavedLine[] },
 ): boolean {
   if (HEAD.some((k) => text(stored[k] as string | null) !== text(next[k] as string | null))) return false;
   return storedLines.length === next.lines.length && storedLines.every((line, i) => sameLine(line, next.lines[i]));

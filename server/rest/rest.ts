@@ -7,7 +7,7 @@ import type { Outcome, Statement } from "../db/engine";
 import { clientAddress } from "../auth/auth";
 import { header, parseJson, readBody, send } from "../gateway/http";
 import type { Catalog } from "./catalog";
-import { RestError, notImplemented, parseQuery, refuseNul } from "./restQuery";
+import { RestError, notImplemented, parseQuery, refuseNul, type ParsedQuery } from "./restQuery";
 import { ROW_SEPARATOR, buildCall, buildDelete, buildInsert, buildRead, buildUpdate, type ReadStatement } from "./restSql";
 
 type Prefer = {
@@ -98,8 +98,6 @@ function negotiate(req: IncomingMessage): Media {
   }
   throw new RestError(406, "PGRST107", `None of these media types are available: ${accept}`, null, null);
 }
-
-const wantsObject = (req: IncomingMessage) => negotiate(req).object;
 
 /** Drops every null-valued key of every object in the answer, as PostgREST's `nulls=stripped` does. */
 function stripNulls(value: unknown): unknown {
@@ -199,14 +197,14 @@ function readRows(outcome: Outcome, answer: ReadStatement["answer"]): ReadRows {
   return { parts, n, total: null };
 }
 
-function readTable(outcome: Outcome, req: IncomingMessage, read: Read, planned: number | null): Answer {
+function readTable(outcome: Outcome, object: boolean, read: Read, planned: number | null): Answer {
   const { offset } = read;
   const rows = readRows(outcome, read.statement.answer);
   const { parts, n } = rows;
   const total = rows.total ?? planned;
   const headers: Record<string, string> = { "Content-Type": JSON_TYPE };
   headers["Content-Range"] = `${n === 0 ? "*" : `${offset}-${offset + n - 1}`}/${total ?? "*"}`;
-  if (wantsObject(req)) {
+  if (object) {
     return { status: 200, body: singleOrError({ body: parts.join(""), n }), headers: { ...headers, "Content-Type": OBJECT_TYPE } };
   }
   const partial = total !== null && n < total && !(n === 0 && offset >= total);
@@ -274,28 +272,30 @@ function bounded(answer: Answer, maxBytes: number): Answer {
   return answer;
 }
 
-function write(outcome: Outcome, req: IncomingMessage, returning: boolean, okStatus: number): Answer {
+function write(outcome: Outcome, object: boolean, returning: boolean, created: boolean): Answer {
   const counted = outcome.rows[0] as { inserted?: number; affected?: number } | undefined;
   // an upsert that only updated rows created none
-  if (counted?.inserted === 0 && okStatus === 201) okStatus = 200;
+  const status = created && counted?.inserted !== 0 ? 201 : 200;
   if (!returning) {
     const affected = counted?.affected ?? outcome.count;
     // a single-object request still demands exactly one affected row
-    if (wantsObject(req) && affected !== 1) singleOrError({ body: "[]", n: affected });
-    return {
-      status: okStatus === 201 ? 201 : okStatus === 200 && counted?.inserted === 0 ? 200 : 204,
-      body: null,
-      headers: { "Content-Range": `*/${affected}` },
-    };
+    if (object && affected !== 1) singleOrError({ body: "[]", n: affected });
+    // an update or delete answers nothing; an insert, or an upsert that only updated, says which it was
+    return { status: created ? status : 204, body: null, headers: { "Content-Range": `*/${affected}` } };
   }
   const [row] = outcome.rows as { body: string; n: number }[];
   const range = `${row.n === 0 ? "*" : `0-${row.n - 1}`}/${row.n}`;
-  if (wantsObject(req))
-    return { status: okStatus, body: singleOrError(row), headers: { "Content-Type": OBJECT_TYPE, "Content-Range": range } };
-  return { status: okStatus, body: row.body, headers: { "Content-Type": JSON_TYPE, "Content-Range": range } };
+  if (object) return { status, body: singleOrError(row), headers: { "Content-Type": OBJECT_TYPE, "Content-Range": range } };
+  return { status, body: row.body, headers: { "Content-Type": JSON_TYPE, "Content-Range": range } };
 }
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** As a hosted project's max rows: a read answers at most this many rows, however many it asks for. */
+function withMaxRows(query: ParsedQuery, maxRows: number): ParsedQuery {
+  query.limit.set("", Math.min(query.limit.get("") ?? maxRows, maxRows));
+  return query;
+}
 
 /** `costed`: the read embeds other resources, whose work grows with the data; the planner's estimate is checked first. */
 type Read = { statement: ReadStatement; offset: number; costed: boolean };
@@ -315,9 +315,7 @@ function readFor(catalog: Catalog, table: string, search: string, count: boolean
   const key = `${count ? "count" : "rows"} ${table}${search}`;
   let read = kept.get(key);
   if (!read) {
-    const query = parseQuery(new URLSearchParams(search));
-    // as a hosted project's max rows: a read answers at most this many rows, however many it asks for
-    query.limit.set("", Math.min(query.limit.get("") ?? maxRows, maxRows));
+    const query = withMaxRows(parseQuery(new URLSearchParams(search)), maxRows);
     const statement = buildRead(catalog, table, query, count);
     Object.freeze(statement.params);
     const costed = query.select.some((item) => item.kind === "embed");
@@ -358,9 +356,9 @@ export async function handleRest(
     const raw = method === "GET" || method === "HEAD" || method === "DELETE" ? "" : await readBody(req);
     let answer: Answer;
     if (segments[0] === "rpc" && segments.length === 2) {
-      answer = await callFunction(ctx, req, segments[1], method, url, raw, caller, prefer);
+      answer = await callFunction(ctx, req, segments[1], method, url, raw, caller, prefer, media);
     } else if (segments.length === 1) {
-      answer = await tableRequest(ctx, req, segments[0], method, url, raw, prefer, caller);
+      answer = await tableRequest(ctx, segments[0], method, url, raw, prefer, media, caller);
     } else {
       throw new RestError(404, "PGRST125", `Invalid path specified in request URL`);
     }
@@ -383,12 +381,12 @@ export async function handleRest(
 
 async function tableRequest(
   ctx: ServiceContext,
-  req: IncomingMessage,
   table: string,
   method: string,
   url: URL,
   raw: string,
   prefer: Prefer,
+  media: Media,
   caller: Caller,
 ): Promise<Answer> {
   if (!NAME.test(table)) throw new RestError(404, "PGRST205", `Could not find the table 'public.${table}' in the schema cache`);
@@ -404,7 +402,7 @@ async function tableRequest(
     const read = readFor(ctx.catalog(), table, url.search, exact, ctx.maxRows);
     if (read.costed) await checkCost(ctx, caller, method, url, read.statement);
     return runAs(ctx, caller, method, url, read.statement, (o) =>
-      bounded(readTable(o, req, read, exact ? null : planned), ctx.maxAnswerBytes),
+      bounded(readTable(o, media.object, read, exact ? null : planned), ctx.maxAnswerBytes),
     );
   }
   const query = parseQuery(url.searchParams);
@@ -426,7 +424,7 @@ async function tableRequest(
     case "POST": {
       const value = body();
       const st = buildInsert(ctx.catalog(), table, query, value, { returning, resolution: prefer.resolution });
-      return runAs(ctx, caller, method, url, st, (o) => write(o, req, returning, 201), wantsObject(req), prefer.rollback);
+      return runAs(ctx, caller, method, url, st, (o) => write(o, media.object, returning, true), media.object, prefer.rollback);
     }
     case "PATCH": {
       const value = body();
@@ -437,8 +435,8 @@ async function tableRequest(
         method,
         url,
         st,
-        (o) => limited(o, write(o, req, returning, 200)),
-        wantsObject(req) || limiting,
+        (o) => limited(o, write(o, media.object, returning, false)),
+        media.object || limiting,
         prefer.rollback,
       );
     }
@@ -450,8 +448,8 @@ async function tableRequest(
         method,
         url,
         st,
-        (o) => limited(o, write(o, req, returning, 200)),
-        wantsObject(req) || limiting,
+        (o) => limited(o, write(o, media.object, returning, false)),
+        media.object || limiting,
         prefer.rollback,
       );
     }
@@ -473,6 +471,7 @@ async function callFunction(
   raw: string,
   caller: Caller,
   prefer: Prefer,
+  media: Media,
 ): Promise<Answer> {
   if (!NAME.test(name)) throw new RestError(404, "PGRST202", `Could not find the function public.${name} in the schema cache`);
   if (header(req, "range")) throw notImplemented("the Range header on a function's result (use limit and offset)");
@@ -497,7 +496,7 @@ async function callFunction(
   } else {
     throw new RestError(405, "PGRST101", "Only GET and POST requests are allowed for functions");
   }
-  const shape = query ? { query, count: prefer.count !== null, maxRows: ctx.maxRows } : null;
+  const shape = query ? { query: withMaxRows(query, ctx.maxRows), count: prefer.count !== null } : null;
   const { statement, fn } = buildCall(ctx.catalog(), name, args, shape);
   if (name === "record_app_event") {
     // the one procedure anyone with the public key may write through: a launch report per address, not a flood
@@ -518,11 +517,11 @@ async function callFunction(
     const range = { "Content-Range": `${row.n === 0 ? "*" : `${offset}-${offset + row.n - 1}`}/${total}` };
     // the rows a set-returning function gives are what max-affected counts, as PostgREST counts them
     if (fn.returnsSet) withinMaxAffected(prefer, row.n);
-    if (wantsObject(req) && fn.returnsSet) {
+    if (media.object && fn.returnsSet) {
       return { status: 200, body: singleOrError({ body: row.body ?? "[]", n: row.n }), headers: { "Content-Type": OBJECT_TYPE, ...range } };
     }
     return { status: 200, body: row.body ?? "null", headers: { "Content-Type": JSON_TYPE, ...range } };
   };
-  const beforeCommit = fn.returnsSet && (wantsObject(req) || prefer.maxAffected !== null);
+  const beforeCommit = fn.returnsSet && (media.object || prefer.maxAffected !== null);
   return runAs(ctx, caller, method, url, statement, answer, beforeCommit, prefer.rollback && method === "POST");
 }

@@ -8,6 +8,7 @@ import {
   AGGREGATES_OFF,
   RestError,
   notImplemented,
+  parseQuery,
   type Condition,
   type Field,
   type OrderTerm,
@@ -306,9 +307,13 @@ export class SqlBuilder {
 
 /** A function whose first argument is a row of `table`: PostgREST's computed field or relationship. */
 function takesRowOf(catalog: Catalog, name: string, table: Table): boolean {
-  return (catalog.functions.get(name) ?? []).some(
-    (f) => f.args.length > 0 && [table.name, `public.${table.name}`].includes(f.args[0].type),
-  );
+  return (catalog.functions.get(name) ?? []).some((f) => rowArgument(f) === table.name);
+}
+
+/** The type a function takes first, without its schema: a table's name when that is a row. */
+function rowArgument(f: DbFunction): string | null {
+  const type = f.args[0]?.type.replace(/^public\./, "");
+  return type === undefined ? null : type;
 }
 
 /** A table holding keys to both sides: PostgREST embeds across it as many to many. */
@@ -490,15 +495,7 @@ function argValue(type: string, value: unknown): unknown {
   return String(value);
 }
 
-const EMPTY_QUERY: ParsedQuery = {
-  select: [{ kind: "star" }],
-  where: new Map(),
-  order: new Map(),
-  limit: new Map(),
-  offset: new Map(),
-  onConflict: null,
-  columns: null,
-};
+const EMPTY_QUERY: ParsedQuery = parseQuery(new URLSearchParams());
 
 /** The types PostgREST passes a whole body to, as a function's one unnamed argument (keyed "" in JSON). */
 const BODY_TYPES = new Set(["json", "jsonb", "text", "xml", "bytea"]);
@@ -517,7 +514,7 @@ function callable(f: DbFunction): boolean {
  */
 function callHint(catalog: Catalog, name: string, args: string): string | null {
   // a function of a table's row is known by name there too (as a computed field), though not callable
-  const known = (catalog.functions.get(name) ?? []).filter((f) => callable(f) || catalog.tables.has(f.args[0]?.type ?? ""));
+  const known = (catalog.functions.get(name) ?? []).filter((f) => callable(f) || catalog.tables.has(rowArgument(f) ?? ""));
   if (known.length > 0) {
     const lists = known.map((f) => f.args.map((a) => a.name).join(", ")).filter((l) => l !== "");
     const closest = closestName(args, lists);
@@ -571,7 +568,7 @@ export function buildCall(
   catalog: Catalog,
   name: string,
   args: Record<string, unknown>,
-  shape: { query: ParsedQuery; count: boolean; maxRows: number } | null = null,
+  shape: { query: ParsedQuery; count: boolean } | null = null,
 ): { statement: Statement; fn: DbFunction } {
   const fn = pickFunction(catalog, name, Object.keys(args));
   const table = fn.returnsTable ? catalog.tables.get(fn.returnsTable) : undefined;
@@ -588,7 +585,6 @@ export function buildCall(
     .join(", ");
   const call = `public.${ident(fn.name)}(${list})`;
   if (shape && table) {
-    shape.query.limit.set("", Math.min(shape.query.limit.get("") ?? shape.maxRows, shape.maxRows));
     const proj = b.projection(table, "t0", shape.query.select, "");
     const from = `from ${call} t0${b.where(table, "t0", "", proj.inner)}`;
     const tail = b.orderLimit(table, "t0", "");
