@@ -14,16 +14,17 @@ checkPrivateImports();
 // A web export drops the exports nothing imports (expo-router's barrel alone carries native tabs,
 // toolbars and link previews the web never renders): about 4 KB gzip off sign-in. Expo still
 // calls this experimental, and phones cannot be run here, so their bundles keep every module.
-// Expo reads both switches after this file loads; a build may set them to 0 to turn this off.
+// Expo reads both switches after this file loads; a build that sets either one decides for itself.
 function platformsAsked(argv) {
   return argv.flatMap((arg, i) =>
     arg === "-p" || arg === "--platform" ? [argv[i + 1]] : arg.startsWith("--platform=") ? [arg.slice(11)] : [],
   );
 }
 const asked = platformsAsked(process.argv);
-if (asked.length > 0 && asked.every((platform) => platform === "web")) {
-  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= "1";
-  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= "1";
+const chosen = process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH !== undefined || process.env.EXPO_UNSTABLE_TREE_SHAKING !== undefined;
+if (!chosen && asked.length > 0 && asked.every((platform) => platform === "web")) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = "1";
+  process.env.EXPO_UNSTABLE_TREE_SHAKING = "1";
 }
 
 const config = getDefaultConfig(__dirname);
