@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { openPglite, openPostgres, type Engine } from "./engine";
+import { makeFairQueue, openPglite, openPostgres, type Engine } from "./engine";
 import { createTestDatabase } from "../../testing/testService";
 
 // One engine of the kind under test; on PostgreSQL a single connection, so every
@@ -96,5 +96,51 @@ describe("a batch", () => {
       { text: "select coalesce(current_setting('request.jwt.claims', true), '') as claims", params: [] },
     ]);
     expect({ inside: inside.rows[0].claims, after: after.rows[0].claims }).toEqual({ inside: '{"sub":"ann"}', after: "" });
+  });
+});
+
+describe("turns on a single session", () => {
+  // A task that records when it ran and lets the next one go after a macrotask, as a statement does.
+  const recorder = () => {
+    const ran: string[] = [];
+    const task = (name: string) => async () => {
+      ran.push(name);
+      await new Promise((ok) => setTimeout(ok, 1));
+      return name;
+    };
+    return { ran, task };
+  };
+
+  it("Given one caller with a burst in flight, When another caller asks once, Then it waits for one task, not for the burst", async () => {
+    const queue = makeFairQueue();
+    const { ran, task } = recorder();
+    const burst = Array.from({ length: 8 }, (_, i) => queue(task(`pdf${i}`), "anon"));
+    const mine = queue(task("read"), "user:b");
+    await Promise.all([...burst, mine]);
+    expect(ran.indexOf("read")).toBe(1);
+    // the burst keeps its own order
+    expect(ran.filter((name) => name.startsWith("pdf"))).toEqual(Array.from({ length: 8 }, (_, i) => `pdf${i}`));
+  });
+
+  it("Given several callers, When each has work waiting, Then they take turns, one task each", async () => {
+    const queue = makeFairQueue();
+    const { ran, task } = recorder();
+    await Promise.all([
+      ...["a1", "a2", "a3"].map((n) => queue(task(n), "a")),
+      ...["b1", "b2"].map((n) => queue(task(n), "b")),
+      queue(task("c1"), "c"),
+    ]);
+    expect(ran).toEqual(["a1", "b1", "c1", "a2", "b2", "a3"]);
+  });
+
+  it("Given a task that fails, When others wait, Then its caller sees the error and the rest still run", async () => {
+    const queue = makeFairQueue();
+    const failing = queue(async () => {
+      throw new Error("boom");
+    }, "a");
+    const after = queue(async () => "fine", "b");
+    await expect(failing).rejects.toThrow("boom");
+    await expect(after).resolves.toBe("fine");
+    await expect(queue(async () => "later", "a")).resolves.toBe("later");
   });
 });

@@ -35,8 +35,10 @@ export type Engine = {
    * rolls everything back and is thrown, and so does a throw of `check`, which sees
    * the outcomes before the commit. PostgreSQL receives the statements together, so
    * a request costs one round trip however many statements it has (two with a check).
+   * `lane` names whom the batch is for: on PGlite, where one statement runs at a time, the lanes
+   * with work waiting take turns (PostgreSQL runs them side by side and needs no turns).
    */
-  batch(statements: Statement[], check?: (outcomes: Outcome[]) => void): Promise<Outcome[]>;
+  batch(statements: Statement[], check?: (outcomes: Outcome[]) => void, lane?: string): Promise<Outcome[]>;
   close(): Promise<void>;
 };
 
@@ -70,13 +72,42 @@ const SERIALIZERS: Record<number, (value: unknown) => string> = {
   16: (v) => (typeof v === "string" ? v : v ? "t" : "f"),
 };
 
-/** A promise chain that lets one task run at a time. */
-function makeQueue() {
-  let tail: Promise<unknown> = Promise.resolve();
-  return function run<T>(task: () => Promise<T>): Promise<T> {
-    const next = tail.then(task, task);
-    tail = next.catch(() => undefined);
-    return next;
+/**
+ * One task at a time, taken in turn by lane: each lane's tasks run in the order they came, and
+ * the lanes with work waiting are served round and round. PGlite runs one statement at a time, so a
+ * caller with many requests in flight (a website drawing eight PDFs) would otherwise stand all of
+ * them ahead of another user's one read; with lanes that read waits for one task, not for the
+ * burst. Tasks without a lane share one.
+ */
+export function makeFairQueue() {
+  const lanes = new Map<string, (() => Promise<void>)[]>();
+  let running = false;
+  const next = () => {
+    const entry = lanes.entries().next();
+    if (entry.done) {
+      running = false;
+      return;
+    }
+    const [lane, tasks] = entry.value;
+    // the lane keeps its place while its task runs (what it adds meanwhile waits in it), then
+    // goes to the back of the round, behind every other lane waiting
+    void tasks.shift()!().then(() => {
+      lanes.delete(lane);
+      if (tasks.length > 0) lanes.set(lane, tasks);
+      next();
+    });
+  };
+  return function run<T>(task: () => Promise<T>, lane = ""): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const wrapped = () => Promise.resolve().then(task).then(resolve, reject);
+      const tasks = lanes.get(lane);
+      if (tasks) tasks.push(wrapped);
+      else lanes.set(lane, [wrapped]);
+      if (!running) {
+        running = true;
+        next();
+      }
+    });
   };
 }
 
@@ -140,10 +171,10 @@ export async function openPglite(dataDir: string): Promise<Engine> {
     startParams: [...PGlite.defaultStartParams, "-c", `shared_buffers=${PGLITE_SHARED_BUFFERS}`],
   });
   await db.exec("set timezone to 'UTC'");
-  // PGlite has a single connection: every transaction waits for the one before it.
-  const queue = makeQueue();
+  // PGlite has a single connection: every transaction waits its turn.
+  const queue = makeFairQueue();
   const plain = async (text: string, params?: unknown[]) => (await db.query<Row>(text, params ?? [])).rows;
-  const transaction: Engine["transaction"] = (fn) =>
+  const inTurn = <T>(fn: (tx: Tx) => Promise<T>, lane?: string): Promise<T> =>
     queue(async () => {
       await db.exec("begin");
       try {
@@ -158,14 +189,14 @@ export async function openPglite(dataDir: string): Promise<Engine> {
         await db.exec("rollback").catch(() => undefined);
         throw error;
       }
-    });
+    }, lane);
   return {
     kind: "pglite",
     query: (text, params) => queue(() => plain(text, params)),
-    transaction,
+    transaction: (fn) => inTurn(fn),
     // in process there is no round trip to save: the statements run one after another
-    batch: (statements, check) =>
-      transaction(async () => {
+    batch: (statements, check, lane) =>
+      inTurn(async () => {
         const out: Outcome[] = [];
         for (const st of statements) {
           const r = await db.query<Row>(st.text, st.params);
@@ -174,7 +205,7 @@ export async function openPglite(dataDir: string): Promise<Engine> {
         }
         check?.(out);
         return out;
-      }),
+      }, lane),
     close: () => queue(() => db.close()),
   };
 }

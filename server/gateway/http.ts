@@ -101,13 +101,32 @@ export function send(res: ServerResponse, status: number, body: string | string[
     res.end(text, "utf8");
     return;
   }
-  // Each part is written as text: the socket encodes them all into the one block it
-  // hands the kernel, with no Buffer made per part.
   let length = 0;
   for (const part of parts) length += Buffer.byteLength(part, "utf8");
   all.push("Content-Length", String(length));
   res.writeHead(status, all);
-  for (const part of parts) res.write(part, "utf8");
+  writeInTurns(res, parts);
+}
+
+/** How much of a long body is encoded and written before other requests get a turn. */
+const BYTES_PER_TURN = 256 * 1024;
+
+/**
+ * Writes the parts as text, the socket encoding each straight into what it hands the kernel,
+ * and gives other requests their turn every BYTES_PER_TURN: a long answer written at once would
+ * hold everyone else for the milliseconds its encoding takes.
+ */
+function writeInTurns(res: ServerResponse, parts: string[], from = 0): void {
+  let written = 0;
+  for (let i = from; i < parts.length; i++) {
+    if (res.destroyed) return;
+    res.write(parts[i], "utf8");
+    written += parts[i].length;
+    if (written >= BYTES_PER_TURN && i + 1 < parts.length) {
+      setImmediate(() => writeInTurns(res, parts, i + 1));
+      return;
+    }
+  }
   res.end();
 }
 

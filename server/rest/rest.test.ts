@@ -249,6 +249,27 @@ describe("long answers", () => {
     },
   );
 
+  it.each([
+    { limit: 3, order: "asc" },
+    { limit: 100, order: "desc" },
+  ])(
+    "Given rows whose embeds run past one piece (limit $limit), When read, Then the answer is byte for byte the one-text answer",
+    async ({ limit, order }) => {
+      // each client carries its team with all of the team's long-named clients: tens of KB a row
+      const path = `/rest/v1/clients?select=name,teams(name,clients(name))&name=like.Many*&order=name.${order}&limit=${limit}`;
+      const token = await tokenOf(ann);
+      // an exact count makes the database write the answer as one text
+      const [inPieces, inOne] = await Promise.all([raw(path, { token }), raw(path, { token, headers: { Prefer: "count=exact" } })]);
+      expect(inPieces.status).toBe(200);
+      expect(inPieces.text.length).toBeGreaterThan(64 * 1024);
+      expect(inPieces.text).toBe(inOne.text);
+      const names = (JSON.parse(inPieces.text) as { name: string }[]).map((r) => r.name);
+      const sorted = [...names].sort();
+      expect(names).toEqual(order === "asc" ? sorted : sorted.reverse());
+      expect(names).toHaveLength(Math.min(limit, 130));
+    },
+  );
+
   it("Given 65 matching rows, When one object is asked for, Then it is refused as several rows", async () => {
     const res = await raw("/rest/v1/clients?select=name&name=like.Many*&limit=65", {
       token: await tokenOf(ann),

@@ -153,6 +153,7 @@ async function runAs(
             if (rollback) throw ROLLED_BACK;
           }
         : undefined,
+      laneOf(caller),
     );
     return made ?? answer(outcome);
   } catch (error) {
@@ -162,6 +163,9 @@ async function runAs(
 }
 
 const ROLLED_BACK = new Error("rolled back as the request asked");
+
+/** Whose turn a request takes on an engine that runs one statement at a time: each user's own; anonymous callers share one. */
+const laneOf = (caller: Caller): string => (typeof caller.claims.sub === "string" ? `user:${caller.claims.sub}` : caller.role);
 
 /** A body in parts is sent as they are, never joined into one long string. */
 type Answer = { status: number; body: string | string[] | null; headers: Record<string, string> };
@@ -219,7 +223,7 @@ function readTable(outcome: Outcome, object: boolean, read: Read, planned: numbe
  * read from the app's own (one document with its lines and payments) before it starts.
  */
 async function checkCost(ctx: ServiceContext, caller: Caller, method: string, url: URL, st: Statement): Promise<void> {
-  const { cost } = planOf(await explain(ctx, caller, method, url, st));
+  const cost = await costOf(ctx, caller, method, url, st);
   if (cost > ctx.maxReadCost) {
     throw new RestError(
       503,
@@ -231,6 +235,30 @@ async function checkCost(ctx: ServiceContext, caller: Caller, method: string, ur
   }
 }
 
+/** Estimates kept per service: how long one is trusted, and how many are kept (the oldest goes first). */
+const COST_KEPT_MS = 60_000;
+const COSTS_KEPT = 2_000;
+const keptCosts = new WeakMap<ServiceContext, Map<string, { cost: number; at: number }>>();
+
+/**
+ * The planner's estimate of a read as the caller. The same read asked again by the same caller
+ * within a minute is not planned again: an app reloading a screen, or a client repeating a read
+ * that was refused, costs the database nothing for the estimate.
+ */
+async function costOf(ctx: ServiceContext, caller: Caller, method: string, url: URL, st: Statement): Promise<number> {
+  let kept = keptCosts.get(ctx);
+  if (!kept) keptCosts.set(ctx, (kept = new Map()));
+  const key = JSON.stringify([laneOf(caller), caller.role, st.text, st.params]);
+  const now = Date.now();
+  const known = kept.get(key);
+  if (known && now - known.at < COST_KEPT_MS) return known.cost;
+  const { cost } = planOf(await explain(ctx, caller, method, url, st));
+  kept.delete(key);
+  if (kept.size >= COSTS_KEPT) kept.delete(kept.keys().next().value!);
+  kept.set(key, { cost, at: now });
+  return cost;
+}
+
 /** The planner's view of a statement, made as the caller. */
 async function explain(
   ctx: ServiceContext,
@@ -239,10 +267,11 @@ async function explain(
   url: URL,
   st: Statement,
 ): Promise<Record<string, unknown> | undefined> {
-  const [, plan] = await ctx.engine.batch([
-    asCaller(caller, { method, path: url.pathname }),
-    { text: `explain (format json) ${st.text}`, params: st.params },
-  ]);
+  const [, plan] = await ctx.engine.batch(
+    [asCaller(caller, { method, path: url.pathname }), { text: `explain (format json) ${st.text}`, params: st.params }],
+    undefined,
+    laneOf(caller),
+  );
   return plan.rows[0];
 }
 

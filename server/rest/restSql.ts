@@ -328,13 +328,20 @@ const aggregate = (inner: string, leading = "") =>
 /** Between two rows of an answer, as json_agg writes it (and so the platform's answers read). */
 export const ROW_SEPARATOR = ", \n ";
 
-/** Rows a read's answer carries in one piece. */
+/** Rows a short read may hold and still come as one text. */
 export const ROWS_PER_PIECE = 64;
+
+/**
+ * About how many bytes of rows one piece carries (a row longer than this is a piece of its own).
+ * The service reads each piece as one message: bounded pieces let a long answer arrive, and be
+ * decoded, a little at a time between other requests instead of in one long stretch.
+ */
+export const PIECE_BYTES = 65_536;
 
 /**
  * A read's statement, and how its answer comes: `array`, one row whose `body` is
  * the whole answer (`n` rows of it); `pieces`, one row a piece, in order, each
- * `body` holding up to ROWS_PER_PIECE rows joined by ROW_SEPARATOR and `n` how
+ * `body` holding about PIECE_BYTES of rows joined by ROW_SEPARATOR and `n` how
  * many, and no row at all when nothing matches.
  */
 export type ReadStatement = Statement & {
@@ -344,11 +351,11 @@ export type ReadStatement = Statement & {
 };
 
 /**
- * Rows as JSON. A read that may return more rows than fit one piece comes in
- * pieces: as one text, a long answer would reach the service as a string past
- * the JavaScript engine's large-object size, which costs far more per byte than
- * several short ones. A shorter read is one text, which the database makes more
- * cheaply. With `count`, the answer is one text beside the number of all matching
+ * Rows as JSON. A read that may return more than ROWS_PER_PIECE rows, or embeds
+ * others, comes in pieces: as one text, a long answer would reach the service as a
+ * string past the JavaScript engine's large-object size, which costs far more per
+ * byte than several short ones. A short read of one table is one text, which the
+ * database makes more cheaply. With `count`, the answer is one text beside the number of all matching
  * rows (`total`) before limit and offset.
  */
 export function buildRead(catalog: Catalog, tableName: string, query: ParsedQuery, count: boolean): ReadStatement {
@@ -362,14 +369,17 @@ export function buildRead(catalog: Catalog, tableName: string, query: ParsedQuer
   b.checkPaths();
   const rows = `select ${proj.list} ${from}${tail}`;
   const limit = query.limit.get("");
-  if (count || (limit !== undefined && limit <= ROWS_PER_PIECE)) {
+  // embedded rows make a row's length the data's to decide, so such a read always comes in pieces
+  const embeds = query.select.some((item) => item.kind === "embed");
+  if (count || (!embeds && limit !== undefined && limit <= ROWS_PER_PIECE)) {
     const total = count ? `(select count(*)::int ${from}) as total, ` : "";
     return { text: aggregate(rows, total), params: b.params, answer: "array", probe };
   }
   return {
     text: `select string_agg(_j, E', \\n ' order by _i) as body, count(*)::int as n
-           from (select row_to_json(_r)::text as _j, row_number() over () as _i from (${rows}) _r) _x
-           group by (_i - 1) / ${ROWS_PER_PIECE} order by min(_i)`,
+           from (select _j, _i, sum(octet_length(_j)) over (order by _i) - octet_length(_j) as _before
+                 from (select row_to_json(_r)::text as _j, row_number() over () as _i from (${rows}) _r) _n) _x
+           group by _before / ${PIECE_BYTES} order by min(_i)`,
     params: b.params,
     answer: "pieces",
     probe,
