@@ -347,8 +347,7 @@ function readFor(catalog: Catalog, table: string, search: string, count: boolean
     const query = withMaxRows(parseQuery(new URLSearchParams(search)), maxRows);
     const statement = buildRead(catalog, table, query, count);
     Object.freeze(statement.params);
-    const costed = query.select.some((item) => item.kind === "embed");
-    read = Object.freeze({ statement: Object.freeze(statement), offset: query.offset.get("") ?? 0, costed });
+    read = Object.freeze({ statement: Object.freeze(statement), offset: query.offset.get("") ?? 0, costed: statement.embeds });
     if (kept.size >= READS_KEPT) kept.clear();
     kept.set(key, read);
   }
@@ -449,39 +448,28 @@ async function tableRequest(
     withinMaxAffected(prefer, returning ? Number((o.rows[0] as { n?: unknown } | undefined)?.n ?? 0) : o.count);
     return made;
   };
+  // an update or delete of existing rows, held to max-affected and to a single object when asked
+  const change = (st: Statement) =>
+    runAs(
+      ctx,
+      caller,
+      method,
+      url,
+      st,
+      (o) => limited(o, write(o, media.object, returning, false)),
+      media.object || limiting,
+      prefer.rollback,
+    );
   switch (method) {
     case "POST": {
       const value = body();
       const st = buildInsert(ctx.catalog(), table, query, value, { returning, resolution: prefer.resolution });
       return runAs(ctx, caller, method, url, st, (o) => write(o, media.object, returning, true), media.object, prefer.rollback);
     }
-    case "PATCH": {
-      const value = body();
-      const st = buildUpdate(ctx.catalog(), table, query, value, { returning, resolution: null });
-      return runAs(
-        ctx,
-        caller,
-        method,
-        url,
-        st,
-        (o) => limited(o, write(o, media.object, returning, false)),
-        media.object || limiting,
-        prefer.rollback,
-      );
-    }
-    case "DELETE": {
-      const st = buildDelete(ctx.catalog(), table, query, { returning, resolution: null });
-      return runAs(
-        ctx,
-        caller,
-        method,
-        url,
-        st,
-        (o) => limited(o, write(o, media.object, returning, false)),
-        media.object || limiting,
-        prefer.rollback,
-      );
-    }
+    case "PATCH":
+      return change(buildUpdate(ctx.catalog(), table, query, body(), { returning, resolution: null }));
+    case "DELETE":
+      return change(buildDelete(ctx.catalog(), table, query, { returning, resolution: null }));
     default:
       throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
   }

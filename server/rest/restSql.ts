@@ -348,6 +348,8 @@ export type ReadStatement = Statement & {
   answer: "array" | "pieces";
   /** The read without its order and range, whose planned row count is a planned or estimated count. */
   probe: Statement;
+  /** It embeds other resources, so its rows' length and its work grow with the data. */
+  embeds: boolean;
 };
 
 /**
@@ -373,7 +375,7 @@ export function buildRead(catalog: Catalog, tableName: string, query: ParsedQuer
   const embeds = query.select.some((item) => item.kind === "embed");
   if (count || (!embeds && limit !== undefined && limit <= ROWS_PER_PIECE)) {
     const total = count ? `(select count(*)::int ${from}) as total, ` : "";
-    return { text: aggregate(rows, total), params: b.params, answer: "array", probe };
+    return { text: aggregate(rows, total), params: b.params, answer: "array", probe, embeds };
   }
   return {
     text: `select string_agg(_j, E', \\n ' order by _i) as body, count(*)::int as n
@@ -383,6 +385,7 @@ export function buildRead(catalog: Catalog, tableName: string, query: ParsedQuer
     params: b.params,
     answer: "pieces",
     probe,
+    embeds,
   };
 }
 
