@@ -2,13 +2,17 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import type { DocumentType } from "../backend/records";
-import { useDocuments, useSetArchived } from "../session/queries/documents";
+import type { DocumentHead } from "../core/unchangedBySave";
+import { useDocument } from "../session/queries/document";
+import { useDocuments, useSaveDocument, useSetArchived } from "../session/queries/documents";
 import { useCustomers } from "../session/queries/customers";
 import { useStats } from "../session/queries/stats";
 import { QueryProvider } from "../testing/QueryProvider";
 
 const mockListDocuments = jest.fn();
 const mockSetArchived = jest.fn();
+const mockSaveDocument = jest.fn();
+const mockGetDocument = jest.fn();
 const mockGetStats = jest.fn();
 const mockListCustomers = jest.fn();
 const mockSession: { businessId: string } = { businessId: "b1" };
@@ -16,6 +20,8 @@ const mockSession: { businessId: string } = { businessId: "b1" };
 jest.mock("../backend/documents", () => ({
   listDocuments: (...args: unknown[]) => mockListDocuments(...args),
   setArchived: (...args: unknown[]) => mockSetArchived(...args),
+  saveDocument: (...args: unknown[]) => mockSaveDocument(...args),
+  getDocument: (...args: unknown[]) => mockGetDocument(...args),
 }));
 jest.mock("../backend/ledger", () => ({
   getStats: (...args: unknown[]) => mockGetStats(...args),
@@ -55,6 +61,8 @@ beforeEach(() => {
   drawn.length = 0;
   mockListDocuments.mockReset();
   mockSetArchived.mockReset();
+  mockSaveDocument.mockReset();
+  mockGetDocument.mockReset();
   mockGetStats.mockReset();
   mockListCustomers.mockReset();
 });
@@ -87,37 +95,67 @@ describe("Given a list whose first answer is slow", () => {
   });
 });
 
-describe("Given a screen showing documents, figures and customers", () => {
-  function Ledger() {
+type Change = "archive" | "save";
+const HEAD: DocumentHead = {
+  customer_id: null,
+  title: null,
+  reference: null,
+  issue_date: "2026-12-01",
+  due_date: null,
+  expiry_date: null,
+  currency: "AUD",
+  prices_include_tax: false,
+  notes: null,
+};
+type Outcome = { ok: true; id?: string } | { ok: false; error: string };
+
+describe("Given a screen showing a document, its list, the figures and the customers", () => {
+  function Ledger({ change }: { change: Change }) {
+    const document = useDocument("d1");
     const documents = useDocuments("invoice");
     const stats = useStats();
     const customers = useCustomers();
     const archive = useSetArchived();
-    const ready = documents.data && stats.data !== undefined && customers.data;
+    const save = useSaveDocument();
+    const made = change === "archive" ? archive : save;
+    const make = () =>
+      change === "archive"
+        ? archive.mutateAsync({ id: "d1", archived: true })
+        : save.mutateAsync({ ...HEAD, id: "d1", business_id: "b1", type: "invoice", lines: [] });
+    const ready = document.data && documents.data && stats.data !== undefined && customers.data;
     return (
       <>
         <Text testID="state">{ready ? "ready" : "loading"}</Text>
-        <Text testID="result" onPress={() => void archive.mutateAsync({ id: "d1", archived: true })}>
-          {archive.data ? (archive.data.ok ? "archived" : archive.data.error) : ""}
+        <Text testID="result" onPress={() => void make()}>
+          {made.data ? (made.data.ok ? "done" : made.data.error) : ""}
         </Text>
       </>
     );
   }
 
-  it.each<[string, { ok: true } | { ok: false; error: string }, string]>([
-    ["succeeds", { ok: true }, "archived"],
-    ["is refused", { ok: false, error: "This document couldn't be archived." }, "This document couldn't be archived."],
+  it.each<[string, Change, Outcome, string]>([
+    ["archiving it succeeds", "archive", { ok: true }, "done"],
+    [
+      "archiving it is refused",
+      "archive",
+      { ok: false, error: "This document couldn't be archived." },
+      "This document couldn't be archived.",
+    ],
+    ["saving it succeeds", "save", { ok: true, id: "d1" }, "done"],
+    ["saving it is refused", "save", { ok: false, error: "This document couldn't be saved." }, "This document couldn't be saved."],
   ])(
-    "When archiving a document %s, Then its list and the figures are read again and the customers are not",
-    async (_case, outcome, shown) => {
+    "When %s, Then the document, its list and the figures are each read again once, and the customers are not",
+    async (_case, change, outcome, shown) => {
+      mockGetDocument.mockResolvedValue({ doc: { id: "d1" }, lines: [], payments: [] });
       mockListDocuments.mockResolvedValue([]);
       mockGetStats.mockResolvedValue(null);
       mockListCustomers.mockResolvedValue([]);
       mockSetArchived.mockResolvedValue(outcome);
+      mockSaveDocument.mockResolvedValue(outcome);
       mockSession.businessId = "b1";
       render(
         <QueryProvider>
-          <Ledger />
+          <Ledger change={change} />
         </QueryProvider>,
       );
       await waitFor(() => expect(screen.getByTestId("state")).toHaveTextContent("ready"));
@@ -125,8 +163,12 @@ describe("Given a screen showing documents, figures and customers", () => {
       await act(async () => screen.getByTestId("result").props.onPress());
 
       await waitFor(() => expect(screen.getByTestId("result")).toHaveTextContent(shown));
-      expect(mockSetArchived).toHaveBeenCalledWith("d1", true);
       await waitFor(() => expect(mockListDocuments).toHaveBeenCalledTimes(2));
+      await waitFor(() => expect(mockGetDocument).toHaveBeenCalledTimes(2));
+      // and no late second read follows
+      await act(async () => new Promise((ok) => setTimeout(ok, 50)));
+      expect(mockGetDocument).toHaveBeenCalledTimes(2);
+      expect(mockListDocuments).toHaveBeenCalledTimes(2);
       expect(mockGetStats).toHaveBeenCalledTimes(2);
       expect(mockListCustomers).toHaveBeenCalledTimes(1);
     },
