@@ -3,11 +3,12 @@ import { describe, expect, it } from "vitest";
 import { cachedVerifier, rsaKeyFrom, signJwt, signToken, verifyJwt, type SigningKeys } from "./jwt";
 
 const SECRET = "test-only-secret";
+const SECRET_ONLY: SigningKeys = { secret: SECRET, rsa: null };
 const NOW = 1_700_000_000;
 
 describe("cachedVerifier", () => {
   it("Given a token that verified once, When it is used again after its expiry, Then it is refused as expired", () => {
-    const verify = cachedVerifier(SECRET);
+    const verify = cachedVerifier(SECRET_ONLY);
     const token = signJwt({ sub: "u1", role: "authenticated", exp: NOW + 60 }, SECRET);
     expect(verify(token, NOW)).toMatchObject({ ok: true, claims: { sub: "u1" } });
     expect(verify(token, NOW + 30)).toMatchObject({ ok: true });
@@ -19,13 +20,13 @@ describe("cachedVerifier", () => {
     ["signed with another secret", signJwt({ sub: "u1", role: "authenticated", exp: NOW + 60 }, "another-secret"), "signature"],
     ["not a token", "not-a-token", "malformed"],
   ])("Given a token %s, When it is checked twice, Then it is refused both times", (_name, token, reason) => {
-    const verify = cachedVerifier(SECRET);
+    const verify = cachedVerifier(SECRET_ONLY);
     expect(verify(token, NOW)).toEqual({ ok: false, reason });
     expect(verify(token, NOW)).toEqual({ ok: false, reason });
   });
 
   it("Given a genuine token was remembered, When its claims are altered, Then the altered token is refused", () => {
-    const verify = cachedVerifier(SECRET);
+    const verify = cachedVerifier(SECRET_ONLY);
     const token = signJwt({ sub: "u1", role: "authenticated", exp: NOW + 60 }, SECRET);
     verify(token, NOW);
     const [head, , sig] = token.split(".");
@@ -34,7 +35,7 @@ describe("cachedVerifier", () => {
   });
 
   it("Given more tokens than the cache holds, When the first is used again, Then it still verifies", () => {
-    const verify = cachedVerifier(SECRET, 2);
+    const verify = cachedVerifier(SECRET_ONLY, 2);
     const tokens = ["a", "b", "c"].map((sub) => signJwt({ sub, role: "authenticated", exp: NOW + 60 }, SECRET));
     for (const t of tokens) expect(verify(t, NOW).ok).toBe(true);
     expect(verify(tokens[0], NOW)).toMatchObject({ ok: true, claims: { sub: "a" } });
@@ -74,6 +75,6 @@ describe("a project with an asymmetric signing key", () => {
   });
 
   it("Given a project with only its shared secret, When an RS256 token comes, Then it is refused", () => {
-    expect(verifyJwt(signToken(claims, keys), SECRET, NOW)).toEqual({ ok: false, reason: "signature" });
+    expect(verifyJwt(signToken(claims, keys), SECRET_ONLY, NOW)).toEqual({ ok: false, reason: "signature" });
   });
 });

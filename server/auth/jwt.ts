@@ -8,11 +8,14 @@ export type Verified = { ok: true; claims: Claims } | { ok: false; reason: "malf
 
 const b64 = (data: string | Buffer) => Buffer.from(data).toString("base64url");
 
+/** A token of `header` and `claims`, signed over its first two parts by `signature`. */
+function signed(header: Record<string, unknown>, claims: Record<string, unknown>, signature: (input: string) => Buffer): string {
+  const input = `${b64(JSON.stringify(header))}.${b64(JSON.stringify(claims))}`;
+  return `${input}.${signature(input).toString("base64url")}`;
+}
+
 export function signJwt(claims: Record<string, unknown>, secret: string): string {
-  const head = b64(JSON.stringify({ alg: "HS256", typ: "JWT" }));
-  const body = b64(JSON.stringify(claims));
-  const sig = createHmac("sha256", secret).update(`${head}.${body}`).digest("base64url");
-  return `${head}.${body}.${sig}`;
+  return signed({ alg: "HS256", typ: "JWT" }, claims, (input) => createHmac("sha256", secret).update(input).digest());
 }
 
 /** A project's asymmetric signing key (RS256), as a hosted project may have beside its shared secret. */
@@ -35,10 +38,9 @@ export function rsaKeyFrom(json: string): RsaKey {
 
 /** An access token: RS256 with the signing key when the project has one, else HS256 with the secret. */
 export function signToken(claims: Record<string, unknown>, keys: SigningKeys): string {
-  if (!keys.rsa) return signJwt(claims, keys.secret);
-  const head = b64(JSON.stringify({ alg: "RS256", typ: "JWT", kid: keys.rsa.kid }));
-  const body = b64(JSON.stringify(claims));
-  return `${head}.${body}.${sign("sha256", Buffer.from(`${head}.${body}`), keys.rsa.privateKey).toString("base64url")}`;
+  const { rsa } = keys;
+  if (!rsa) return signJwt(claims, keys.secret);
+  return signed({ alg: "RS256", typ: "JWT", kid: rsa.kid }, claims, (input) => sign("sha256", Buffer.from(input), rsa.privateKey));
 }
 
 /**
@@ -46,8 +48,8 @@ export function signToken(claims: Record<string, unknown>, keys: SigningKeys): s
  * picks between the keys this service holds, each fixed to its own algorithm: a token claiming HS256
  * is never checked against the public key, nor "none" accepted.
  */
-export function verifyJwt(token: string, keys: string | SigningKeys, nowSeconds = Math.floor(Date.now() / 1000)): Verified {
-  const { secret, rsa } = typeof keys === "string" ? { secret: keys, rsa: null } : keys;
+export function verifyJwt(token: string, keys: SigningKeys, nowSeconds = Math.floor(Date.now() / 1000)): Verified {
+  const { secret, rsa } = keys;
   const parts = token.split(".");
   if (parts.length !== 3) return { ok: false, reason: "malformed" };
   const [head, body, sig] = parts;
@@ -83,11 +85,11 @@ export function verifyJwt(token: string, keys: string | SigningKeys, nowSeconds 
 }
 
 /**
- * `verifyJwt` for one secret, remembering tokens that verified: a client sends
+ * `verifyJwt` for one project's keys, remembering tokens that verified: a client sends
  * the same access token with every request until it refreshes. The expiry is
  * checked again on every use; refusals are not remembered.
  */
-export function cachedVerifier(keys: string | SigningKeys, size = 1000): (token: string, nowSeconds?: number) => Verified {
+export function cachedVerifier(keys: SigningKeys, size = 1000): (token: string, nowSeconds?: number) => Verified {
   const verified = new Map<string, Claims>();
   return (token, nowSeconds = Math.floor(Date.now() / 1000)) => {
     const known = verified.get(token);

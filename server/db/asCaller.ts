@@ -20,5 +20,8 @@ export function asCaller(caller: Caller, request: { method: string; path: string
   };
 }
 
+/** A caller known by its API role alone: the public key's, or the service key's. */
+export const roleCaller = (role: "anon" | "service_role"): Caller => ({ role, claims: { role } });
+
 /** A signed-in user, as their access token's claims name them. */
 export const userCaller = (userId: string): Caller => ({ role: "authenticated", claims: { sub: userId, role: "authenticated" } });

@@ -12,7 +12,7 @@ import { BodyError, CORS_HEADERS, bearer, header, sendJson } from "./http";
 import { cachedVerifier, rsaKeyFrom, type SigningKeys } from "../auth/jwt";
 import { migrate } from "../db/migrate";
 import { DEFAULT_AUTH_LIMITS, RateLimiter, type AuthLimits } from "../auth/rateLimit";
-import type { Caller } from "../db/asCaller";
+import { roleCaller, type Caller } from "../db/asCaller";
 import { handleRest } from "../rest/rest";
 import { loadSecrets, type Secrets } from "./secrets";
 
@@ -87,11 +87,10 @@ export function resolveCaller(ctx: ServiceContext, req: IncomingMessage, url: UR
   const { role: keyRole, apikey } = key;
   const token = bearer(req);
   if (!token || token === apikey || token === ctx.anonKey) {
-    if (token === ctx.secrets.serviceKey || (!token && keyRole === "service_role"))
-      return { role: "service_role", claims: { role: "service_role" } };
-    return { role: "anon", claims: { role: "anon" } };
+    if (token === ctx.secrets.serviceKey || (!token && keyRole === "service_role")) return roleCaller("service_role");
+    return roleCaller("anon");
   }
-  if (token === ctx.secrets.serviceKey) return { role: "service_role", claims: { role: "service_role" } };
+  if (token === ctx.secrets.serviceKey) return roleCaller("service_role");
   const v = ctx.verifyToken(token);
   const refuse = (code: string, message: string): Refusal => ({ status: 401, body: { code, details: null, hint: null, message } });
   if (!v.ok) return v.reason === "expired" ? refuse("PGRST303", "JWT expired") : refuse("PGRST301", "JWT could not be verified");

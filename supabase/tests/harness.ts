@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openPglite, openPostgres, type Engine, type Row, type Tx } from "../../server/db/engine";
-import { asCaller, userCaller } from "../../server/db/asCaller";
+import { asCaller, roleCaller, userCaller } from "../../server/db/asCaller";
 import { migrate } from "../../server/db/migrate";
 import { createTestDatabase } from "../../testing/testService";
 
@@ -52,7 +52,7 @@ export async function openTestDb(options: { poolSize?: number } = {}): Promise<T
     sql: (text, params) => engine.query(text, params),
     as: (userId, fn) =>
       engine.transaction(async (tx) => {
-        const { text, params } = asCaller(userId ? userCaller(userId) : { role: "anon", claims: { role: "anon" } });
+        const { text, params } = asCaller(userId ? userCaller(userId) : roleCaller("anon"));
         await tx.query(text, params);
         return fn(tx);
       }),
