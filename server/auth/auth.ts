@@ -71,6 +71,10 @@ function throttle(ctx: ServiceContext, action: AuthAction, address: string | nul
   }
 }
 
+/** Auth's own statements run under the write time limit, as every request's do. */
+const inTransaction = <T>(ctx: ServiceContext, fn: (tx: Tx) => Promise<T>): Promise<T> =>
+  ctx.engine.transaction(fn, { timeLimitMs: ctx.timeLimits.writeMs });
+
 const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
 
 const USER_COLUMNS = `json_build_object(
@@ -269,7 +273,7 @@ const signup: Handler = async (ctx, req, url, body) => {
   const redirectTo = url.searchParams.get("redirect_to");
   // hashed before the address is looked up, so a taken address answers no sooner than a free one
   const hash = await ctx.passwords.hash(password);
-  return ctx.engine.transaction(async (tx) => {
+  return inTransaction(ctx, async (tx) => {
     const existing = await userBy(tx, "email", email);
     if (existing && !existing.confirmed) {
       // Someone signed this address up and never confirmed it (perhaps not its owner): the
@@ -319,7 +323,7 @@ const token: Handler = async (ctx, req, url, body) => {
     const matches = await ctx.passwords.verify(password, user?.encrypted_password ?? null);
     if (!user || !matches) throw new AuthError(400, "invalid_credentials", "Invalid login credentials");
     if (!user.confirmed) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
-    return { status: 200, body: await ctx.engine.transaction((tx) => newSession(ctx, tx, user)) };
+    return { status: 200, body: await inTransaction(ctx, (tx) => newSession(ctx, tx, user)) };
   }
   if (grant === "refresh_token") {
     throttle(ctx, "refresh", clientAddress(req), null);
@@ -406,7 +410,7 @@ const logout: Handler = async (ctx, req, url) => {
   const claims = callerClaims(ctx, req);
   const scope = url.searchParams.get("scope") ?? "global";
   const sessionId = typeof claims.session_id === "string" ? claims.session_id : null;
-  await ctx.engine.transaction(async (tx) => {
+  await inTransaction(ctx, async (tx) => {
     if (scope === "local" && sessionId) await tx.query("delete from auth.sessions where id = $1::uuid", [sessionId]);
     else if (scope === "others") {
       await tx.query("delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid", [claims.sub, sessionId ?? randomUUID()]);
@@ -417,7 +421,7 @@ const logout: Handler = async (ctx, req, url) => {
 
 const getUser: Handler = async (ctx, req) => {
   const claims = callerClaims(ctx, req);
-  const user = await ctx.engine.transaction((tx) => currentUser(tx, claims));
+  const user = await inTransaction(ctx, (tx) => currentUser(tx, claims));
   return { status: 200, body: JSON.parse(user.user_json) };
 };
 
@@ -430,7 +434,7 @@ const putUser: Handler = async (ctx, req, _url, body) => {
     throw new AuthError(400, "validation_failed", "data must be an object");
   }
   const hash = password ? await ctx.passwords.hash(password) : null;
-  const user = await ctx.engine.transaction(async (tx) => {
+  const user = await inTransaction(ctx, async (tx) => {
     const current = await currentUser(tx, claims);
     let newEmail: string | null = null;
     if (email && email !== current.email) {
@@ -491,7 +495,7 @@ export async function requestRecovery(
 ): Promise<void> {
   throttle(ctx, "recover", address, emailText);
   const email = checkEmail(emailText);
-  await ctx.engine.transaction(async (tx) => {
+  await inTransaction(ctx, async (tx) => {
     const user = await userBy(tx, "email", email);
     if (!user) return;
     const link = await oneTimeLink(ctx, tx, user.id, "recovery", redirectTo);
@@ -508,7 +512,7 @@ const resend: Handler = async (ctx, req, url, body) => {
     throw new AuthError(400, "validation_failed", "Missing one of these types: signup, email_change");
   const email = checkEmail(body.email);
   const redirectTo = url.searchParams.get("redirect_to") ?? (asObject(body.options ?? {}).emailRedirectTo as string | undefined) ?? null;
-  await ctx.engine.transaction(async (tx) => {
+  await inTransaction(ctx, async (tx) => {
     const user = await userBy(tx, "email", email);
     if (!user) return;
     if (type === "signup" && !user.confirmed) {
@@ -535,7 +539,7 @@ const recover: Handler = async (ctx, req, url, body) => {
 async function verify(ctx: ServiceContext, url: URL, res: ServerResponse): Promise<void> {
   const given = url.searchParams.get("token") ?? "";
   const type = url.searchParams.get("type");
-  const result = await ctx.engine.transaction(async (tx) => {
+  const result = await inTransaction(ctx, async (tx) => {
     const rows = await tx.query(
       `delete from auth.one_time_tokens where token_hash = $1 and kind = $2
          and created_at > now() - make_interval(secs => $3::int)

@@ -74,7 +74,7 @@ describe("a batch", () => {
     ],
   ])("Given %s, When batched after an insert, Then the error is thrown and nothing is kept", async (_case, after, check, message) => {
     const statements = [{ text: "insert into notes (id) values ($1)", params: [1] }, ...after];
-    await expect(engine.batch(statements, check)).rejects.toThrow(message);
+    await expect(engine.batch(statements, { check })).rejects.toThrow(message);
     expect(await ids()).toEqual([]);
     // and the engine goes on working
     await engine.batch([{ text: "insert into notes (id) values (2)", params: [] }]);
@@ -83,7 +83,9 @@ describe("a batch", () => {
 
   it("Given a check that passes, When batched, Then the outcomes it saw are kept", async () => {
     const seen: number[] = [];
-    const out = await engine.batch([{ text: "insert into notes (id) values (1), (2)", params: [] }], (o) => void seen.push(o[0].count));
+    const out = await engine.batch([{ text: "insert into notes (id) values (1), (2)", params: [] }], {
+      check: (o) => void seen.push(o[0].count),
+    });
     expect({ seen, count: out[0].count, ids: await ids() }).toEqual({ seen: [2], count: 2, ids: [1, 2] });
   });
 
@@ -142,5 +144,60 @@ describe("turns on a single session", () => {
     await expect(failing).rejects.toThrow("boom");
     await expect(after).resolves.toBe("fine");
     await expect(queue(async () => "later", "a")).resolves.toBe("later");
+  });
+});
+
+describe("a statement past its time limit", () => {
+  // As a request sends it: its own statement_timeout first (what PostgreSQL holds to), and the same
+  // limit given to the engine (what PGlite, which ignores statement_timeout, holds to).
+  const LIMIT_MS = 400;
+  const limited = (text: string, params: unknown[] = [], lane = "runaway") =>
+    engine.batch(
+      [
+        { text: "select set_config('statement_timeout', $1, true)", params: [String(LIMIT_MS)] },
+        { text, params },
+      ],
+      { lane, timeLimitMs: LIMIT_MS },
+    );
+  const RUNAWAY = "select count(*) from generate_series(1, 1e11::bigint)";
+
+  it("Given a runaway statement, When another caller's batch waits behind it, Then the first fails 57014 at its limit and the other is answered", async () => {
+    const began = performance.now();
+    const runaway = limited(RUNAWAY).then(
+      () => ({ code: "none", ms: performance.now() - began }),
+      (error: { code?: string }) => ({ code: error.code, ms: performance.now() - began }),
+    );
+    await new Promise((ok) => setTimeout(ok, 50));
+    const other = await engine.batch([{ text: "select 41 + 1 as n", params: [] }], { lane: "bystander", timeLimitMs: LIMIT_MS });
+    const ended = await runaway;
+    expect(ended.code).toBe("57014");
+    expect(ended.ms).toBeGreaterThanOrEqual(LIMIT_MS - 5);
+    expect(other[0].rows).toEqual([{ n: 42 }]);
+  });
+
+  it("Given acknowledged writes, When a write is cut off mid-way by its limit, Then every acknowledged write is kept and nothing of the cut one", async () => {
+    for (let id = 1; id <= 20; id++) await engine.batch([{ text: "insert into notes (id, body) values ($1, 'kept')", params: [id] }]);
+    // a large write, stopped while it is writing rows and their log
+    const cut = limited("insert into notes (id, body) select g, 'cut' from generate_series(1000, 1e9::bigint) g");
+    await expect(cut).rejects.toMatchObject({ code: "57014" });
+    expect(await engine.query("select body, count(*)::int as n from notes group by body")).toEqual([{ body: "kept", n: 20 }]);
+    // and the engine takes writes again
+    await engine.batch([{ text: "insert into notes (id, body) values (21, 'after')", params: [] }]);
+    expect(await ids()).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
+  });
+
+  it("Given a transaction whose statement overruns, When the caller goes on, Then the whole transaction is gone and nothing of it is kept", async () => {
+    const attempt = engine.transaction(
+      async (tx) => {
+        await tx.query("insert into notes (id, body) values (1, 'before the overrun')");
+        await tx.query("select set_config('statement_timeout', $1, true)", [String(LIMIT_MS)]);
+        await tx.query(RUNAWAY).catch(() => undefined);
+        // a client that ignores the failure and carries on is refused too
+        await tx.query("insert into notes (id, body) values (2, 'after the overrun')");
+      },
+      { timeLimitMs: LIMIT_MS },
+    );
+    await expect(attempt).rejects.toBeTruthy();
+    expect(await ids()).toEqual([]);
   });
 });

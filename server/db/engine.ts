@@ -2,11 +2,8 @@ import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { basename, dirname, join } from "node:path";
-import { PGlite } from "@electric-sql/pglite";
-import { btree_gin } from "@electric-sql/pglite/contrib/btree_gin";
-import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
-import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
 import pg from "pg";
+import { startPgliteWorker, type ParseAs, type QueryResult, type WorkerRequest } from "./pgliteWorker";
 
 export type Row = Record<string, unknown>;
 
@@ -24,21 +21,32 @@ export type Statement = { text: string; params: unknown[] };
 /** What one statement of a batch gave: its rows, and how many rows it affected or returned. */
 export type Outcome = { rows: Row[]; count: number };
 
+/**
+ * Whom a transaction is for and how long it may run. `lane`: on PGlite, where one statement runs at a
+ * time, the lanes with work waiting take turns (PostgreSQL runs them side by side and needs no turns).
+ * `timeLimitMs`: each statement's limit, past which it fails 57014. On PostgreSQL a request's own
+ * statement_timeout (set with its caller) is what holds; a transaction sets it from this.
+ */
+export type TxOptions = { lane?: string; timeLimitMs?: number };
+
+export type BatchOptions = TxOptions & {
+  /** Sees the outcomes before the commit; a throw rolls the batch back. */
+  check?: (outcomes: Outcome[]) => void;
+};
+
 export type Engine = {
   kind: "pglite" | "postgres";
-  /** A single statement outside any transaction, as the superuser. */
+  /** A single statement outside any transaction, as the superuser, with no time limit (migrations, loads). */
   query(text: string, params?: unknown[]): Promise<Row[]>;
   /** Runs `fn` inside BEGIN … COMMIT; any throw rolls back and is rethrown. */
-  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>, options?: TxOptions): Promise<T>;
   /**
    * Statements run in order as one transaction, all or nothing: the first failure
    * rolls everything back and is thrown, and so does a throw of `check`, which sees
    * the outcomes before the commit. PostgreSQL receives the statements together, so
    * a request costs one round trip however many statements it has (two with a check).
-   * `lane` names whom the batch is for: on PGlite, where one statement runs at a time, the lanes
-   * with work waiting take turns (PostgreSQL runs them side by side and needs no turns).
    */
-  batch(statements: Statement[], check?: (outcomes: Outcome[]) => void, lane?: string): Promise<Outcome[]>;
+  batch(statements: Statement[], options?: BatchOptions): Promise<Outcome[]>;
   close(): Promise<void>;
 };
 
@@ -48,29 +56,34 @@ export type Engine = {
  * number (counts), numeric as its exact text, dates and timestamps as the
  * database prints them, json as parsed values.
  */
-const PARSERS: Record<number, (value: string) => unknown> = {
-  16: (v) => v === "t",
-  20: (v) => Number(v),
-  21: (v) => Number(v),
-  23: (v) => Number(v),
-  26: (v) => Number(v),
-  700: (v) => Number(v),
-  701: (v) => Number(v),
-  1700: (v) => v,
-  114: (v) => JSON.parse(v),
-  3802: (v) => JSON.parse(v),
-  1082: (v) => v,
-  1083: (v) => v,
-  1114: (v) => v,
-  1184: (v) => v,
-  1186: (v) => v,
+const PARSE_AS: Record<number, ParseAs> = {
+  16: "bool",
+  20: "number",
+  21: "number",
+  23: "number",
+  26: "number",
+  700: "number",
+  701: "number",
+  1700: "text",
+  114: "json",
+  3802: "json",
+  1082: "text",
+  1083: "text",
+  1114: "text",
+  1184: "text",
+  1186: "text",
 };
 
-// Values reach SQL as the text the caller sent ("false", "12.50"); PGlite's own
-// boolean writer accepts only JS booleans, so texts pass through as they are.
-const SERIALIZERS: Record<number, (value: unknown) => string> = {
-  16: (v) => (typeof v === "string" ? v : v ? "t" : "f"),
+const PARSE: Record<ParseAs, (value: string) => unknown> = {
+  bool: (v) => v === "t",
+  number: (v) => Number(v),
+  text: (v) => v,
+  json: (v) => JSON.parse(v),
 };
+
+const PARSERS: Record<number, (value: string) => unknown> = Object.fromEntries(
+  Object.entries(PARSE_AS).map(([oid, kind]) => [oid, PARSE[kind]]),
+);
 
 /**
  * One task at a time, taken in turn by lane: each lane's tasks run in the order they came, and
@@ -158,54 +171,68 @@ export async function createPgliteApart(dataDir: string): Promise<void> {
   }
 }
 
-export async function openPglite(dataDir: string): Promise<Engine> {
+/**
+ * PGlite in `dataDir`, on a worker thread of its own (`pgliteWorker.ts`): a statement past its time
+ * limit ends the worker, fails 57014, and the requests waiting behind it are served by the next one.
+ */
+export async function openPglite(dataDir: string, log?: (line: string) => void): Promise<Engine> {
   mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create({
-    dataDir,
-    extensions: { btree_gin, pg_trgm, pgcrypto },
-    parsers: PARSERS,
-    serializers: SERIALIZERS,
+  const db = await startPgliteWorker(dataDir, {
+    parseAs: PARSE_AS,
     // PGlite keeps PostgreSQL's shared buffers inside its WebAssembly memory, touched at start and
     // never given back: the default 128 MB is most of the service's resident memory. Pages beyond a
     // smaller cache are read from the operating system's file cache instead.
-    startParams: [...PGlite.defaultStartParams, "-c", `shared_buffers=${PGLITE_SHARED_BUFFERS}`],
+    startParams: ["-c", `shared_buffers=${PGLITE_SHARED_BUFFERS}`],
+    log,
   });
-  await db.exec("set timezone to 'UTC'");
   // PGlite has a single connection: every transaction waits its turn.
   const queue = makeFairQueue();
-  const plain = async (text: string, params?: unknown[]) => (await db.query<Row>(text, params ?? [])).rows;
-  const inTurn = <T>(fn: (tx: Tx) => Promise<T>, lane?: string): Promise<T> =>
-    queue(async () => {
-      await db.exec("begin");
-      try {
-        const result = await fn({
-          query: plain,
-          run: async (text, params) => (await db.query(text, params ?? [])).affectedRows ?? 0,
-          exec: async (sql) => void (await db.exec(sql)),
-        });
-        await db.exec("commit");
-        return result;
-      } catch (error) {
-        await db.exec("rollback").catch(() => undefined);
-        throw error;
-      }
-    }, lane);
+  type Send = (request: WorkerRequest) => Promise<unknown>;
+  /** `fn` alone on the worker, its requests bound to the worker it began in and to the time limit. */
+  const inTurn = <T>(fn: (send: Send) => Promise<T>, options: TxOptions = {}): Promise<T> =>
+    queue(() => {
+      const generation = db.generation();
+      const limit = options.timeLimitMs ?? null;
+      return fn((request) => db.send(request, limit, generation));
+    }, options.lane);
+  const rollback = (send: Send) => send({ op: "exec", sql: "rollback" }).catch(() => undefined);
   return {
     kind: "pglite",
-    query: (text, params) => queue(() => plain(text, params)),
-    transaction: (fn) => inTurn(fn),
-    // in process there is no round trip to save: the statements run one after another
-    batch: (statements, check, lane) =>
-      inTurn(async () => {
-        const out: Outcome[] = [];
-        for (const st of statements) {
-          const r = await db.query<Row>(st.text, st.params);
-          // PGlite counts only changed rows; PostgreSQL also counts the rows a select gives
-          out.push({ rows: r.rows, count: r.affectedRows || r.rows.length });
+    query: (text, params) => inTurn(async (send) => ((await send({ op: "query", text, params: params ?? [] })) as QueryResult).rows),
+    transaction: (fn, options) =>
+      inTurn(async (send) => {
+        const query = async (text: string, params?: unknown[]) =>
+          (await send({ op: "query", text, params: params ?? [] })) as QueryResult;
+        await send({ op: "exec", sql: "begin" });
+        try {
+          const result = await fn({
+            query: async (text, params) => (await query(text, params)).rows,
+            run: async (text, params) => (await query(text, params)).affected,
+            exec: async (sql) => void (await send({ op: "exec", sql })),
+          });
+          await send({ op: "exec", sql: "commit" });
+          return result;
+        } catch (error) {
+          await rollback(send);
+          throw error;
         }
-        check?.(out);
+      }, options),
+    // in process there is no round trip to save: the worker runs the statements one after another
+    batch: (statements, options = {}) =>
+      inTurn(async (send) => {
+        const { check } = options;
+        const out = (await send({ op: "batch", statements, keepOpen: check !== undefined })) as Outcome[];
+        if (check) {
+          try {
+            check(out);
+          } catch (error) {
+            await rollback(send);
+            throw error;
+          }
+          await send({ op: "exec", sql: "commit" });
+        }
         return out;
-      }, lane),
+      }, options),
     close: () => queue(() => db.close()),
   };
 }
@@ -225,11 +252,14 @@ export async function openPostgres(databaseUrl: string, poolSize = 10): Promise<
   return {
     kind: "postgres",
     query: async (text, params) => (await pool.query(text, params ?? [])).rows as Row[],
-    transaction: async (fn) => {
+    transaction: async (fn, options = {}) => {
       const client = await pool.connect();
       let broken = false;
       try {
         await client.query("begin");
+        if (options.timeLimitMs !== undefined) {
+          await client.query("select set_config('statement_timeout', $1, true)", [String(options.timeLimitMs)]);
+        }
         const result = await fn({
           query: async (text, params) => (await client.query(text, params ?? [])).rows as Row[],
           run: async (text, params) => (await client.query(text, params ?? [])).rowCount ?? 0,
@@ -246,7 +276,8 @@ export async function openPostgres(databaseUrl: string, poolSize = 10): Promise<
         client.release(broken);
       }
     },
-    batch: async (statements, check) => {
+    batch: async (statements, options = {}) => {
+      const { check } = options;
       const client = await pool.connect();
       const send = (list: Statement[]) =>
         new Promise<Outcome[]>((resolve, reject) => {

@@ -3,6 +3,7 @@ import type { Engine } from "../db/engine";
 import type { SigningKeys, Verified } from "../auth/jwt";
 import type { RateLimiter } from "../auth/rateLimit";
 import type { Secrets } from "./secrets";
+import type { TimeLimits } from "../db/asCaller";
 
 /** What every handler of the service shares. */
 export type ServiceContext = {
@@ -30,6 +31,8 @@ export type ServiceContext = {
   maxAnswerBytes: number;
   /** The highest planner cost a read with embeds may have (about a quarter of a second of work on PGlite). */
   maxReadCost: number;
+  /** How long a request's statement may run, on both engines; past it the request fails 57014. */
+  timeLimits: TimeLimits;
   /** How a write's transaction ends, and whether a request's `Prefer: tx=` may change it. */
   txEnd: TxEnd;
 };

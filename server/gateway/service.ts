@@ -12,7 +12,7 @@ import { BodyError, CORS_HEADERS, bearer, header, sendJson } from "./http";
 import { cachedVerifier, rsaKeyFrom, type SigningKeys } from "../auth/jwt";
 import { migrate } from "../db/migrate";
 import { DEFAULT_AUTH_LIMITS, RateLimiter, type AuthLimits } from "../auth/rateLimit";
-import { roleCaller, type Caller } from "../db/asCaller";
+import { DEFAULT_TIME_LIMITS, roleCaller, type Caller, type TimeLimits } from "../db/asCaller";
 import { handleRest } from "../rest/rest";
 import { loadSecrets, type Secrets } from "./secrets";
 
@@ -45,6 +45,8 @@ export type ServiceSettings = {
   maxAnswerMegabytes?: number;
   /** The highest planner cost of a read with embeds (10,000 by default: about a quarter of a second of work on PGlite). */
   maxReadCost?: number;
+  /** How long a request's statement may run (8 s for a read, 15 s for a write by default). */
+  timeLimits?: TimeLimits;
   /** How a write's transaction ends ("commit", as a hosted project, by default). */
   txEnd?: TxEnd;
   /** Migrations to apply at start; null applies none. */
@@ -165,7 +167,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
   let catalog: Catalog;
   try {
     secrets = loadSecrets(dataDir, { jwtSecret: settings.jwtSecret, serviceKey: settings.serviceRoleKey });
-    engine = settings.databaseUrl ? await openPostgres(settings.databaseUrl) : await openPglite(join(dataDir, "pglite"));
+    engine = settings.databaseUrl ? await openPostgres(settings.databaseUrl) : await openPglite(join(dataDir, "pglite"), log);
     const migrationsDir = settings.migrationsDir === undefined ? resolve("supabase/migrations") : settings.migrationsDir;
     const applied = await migrate(engine, migrationsDir);
     if (applied.length) log(`applied migrations: ${applied.join(", ")}`);
@@ -215,6 +217,7 @@ export async function startService(settings: ServiceSettings = {}): Promise<Runn
     maxAnswerBytes: (settings.maxAnswerMegabytes ?? 32) * 1048576,
     maxReadCost: settings.maxReadCost ?? 10_000,
     txEnd: settings.txEnd ?? "commit",
+    timeLimits: settings.timeLimits ?? DEFAULT_TIME_LIMITS,
   };
 
   const api = trackRequests(apiServer, (req, res) => {

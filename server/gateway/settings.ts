@@ -1,6 +1,7 @@
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from "../auth/rateLimit";
 import type { TxEnd } from "./context";
 import type { ServiceSettings } from "./service";
+import { DEFAULT_TIME_LIMITS } from "../db/asCaller";
 
 /**
  * Node's options for the service's own process: `npm start` and `npm run service` pass them (package.json
@@ -78,6 +79,10 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Servic
     maxRows: positive(env.MAX_ROWS, 1000, "MAX_ROWS"),
     maxAnswerMegabytes: positive(env.MAX_ANSWER_MB, 32, "MAX_ANSWER_MB"),
     maxReadCost: positive(env.MAX_READ_COST, 10_000, "MAX_READ_COST"),
+    timeLimits: {
+      readMs: positive(env.DB_READ_LIMIT_MS, DEFAULT_TIME_LIMITS.readMs, "DB_READ_LIMIT_MS"),
+      writeMs: positive(env.DB_WRITE_LIMIT_MS, DEFAULT_TIME_LIMITS.writeMs, "DB_WRITE_LIMIT_MS"),
+    },
     txEnd: txEnd(env.DB_TX_END),
   };
 }

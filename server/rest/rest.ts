@@ -1,7 +1,7 @@
 // /rest/v1/{table} and /rest/v1/rpc/{fn}: each request is one transaction as
 // the caller's role with the verified claims set, so row-level security decides.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { asCaller, type Caller } from "../db/asCaller";
+import { asCaller, timeLimitFor, type Caller } from "../db/asCaller";
 import type { ApiRole, ServiceContext, TxEnd } from "../gateway/context";
 import type { Outcome, Statement } from "../db/engine";
 import { clientAddress } from "../auth/auth";
@@ -144,17 +144,19 @@ async function runAs(
 ): Promise<Answer> {
   let made: Answer | undefined;
   try {
-    const [, outcome] = await ctx.engine.batch(
-      [asCaller(caller, { method, path: url.pathname }), st],
-      beforeCommit || rollback
-        ? (all) => {
-            made = answer(all[1]);
-            // the answer is made; failing the check is how a batch is undone
-            if (rollback) throw ROLLED_BACK;
-          }
-        : undefined,
-      laneOf(caller),
-    );
+    const timeLimitMs = timeLimitFor(method, ctx.timeLimits);
+    const [, outcome] = await ctx.engine.batch([asCaller(caller, { method, path: url.pathname }, timeLimitMs), st], {
+      check:
+        beforeCommit || rollback
+          ? (all) => {
+              made = answer(all[1]);
+              // the answer is made; failing the check is how a batch is undone
+              if (rollback) throw ROLLED_BACK;
+            }
+          : undefined,
+      lane: laneOf(caller),
+      timeLimitMs,
+    });
     return made ?? answer(outcome);
   } catch (error) {
     if (error === ROLLED_BACK && made) return made;
@@ -217,10 +219,10 @@ function readTable(outcome: Outcome, object: boolean, read: Read, planned: numbe
 
 /**
  * A read whose embeds would take longer than the service gives one request is refused before it
- * runs. PGlite runs one statement at a time and cannot stop one that has started (it ignores
- * statement_timeout), so a read of a thousand documents each with its lines embedded ten times
- * would hold everyone else for seconds; the planner's estimate, made as the caller, tells such a
- * read from the app's own (one document with its lines and payments) before it starts.
+ * runs. PGlite runs one statement at a time: its time limit ends such a read, but only after it has
+ * held everyone else for the whole limit. A read of a thousand documents each with its lines embedded
+ * ten times is told from the app's own (one document with its lines and payments) by the planner's
+ * estimate, made as the caller, and refused before it starts.
  */
 async function checkCost(ctx: ServiceContext, caller: Caller, method: string, url: URL, st: Statement): Promise<void> {
   const cost = await costOf(ctx, caller, method, url, st);
@@ -267,10 +269,10 @@ async function explain(
   url: URL,
   st: Statement,
 ): Promise<Record<string, unknown> | undefined> {
+  const timeLimitMs = timeLimitFor(method, ctx.timeLimits);
   const [, plan] = await ctx.engine.batch(
-    [asCaller(caller, { method, path: url.pathname }), { text: `explain (format json) ${st.text}`, params: st.params }],
-    undefined,
-    laneOf(caller),
+    [asCaller(caller, { method, path: url.pathname }, timeLimitMs), { text: `explain (format json) ${st.text}`, params: st.params }],
+    { lane: laneOf(caller), timeLimitMs },
   );
   return plan.rows[0];
 }
