@@ -201,8 +201,7 @@ export async function openPglite(dataDir: string, log?: (line: string) => void):
     query: (text, params) => inTurn(async (send) => ((await send({ op: "query", text, params: params ?? [] })) as QueryResult).rows),
     transaction: (fn, options) =>
       inTurn(async (send) => {
-        const query = async (text: string, params?: unknown[]) =>
-          (await send({ op: "query", text, params: params ?? [] })) as QueryResult;
+        const query = async (text: string, params?: unknown[]) => (await send({ op: "query", text, params: params ?? [] })) as QueryResult;
         await send({ op: "exec", sql: "begin" });
         try {
           const result = await fn({
