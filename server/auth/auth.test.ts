@@ -413,20 +413,77 @@ describe("auth with confirmation required", () => {
     ]);
   });
 
-  it("Given an address someone else signed up and never confirmed, When its owner signs up, Then the confirmation comes again and, once opened, only the owner's password signs in", async () => {
-    expect((await service.client().auth.signUp({ email: "squatted@example.com", password: "squatter-pass" })).error).toBeNull();
-    const owner = await service.client().auth.signUp({ email: "squatted@example.com", password: "owner-pass" });
-    expect(owner.error).toBeNull();
-    expect(owner.data.session).toBeNull();
-    await fetch(linkFor("confirm the sign-up of squatted@example.com"), { redirect: "manual" });
-    expect((await service.client().auth.signInWithPassword({ email: "squatted@example.com", password: "owner-pass" })).error).toBeNull();
-    expect(
-      (await service.client().auth.signInWithPassword({ email: "squatted@example.com", password: "squatter-pass" })).error,
-    ).toMatchObject({ code: "invalid_credentials" });
-    // once confirmed, the address is taken for good
-    expect((await service.client().auth.signUp({ email: "squatted@example.com", password: "third-pass" })).error).toMatchObject({
-      code: "user_already_exists",
+  // A squatter signs an address up with a password of theirs; the mailbox's owner signs it up too.
+  // However the links are opened, the owner ends with a password they chose and the squatter's never signs in.
+  const signInError = async (email: string, password: string) =>
+    (await service.client().auth.signInWithPassword({ email, password })).error?.code ?? null;
+  const linksOf = (email: string) =>
+    service.logLines.filter((l) => l.includes(`confirm the sign-up of ${email}`)).map((l) => l.slice(l.indexOf("http")));
+  const open = async (link: string) =>
+    new URLSearchParams((await fetch(link, { redirect: "manual" })).headers.get("location")!.split("#")[1]);
+
+  it.each([
+    ["the owner opens the older mail, then the newer", ["squatter", "owner"], false],
+    ["someone asks for the mail again after both signed up", ["squatter", "owner"], true],
+    ["the squatter signs up again after the owner", ["squatter", "owner", "squatter"], false],
+  ])(
+    "Given a contested address where %s, When the mailbox's owner confirms it, Then they choose the password and the squatter's never works",
+    async (_case, order, resent) => {
+      const email = `contested-${order.length}${resent ? "r" : ""}@example.com`;
+      const passwords = { squatter: "squatter-pass", owner: "owner-pass" } as Record<string, string>;
+      for (const who of order) expect((await service.client().auth.signUp({ email, password: passwords[who] })).error).toBeNull();
+      if (resent) expect((await service.client().auth.resend({ type: "signup", email })).error).toBeNull();
+      const links = linksOf(email);
+
+      // every link but the newest answers "expired", the first (the squatter's) among them
+      for (const old of links.slice(0, -1)) expect((await open(old)).get("error_code")).toBe("otp_expired");
+      const fragment = await open(links.at(-1)!);
+      expect(fragment.get("type")).toBe("recovery");
+      expect(await signInError(email, "squatter-pass")).toBe("invalid_credentials");
+      expect(await signInError(email, "owner-pass")).toBe("invalid_credentials");
+
+      // the link's session is where the owner chooses it, on the website's reset page
+      const owner = service.client();
+      await owner.auth.setSession({ access_token: fragment.get("access_token")!, refresh_token: fragment.get("refresh_token")! });
+      expect((await owner.auth.updateUser({ password: "chosen-by-owner" })).error).toBeNull();
+      expect(await signInError(email, "chosen-by-owner")).toBeNull();
+      expect(await signInError(email, "squatter-pass")).toBe("invalid_credentials");
+      // once confirmed, the address is taken for good
+      expect((await service.client().auth.signUp({ email, password: "third-pass" })).error).toMatchObject({ code: "user_already_exists" });
+    },
+  );
+
+  it("Given an address signed up once, When its link is opened, Then the password it was signed up with holds", async () => {
+    await service.client().auth.signUp({ email: "uncontested@example.com", password: "first-pass" });
+    expect((await open(linksOf("uncontested@example.com")[0])).get("type")).toBe("signup");
+    expect(await signInError("uncontested@example.com", "first-pass")).toBeNull();
+  });
+
+  it("Given a session signed into long ago (a stolen token, say), When it changes the password, Then it needs the current password, and the change ends the other sessions", async () => {
+    const email = "changing@example.com";
+    const client = await confirmedUser(email, "first-pass");
+    const other = service.client();
+    await other.auth.signInWithPassword({ email, password: "first-pass" });
+    await service.sql(
+      "update auth.sessions set created_at = now() - interval '1 hour' where user_id = (select id from auth.users where email = $1)",
+      [email],
+    );
+
+    expect((await client.auth.updateUser({ password: "thief-pass" })).error).toMatchObject({
+      status: 400,
+      code: "reauthentication_needed",
     });
+    expect((await client.auth.updateUser({ password: "thief-pass", current_password: "a-guess" })).error).toMatchObject({
+      status: 400,
+      code: "current_password_mismatch",
+    });
+    expect(await signInError(email, "first-pass")).toBeNull();
+
+    expect((await client.auth.updateUser({ password: "second-pass", current_password: "first-pass" })).error).toBeNull();
+    expect(await signInError(email, "second-pass")).toBeNull();
+    expect(await signInError(email, "first-pass")).toBe("invalid_credentials");
+    expect((await other.auth.refreshSession()).error).toMatchObject({ code: "refresh_token_not_found" });
+    expect((await client.auth.refreshSession()).error).toBeNull();
   });
 
   it("Given an unconfirmed sign-up, When the confirmation is asked for again, Then a new link comes; and a password reset confirms the address too", async () => {

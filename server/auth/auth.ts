@@ -228,6 +228,15 @@ async function oneTimeLink(
   return `${ctx.url}/auth/v1/verify?${q.toString()}`;
 }
 
+/** Marks the confirmation of a sign-up that replaced another: its password is chosen when the mailbox opens it. */
+const CONTESTED = "contested";
+
+/** The link of an account's pending sign-up: the one that works, as every earlier one of the account stops working. */
+async function signupLink(ctx: ServiceContext, tx: Tx, userId: string, redirectTo: string | null, payload: string | null) {
+  await tx.query("delete from auth.one_time_tokens where user_id = $1::uuid and kind = 'signup'", [userId]);
+  return oneTimeLink(ctx, tx, userId, "signup", redirectTo, payload);
+}
+
 /** The verified claims of the caller's access token, or an auth error as the platform gives it. */
 function callerClaims(ctx: ServiceContext, req: IncomingMessage): Claims {
   const token = bearer(req);
@@ -276,12 +285,17 @@ const signup: Handler = async (ctx, req, url, body) => {
   return inTransaction(ctx, async (tx) => {
     const existing = await userBy(tx, "email", email);
     if (existing && !existing.confirmed) {
-      // Someone signed this address up and never confirmed it (perhaps not its owner): the
-      // confirmation goes out again, and the password given now is the one that holds once the
-      // mailbox's owner opens it. The account stays as it was until then.
-      const link = await oneTimeLink(ctx, tx, existing.id, "signup", redirectTo, hash);
+      // Someone signed this address up and never confirmed it (perhaps not its owner). This sign-up
+      // replaces that one: its password and details, and the only confirmation link that works. The
+      // address is now contested, so whoever opens the link chooses the password then: a squatter's
+      // never survives the mailbox owner's confirmation, whichever of the two signed up last.
+      await tx.query(
+        "update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1::uuid",
+        [existing.id, hash, JSON.stringify(data)],
+      );
+      const link = await signupLink(ctx, tx, existing.id, redirectTo, CONTESTED);
       ctx.log(`confirm the sign-up of ${email}: ${link}`);
-      return { status: 200, body: JSON.parse(existing.user_json) };
+      return { status: 200, body: JSON.parse((await userBy(tx, "id", existing.id))!.user_json) };
     }
     if (existing) throw new AuthError(422, "user_already_exists", "User already registered");
     const id = randomUUID();
@@ -297,7 +311,7 @@ const signup: Handler = async (ctx, req, url, body) => {
     }
     const user = (await userBy(tx, "id", id))!;
     if (ctx.requireEmailConfirmation) {
-      const link = await oneTimeLink(ctx, tx, id, "signup", redirectTo);
+      const link = await signupLink(ctx, tx, id, redirectTo, null);
       // The local stand-in for the confirmation mail.
       ctx.log(`confirm the sign-up of ${email}: ${link}`);
       return { status: 200, body: JSON.parse(user.user_json) };
@@ -433,14 +447,30 @@ const putUser: Handler = async (ctx, req, _url, body) => {
   if (data !== undefined && (data === null || typeof data !== "object" || Array.isArray(data))) {
     throw new AuthError(400, "validation_failed", "data must be an object");
   }
+  const currentPassword = body.current_password;
+  if (currentPassword !== undefined && typeof currentPassword !== "string") {
+    throw new AuthError(400, "validation_failed", "current_password must be a string");
+  }
+  if (password && currentPassword !== undefined) {
+    // guesses at the current password count as sign-ins do; the hash is checked outside any transaction
+    throttle(ctx, "sign_in", clientAddress(req), typeof claims.email === "string" ? claims.email : null);
+    const known = await inTransaction(ctx, (tx) => currentUser(tx, claims));
+    if (!(await ctx.passwords.verify(currentPassword, known.encrypted_password))) {
+      throw new AuthError(400, "current_password_mismatch", "Current password is incorrect");
+    }
+  }
   const hash = password ? await ctx.passwords.hash(password) : null;
   const user = await inTransaction(ctx, async (tx) => {
     const current = await currentUser(tx, claims);
+    // a stolen access token alone cannot change the password: the current one, or a recent sign-in
+    if (password && currentPassword === undefined) {
+      await requireRecentSignIn(tx, claims, "Enter your current password, or sign in again, to change your password");
+    }
     let newEmail: string | null = null;
     if (email && email !== current.email) {
       const other = await userBy(tx, "email", email);
       if (other) throw new AuthError(422, "email_exists", "A user with this email address has already been registered");
-      await requireRecentSignIn(tx, claims);
+      await requireRecentSignIn(tx, claims, "Sign in again to change your email address");
       if (ctx.requireEmailConfirmation) {
         // takes effect only once the new address is confirmed, from a link sent there
         await tx.query("update auth.users set email_change = $2, updated_at = now() where id = $1::uuid", [current.id, email]);
@@ -473,7 +503,7 @@ const putUser: Handler = async (ctx, req, _url, body) => {
 };
 
 /** Refuses unless the caller's session was signed into within the last few minutes. */
-async function requireRecentSignIn(tx: Tx, claims: Claims): Promise<void> {
+async function requireRecentSignIn(tx: Tx, claims: Claims, message: string): Promise<void> {
   const sessionId = typeof claims.session_id === "string" ? claims.session_id : null;
   const rows = sessionId
     ? await tx.query("select created_at > now() - make_interval(secs => $2::int) as recent from auth.sessions where id = $1::uuid", [
@@ -482,7 +512,7 @@ async function requireRecentSignIn(tx: Tx, claims: Claims): Promise<void> {
       ])
     : [];
   if (!rows[0]?.recent) {
-    throw new AuthError(400, "reauthentication_needed", "Sign in again to change your email address");
+    throw new AuthError(400, "reauthentication_needed", message);
   }
 }
 
@@ -516,7 +546,13 @@ const resend: Handler = async (ctx, req, url, body) => {
     const user = await userBy(tx, "email", email);
     if (!user) return;
     if (type === "signup" && !user.confirmed) {
-      const link = await oneTimeLink(ctx, tx, user.id, "signup", typeof redirectTo === "string" ? redirectTo : null);
+      // the current pending sign-up's link again, contested or not as it was
+      const [pending] = await tx.query(
+        "select payload from auth.one_time_tokens where user_id = $1::uuid and kind = 'signup' order by created_at desc limit 1",
+        [user.id],
+      );
+      const payload = pending?.payload === CONTESTED ? CONTESTED : null;
+      const link = await signupLink(ctx, tx, user.id, typeof redirectTo === "string" ? redirectTo : null, payload);
       ctx.log(`confirm the sign-up of ${email}: ${link}`);
     }
     if (type === "email_change") {
@@ -552,13 +588,18 @@ async function verify(ctx: ServiceContext, url: URL, res: ServerResponse): Promi
       redirect_to: redirectTo,
       payload,
     } = rows[0] as { user_id: string; redirect_to: string | null; payload: string | null };
+    let choosePassword = false;
     if (type === "signup") {
-      // a sign-up taken over by the mailbox's owner takes their password; every other link of it is void
+      // A contested address's password is chosen now, by whoever holds the mailbox: the one signed up
+      // with is dropped (no one can sign in with it), and the link leads to choosing a new one.
+      // (a link made before contested sign-ups were marked carries the later password's hash: contested too)
+      choosePassword = payload !== null;
       await tx.query(
-        "update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), encrypted_password = coalesce($2, encrypted_password) where id = $1::uuid",
-        [userId, payload],
+        `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()),
+           encrypted_password = case when $2 then null else encrypted_password end, updated_at = now()
+         where id = $1::uuid`,
+        [userId, choosePassword],
       );
-      if (payload) await tx.query("delete from auth.one_time_tokens where user_id = $1::uuid and kind = 'signup'", [userId]);
     } else if (type === "email_change") {
       const taken = await tx.query("select 1 from auth.users where email = $1 and id <> $2::uuid", [payload, userId]);
       if (taken.length > 0 || !payload) return null;
@@ -573,14 +614,18 @@ async function verify(ctx: ServiceContext, url: URL, res: ServerResponse): Promi
     }
     const user = await userBy(tx, "id", userId);
     if (!user) return null;
-    return { redirectTo, session: await newSession(ctx, tx, user) };
+    return {
+      redirectTo: choosePassword ? `${ctx.webUrl}/forgot-password` : redirectTo,
+      type: choosePassword ? "recovery" : type,
+      session: await newSession(ctx, tx, user),
+    };
   });
   const target = safeRedirect(ctx, result?.redirectTo ?? url.searchParams.get("redirect_to"));
   const fragment = new URLSearchParams();
   if (result) {
     const s = result.session;
     for (const k of ["access_token", "expires_at", "expires_in", "refresh_token", "token_type"]) fragment.set(k, String(s[k]));
-    fragment.set("type", type ?? "");
+    fragment.set("type", result.type ?? "");
   } else {
     fragment.set("error", "access_denied");
     fragment.set("error_code", "otp_expired");

@@ -5,7 +5,9 @@
 // ended, and a new one opens the same folder. What was committed is in the folder's write-ahead log
 // (written at every commit, before the answer), so the new worker's recovery keeps every acknowledged
 // write and drops only the transaction that was cut off, as PostgreSQL's own recovery after a crash.
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import { Worker } from "node:worker_threads";
 import type { Row, Statement } from "./engine";
 
@@ -68,6 +70,7 @@ const run = async (m) => {
 };
 PGlite.create({
   dataDir: workerData.dataDir,
+  pgliteWasmModule: workerData.wasmModule,
   extensions,
   parsers,
   serializers,
@@ -126,9 +129,12 @@ export async function startPgliteWorker(
   options: { parseAs: Record<number, ParseAs>; startParams: string[]; log?: (line: string) => void },
 ): Promise<PgliteWorker> {
   const resolve = createRequire(__filename).resolve;
+  const pglite = resolve("@electric-sql/pglite");
   const workerData = {
     dataDir,
-    pglite: resolve("@electric-sql/pglite"),
+    pglite,
+    // compiled once: a replacement worker starts from the same code instead of compiling 10 MB again
+    wasmModule: await WebAssembly.compile(readFileSync(join(dirname(pglite), "pglite.wasm"))),
     extensions: Object.fromEntries(
       ["btree_gin", "pg_trgm", "pgcrypto"].map((name) => [name, resolve(`@electric-sql/pglite/contrib/${name}`)]),
     ),
