@@ -10,7 +10,12 @@
 // fetch 200-line PDFs of 96 documents, more than the PDF cache keeps (goal: p95 within 2× of
 // unloaded); and while one client keeps sending the heaviest read (a hundred 200-line documents
 // with their lines embedded ten times), which the service refuses before it runs (goal: within 2×),
-// or a heavy read it still accepts (ten of those documents with their lines).
+// or a heavy read it still accepts (ten of those documents with their lines). Each bystander's p95 is
+// also held against its unloaded p95 plus the longest transaction the app itself makes (its calls timed
+// one by one, unloaded, less the bystander's own read: what is left is the database's work): on PGlite,
+// where one transaction runs at a time, that is the most a bystander should wait. Last, a read whose
+// pattern backtracks for hours: the time to its 57014 at the read limit, and to another user's read sent
+// just after it.
 //
 //   npm run bench:abuse
 //   BENCH_READS=1000 BENCH_HAMMERS=20 BENCH_ENGINES=pglite npm run bench:abuse
@@ -20,7 +25,9 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { DEFAULT_TIME_LIMITS } from "../server/db/asCaller";
 import { SERVICE_ENV, SERVICE_NODE_OPTIONS } from "../server/gateway/settings";
+import { appCalls, saveInput } from "./appCalls";
 import { startWebsiteProcess } from "../testing/testService";
 import { findPostgresBin, startThrowaway, type Throwaway } from "../testing/throwawayPostgres";
 
@@ -38,9 +45,16 @@ type Reply = { status: number; body: string };
 
 const agent = new Agent({ keepAlive: true, maxSockets: HAMMERS + 4 });
 
-function call(base: string, method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
-  const data = body === undefined ? undefined : JSON.stringify(body);
-  const headers: Record<string, string> = { apikey: ANON_KEY };
+function call(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+  extra: Record<string, string> = {},
+): Promise<Reply> {
+  const data = body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body);
+  const headers: Record<string, string> = { apikey: ANON_KEY, ...extra };
   if (data !== undefined) headers["Content-Type"] = "application/json";
   if (token) headers.Authorization = `Bearer ${token}`;
   return new Promise((resolve, reject) => {
@@ -165,6 +179,7 @@ async function engineFigures(engine: string, pg: Throwaway | null): Promise<void
       tax_rate: 10,
     }));
     const tokens: string[] = [];
+    const ids: string[] = [];
     for (let i = 0; i < Math.max(PDF_DOCS, 100); i++) {
       const saved = await call(
         url,
@@ -184,10 +199,15 @@ async function engineFigures(engine: string, pg: Throwaway | null): Promise<void
         ownerToken,
       );
       const { id } = JSON.parse(saved.body) as { id: string };
+      ids.push(id);
       await call(url, "PATCH", `/rest/v1/documents?id=eq.${id}`, { status: "sent" }, ownerToken);
       const doc = await call(url, "GET", `/rest/v1/documents?select=public_token&id=eq.${id}`, undefined, ownerToken);
       tokens.push((JSON.parse(doc.body) as { public_token: string }[])[0].public_token);
     }
+    // one line no back-referencing pattern matches: it ends in a lone "c", so every split is tried
+    const longLine = { ...saveInput(businessId, 1), lines: [{ ...lines[0], description: `${"ab".repeat(999)}c` }] };
+    const saved = await call(url, "POST", "/rest/v1/rpc/save_document", { p: longLine }, ownerToken);
+    if (saved.status >= 300) throw new Error(`the long line: ${saved.status} ${saved.body}`);
     const read = async () => {
       const r = await call(url, "GET", "/rest/v1/businesses?select=id,name", undefined, token);
       if (r.status !== 200) throw new Error(`read: ${r.status} ${r.body}`);
@@ -238,10 +258,46 @@ async function engineFigures(engine: string, pg: Throwaway | null): Promise<void
     // about the costliest the service lets through: ten documents with their 200 lines
     const accepted = await underLoad(read, hammer("/rest/v1/documents?select=id,document_lines(*)&limit=10"));
 
+    // the app's own calls, one at a time and unloaded, as the owner of a hundred 200-line invoices
+    const calls = [
+      ...appCalls(businessId, ids[0], "Fitting"),
+      {
+        name: "save_document, 200 lines",
+        method: "POST",
+        path: "/rest/v1/rpc/save_document",
+        body: JSON.stringify({ p: saveInput(businessId, 200) }),
+      },
+    ];
+    const floor = quantile(await timed(100, read), 0.5);
+    const appTimes = [];
+    for (const c of calls) {
+      const ms = await timed(30, async () => {
+        const r = await call(url, c.method, c.path, c.body, ownerToken, "accept" in c && c.accept ? { Accept: c.accept } : {});
+        if (r.status >= 300) throw new Error(`${c.name}: ${r.status} ${r.body}`);
+      });
+      appTimes.push({ name: c.name, p50: quantile(ms, 0.5) });
+    }
+    const longest = appTimes.reduce((a, b) => (b.p50 > a.p50 ? b : a));
+    const longestTx = Math.max(0, longest.p50 - floor);
+
+    // a read that would backtrack for hours, and another user's read sent just after it
+    const pattern = encodeURIComponent("^(.*)(.*)(.*)\\3\\2\\1$");
+    const began = performance.now();
+    const runaway = call(url, "GET", `/rest/v1/document_lines?select=id&description=match.${pattern}`, undefined, ownerToken).then((r) => ({
+      status: r.status,
+      code: (JSON.parse(r.body) as { code?: string }).code,
+      ms: performance.now() - began,
+    }));
+    await new Promise((ok) => setTimeout(ok, 100));
+    const answeredAt = await read().then(() => performance.now() - began);
+    const ended = await runaway;
+
     const line = (name: string, r: { unloaded: number[]; loaded: number[]; tally: string }) => {
-      const ratio = quantile(r.loaded, 0.95) / quantile(r.unloaded, 0.95);
+      const [loaded, unloaded] = [quantile(r.loaded, 0.95), quantile(r.unloaded, 0.95)];
+      const ratio = loaded / unloaded;
       console.log(
-        `  ${name}: p95 ${fmt(quantile(r.loaded, 0.95))} against ${fmt(quantile(r.unloaded, 0.95))} unloaded, ${ratio.toFixed(2)}× (goal ≤ 2×; ${r.tally})`,
+        `  ${name}: p95 ${fmt(loaded)} against ${fmt(unloaded)} unloaded, ${ratio.toFixed(2)}× (goal ≤ 2×; ${r.tally}); ` +
+          `${loaded <= unloaded + longestTx ? "within" : "over"} unloaded + the longest app transaction (${fmt(unloaded + longestTx)})`,
       );
     };
     console.log(`bench:abuse on ${engine}`);
@@ -251,6 +307,14 @@ async function engineFigures(engine: string, pg: Throwaway | null): Promise<void
     line(`another user's read beside ${PDF_CLIENTS} clients fetching 200-line PDFs`, pdfs);
     line("another user's read beside the heaviest read (100 documents, lines embedded 10 times)", heavy);
     line("another user's read beside a heavy read the service accepts (10 documents with their lines)", accepted);
+    console.log(
+      `  the app's calls, p50 unloaded: ${appTimes.map((t) => `${t.name} ${fmt(t.p50)}`).join(", ")}; the bystander's read ${fmt(floor)}`,
+    );
+    console.log(`  longest app transaction: ${longest.name}, about ${fmt(longestTx)} of database work (its p50 less the bystander's)`);
+    console.log(
+      `  a runaway read (a back-referencing pattern over a 2,000-character line): ${ended.status} ${ended.code} after ${(ended.ms / 1000).toFixed(2)} s ` +
+        `(read limit ${DEFAULT_TIME_LIMITS.readMs / 1000} s); another user's read sent 0.1 s after it answered at ${(answeredAt / 1000).toFixed(2)} s`,
+    );
   } finally {
     await site.stop();
     if (child.exitCode === null) {

@@ -163,8 +163,6 @@ export async function startPgliteWorker(
         new Promise<void>((ok, fail) => {
           const worker = new Worker(WORKER_SOURCE, { eval: true, workerData });
           instance.worker = worker;
-          // idle, the worker does not keep the process alive; a request in flight does
-          worker.unref();
           let started = false;
           let crash: Error | null = null;
           const notStarted = (error: Error) => {
@@ -175,6 +173,8 @@ export async function startPgliteWorker(
             if (reply.id === 0) {
               if (!reply.error) {
                 started = true;
+                // idle, the worker does not keep the process alive; a start or a request in flight does
+                if (instance.pending.size === 0) worker.unref();
                 return ok();
               }
               notStarted(databaseError(reply.error));
