@@ -33,6 +33,11 @@ export type DbFunction = {
   returnsVoid: boolean;
   /** The table or view whose rows it returns, when it returns one's rows: its result can be shaped as that table's. */
   returnsTable: string | null;
+  /**
+   * The columns of its result rows when they are not a table's: `RETURNS TABLE (...)`, OUT arguments, or
+   * a composite type of its own. Its result is shaped by them as a view's would be (no embeds).
+   */
+  resultColumns: Column[] | null;
   /** Only `stable` and `immutable` functions may be called by GET, which must never write. */
   volatility: "immutable" | "stable" | "volatile";
 };
@@ -100,7 +105,16 @@ select json_build_object(
       'returnsRow', rt.typtype = 'c' or p.prorettype = 'record'::regtype,
       'returnsVoid', p.prorettype = 'void'::regtype,
       'returnsTable', (select rc.relname from pg_class rc join pg_namespace rn on rn.oid = rc.relnamespace
-                       where rc.oid = rt.typrelid and rn.nspname = 'public'),
+                       where rc.oid = rt.typrelid and rn.nspname = 'public' and rc.relkind <> 'c'),
+      'resultColumns', case
+        when p.proargmodes is not null and p.proargmodes::text[] && array['t', 'o', 'b'] then (
+          select json_agg(json_build_object('name', p.proargnames[k.ord], 'type', format_type(k.oid, null), 'hasDefault', false) order by k.ord)
+          from unnest(p.proallargtypes) with ordinality as k(oid, ord) where p.proargmodes[k.ord] in ('t', 'o', 'b'))
+        when rt.typtype = 'c' then (
+          select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod), 'hasDefault', false) order by a.attnum)
+          from pg_class rc join pg_attribute a on a.attrelid = rc.oid and a.attnum > 0 and not a.attisdropped
+          where rc.oid = rt.typrelid and rc.relkind = 'c')
+      end,
       'volatility', case p.provolatile when 'i' then 'immutable' when 's' then 'stable' else 'volatile' end
     )), '[]'::json)
     from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type rt on rt.oid = p.prorettype
@@ -119,6 +133,7 @@ type RawFunction = {
   returnsRow: boolean;
   returnsVoid: boolean;
   returnsTable: string | null;
+  resultColumns: Column[] | null;
   volatility: DbFunction["volatility"];
 };
 
@@ -152,6 +167,7 @@ export async function readCatalog(engine: Engine): Promise<Catalog> {
       returnsRow: f.returnsRow,
       returnsVoid: f.returnsVoid,
       returnsTable: f.returnsTable,
+      resultColumns: f.resultColumns,
       volatility: f.volatility,
     });
     functions.set(f.name, list);

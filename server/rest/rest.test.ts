@@ -620,6 +620,26 @@ describe("shaping a function's result", () => {
     expect([got.error, got.data, got.count]).toEqual([null, [{ name: "Cat, Co" }], 1]);
   });
 
+  it("Given a function returning rows of its own shape (RETURNS TABLE), When its result is selected, filtered, ordered and ranged, Then it is shaped by its columns", async () => {
+    const posted = await ann
+      .rpc("team_invoice_totals", { p_team: annTeam }, { count: "exact" })
+      .select("number,total")
+      .gt("total", 50)
+      .order("total", { ascending: false })
+      .range(1, 1);
+    const table = await ann
+      .from("invoices")
+      .select("number,total")
+      .eq("team_id", annTeam)
+      .gt("total", 50)
+      .order("total", { ascending: false });
+    expect([posted.error, posted.data, posted.count]).toEqual([null, table.data!.slice(1, 2), table.data!.length]);
+    const got = await ann.rpc("team_invoice_totals", { p_team: annTeam }, { get: true }).select("number").is("issued", null);
+    expect([got.error, got.data]).toEqual([null, [{ number: "INV-3" }]]);
+    const unknown = await ann.rpc("team_invoice_totals", { p_team: annTeam }).select("nope");
+    expect(unknown.error).toMatchObject({ code: "42703" });
+  });
+
   it.each<[string, string, RequestInit]>([
     ["an order on a GET call of a function returning a number", `/rest/v1/rpc/add_numbers?a=1&order=a`, { method: "GET" }],
     ["a filter on a GET call of a function returning a number", `/rest/v1/rpc/add_numbers?a=1&b=gt.2`, { method: "GET" }],

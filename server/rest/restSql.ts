@@ -573,6 +573,12 @@ export function pickFunction(catalog: Catalog, name: string, given: string[]): D
   return fits[0];
 }
 
+/** A function's result rows as a table of their own: the columns it returns, nothing to embed by. */
+function resultTable(fn: DbFunction): Table | undefined {
+  if (!fn.resultColumns) return undefined;
+  return { name: fn.name, columns: new Map(fn.resultColumns.map((c) => [c.name, c])), primaryKey: [], isView: true };
+}
+
 /**
  * A function's call. With `shape` (select, filters, order, range), its rows are shaped as a read of
  * the table whose rows it returns; a function returning anything else cannot be shaped, and says so.
@@ -584,11 +590,9 @@ export function buildCall(
   shape: { query: ParsedQuery; count: boolean } | null = null,
 ): { statement: Statement; fn: DbFunction } {
   const fn = pickFunction(catalog, name, Object.keys(args));
-  const table = fn.returnsTable ? catalog.tables.get(fn.returnsTable) : undefined;
+  const table = fn.returnsTable ? catalog.tables.get(fn.returnsTable) : resultTable(fn);
   if (shape && !table)
-    throw notImplemented(
-      `select, filters, order or ranges on the result of a function that does not return a table's rows (public.${name})`,
-    );
+    throw notImplemented(`select, filters, order or ranges on the result of a function that does not return rows (public.${name})`);
   const b = new SqlBuilder(catalog, shape?.query ?? EMPTY_QUERY);
   const params = b.params;
   const list = fn.args

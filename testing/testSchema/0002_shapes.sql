@@ -36,3 +36,9 @@ create table tags (
 );
 revoke all on tags from public, anon, authenticated;
 insert into tags values ('urgent', 'red');
+
+-- A function returning rows of its own shape, not a table's: its result is shaped by its columns.
+create function team_invoice_totals(p_team uuid) returns table (number text, total numeric, issued date)
+language sql stable as $$ select number, total, issue_date from invoices where team_id = p_team $$;
+
+grant execute on function team_invoice_totals(uuid) to authenticated;
