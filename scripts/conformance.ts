@@ -2,6 +2,7 @@
 // fails: refused in the protocol's error shape, or answered differently from a hosted project.
 //
 //   node --import tsx scripts/conformance.ts <supabase-js checkout> [postgrest|auth ...]
+//   CONFORMANCE_PORT=54329 node --import tsx scripts/conformance.ts …   (the recorder's port; a free one by default)
 //
 // The checkout is the supabase/supabase-js monorepo at the version of @supabase/supabase-js in
 // package-lock.json. Nothing of it is kept here: its test schema and seed are loaded from the
@@ -10,12 +11,25 @@ import { spawn, spawnSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
+import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { startTestService, type TestService } from "../testing/testService";
 
 const ROOT = resolve(__dirname, "..");
-/** The address the peer's tests are written against (the Supabase CLI's gateway). */
-const GATEWAY_PORT = 54321;
+/** The port the peer's tests are written against (the Supabase CLI's gateway, and this service's default). */
+const PEER_PORT = 54321;
+
+/**
+ * Where the recorder listens: `CONFORMANCE_PORT`, or a free port, so the run goes on beside a service
+ * already listening on 54321; the peer's requests to 54321 are sent here instead.
+ */
+function recorderPort(): number {
+  const given = process.env.CONFORMANCE_PORT;
+  if (given === undefined || given === "") return 0;
+  const n = Number(given);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`CONFORMANCE_PORT must be a port number, got "${given}"`);
+  return n;
+}
 
 type Answer = { method: string; path: string; status: number; code: string | null; message: string };
 type Outcome = "passed" | "refused" | "differently" | "unreached";
@@ -80,7 +94,7 @@ function withoutPostgis(sql: string): string {
  * CLI's gateway lets those through), records every answer's status and code under the test that
  * caused it, and learns which test is running from the marker each test sends first.
  */
-function startRecorder(service: TestService): Promise<{ answersOf: Map<string, Answer[]>; stop: () => Promise<void> }> {
+function startRecorder(service: TestService): Promise<{ answersOf: Map<string, Answer[]>; port: number; stop: () => Promise<void> }> {
   const target = new URL(service.url);
   const answersOf = new Map<string, Answer[]>();
   let current = "(between tests)";
@@ -130,7 +144,13 @@ function startRecorder(service: TestService): Promise<{ answersOf: Map<string, A
   });
   return new Promise((ok, fail) => {
     server.once("error", fail);
-    server.listen(GATEWAY_PORT, "127.0.0.1", () => ok({ answersOf, stop: () => new Promise<void>((done) => server.close(() => done())) }));
+    server.listen(recorderPort(), "127.0.0.1", () =>
+      ok({
+        answersOf,
+        port: (server.address() as AddressInfo).port,
+        stop: () => new Promise<void>((done) => server.close(() => done())),
+      }),
+    );
   });
 }
 
@@ -175,14 +195,38 @@ type JestReport = {
 };
 
 /** Runs one package's tests with this repo's jest; TypeScript is stripped by babel, not checked. */
-async function runJest(packageDir: string, testMatch: string[], work: string, extraModules: string[] = []): Promise<JestReport> {
+async function runJest(
+  packageDir: string,
+  testMatch: string[],
+  work: string,
+  port: number,
+  extraModules: string[] = [],
+): Promise<JestReport> {
   const setup = join(work, "markTest.cjs");
+  // The marker goes by node's own http, not fetch: a browser-like environment (jsdom) has no fetch,
+  // or a test's mock of it. The peer's requests to its gateway's port are moved to the recorder's.
   writeFileSync(
     setup,
-    `const send = globalThis.fetch;
-beforeEach(async () => {
-  await send("http://127.0.0.1:${GATEWAY_PORT}/__conformance/test", { method: "POST", body: expect.getState().currentTestName ?? "" });
+    `const http = require("node:http");
+const mark = (name) => new Promise((done) => {
+  const req = http.request({ host: "127.0.0.1", port: ${port}, method: "POST", path: "/__conformance/test" }, (res) => {
+    res.resume();
+    res.on("end", done);
+  });
+  req.on("error", done);
+  req.end(name);
 });
+beforeEach(() => mark(expect.getState().currentTestName ?? ""));
+if (typeof globalThis.fetch === "function" && ${port} !== ${PEER_PORT}) {
+  const real = globalThis.fetch;
+  const moved = (url) => url.replace(/^(https?:\\/\\/(?:localhost|127\\.0\\.0\\.1)):${PEER_PORT}(?=[/?#]|$)/, "$1:${port}");
+  globalThis.fetch = (input, init) => {
+    if (typeof input === "string") return real(moved(input), init);
+    if (input instanceof URL) return real(moved(input.href), init);
+    if (input && typeof input.url === "string") return real(new Request(moved(input.url), input), init);
+    return real(input, init);
+  };
+}
 `,
   );
   // The suites share one database and are written to run in name order, as the peer runs them.
@@ -275,7 +319,7 @@ async function main(): Promise<void> {
     try {
       const dir = suite === "auth" ? authDir : postgrestDir;
       if (!existsSync(dir)) throw new Error(`${dir} is missing: is ${checkout} a supabase-js checkout?`);
-      const report = await runJest(dir, [`<rootDir>/test/**/${process.env.CONFORMANCE_ONLY ?? "*"}.test.ts`], work, extra);
+      const report = await runJest(dir, [`<rootDir>/test/**/${process.env.CONFORMANCE_ONLY ?? "*"}.test.ts`], work, recorder.port, extra);
       all.push(...sortOut(suite, report, recorder.answersOf));
     } finally {
       await recorder.stop();

@@ -145,6 +145,8 @@ export async function startPgliteWorker(
   let generation = 0;
   let closed = false;
   let closing = false;
+  /** Why the last worker ended: what a transaction begun in it is told when it goes on. */
+  let lastEnd: Error = timedOut();
 
   /** A worker that starts once `after` (the one it replaces, ending) has: one PGlite at a time on a folder. */
   const spawn = (after: Promise<unknown>): Instance => {
@@ -203,6 +205,7 @@ export async function startPgliteWorker(
   function end(instance: Instance, error: Error): void {
     if (instance.ended) return;
     instance.ended = true;
+    lastEnd = error;
     for (const p of instance.pending.values()) p.fail(error);
     instance.pending.clear();
     void instance.worker?.terminate();
@@ -231,9 +234,9 @@ export async function startPgliteWorker(
       if (closed) throw new Error("the database is closed");
       const instance = live();
       // the transaction this request belongs to was in a worker that has been ended
-      if (instance.generation !== expected) throw timedOut();
+      if (instance.generation !== expected) throw lastEnd;
       await instance.ready;
-      if (instance.ended) throw timedOut();
+      if (instance.ended) throw lastEnd;
       const worker = instance.worker!;
       const id = nextId++;
       return new Promise<unknown>((ok, fail) => {
