@@ -16,6 +16,9 @@ import { join, resolve } from "node:path";
 import { startTestService, type TestService } from "../testing/testService";
 
 const ROOT = resolve(__dirname, "..");
+/** How the recorder names a test file's own setup (its beforeAll), before any of its tests runs. */
+const FILE_MARK = "file:";
+
 /** The port the peer's tests are written against (the Supabase CLI's gateway, and this service's default). */
 const PEER_PORT = 54321;
 
@@ -174,7 +177,7 @@ function ourKey(token: string, service: TestService): string | null {
 function authSuiteDeps(authDir: string, work: string): string {
   const deps = join(work, "deps");
   const pkg = JSON.parse(readFileSync(join(authDir, "package.json"), "utf8")) as { devDependencies: Record<string, string> };
-  const wanted = ["jsonwebtoken", "@faker-js/faker"].map((name) => `${name}@${pkg.devDependencies[name]}`);
+  const wanted = ["jsonwebtoken", "@faker-js/faker", "jest-mock-server"].map((name) => `${name}@${pkg.devDependencies[name]}`);
   const npm = spawnSync("npm", ["install", "--no-save", "--no-package-lock", "--no-audit", "--no-fund", "--prefix", deps, ...wanted], {
     stdio: ["ignore", "ignore", "inherit"],
   });
@@ -216,6 +219,8 @@ const mark = (name) => new Promise((done) => {
   req.on("error", done);
   req.end(name);
 });
+// what a file's beforeAll sends is kept under the file, for its tests that fail without a request of their own
+beforeAll(() => mark(${JSON.stringify(FILE_MARK)} + (expect.getState().testPath ?? "")));
 beforeEach(() => mark(expect.getState().currentTestName ?? ""));
 if (typeof globalThis.fetch === "function" && ${port} !== ${PEER_PORT}) {
   const real = globalThis.fetch;
@@ -280,8 +285,11 @@ function sortOut(suite: string, report: JestReport, answersOf: Map<string, Answe
     if (file.assertionResults.length === 0) {
       results.push({ suite, name: file.name, outcome: "unreached", message: file.message.slice(0, 600), answers: [] });
     }
+    // a test that sent nothing failed on what its file's setup was answered, when it was answered at all
+    const setup = answersOf.get(`${FILE_MARK}${file.name}`) ?? [];
     for (const test of file.assertionResults) {
-      const answers = answersOf.get(test.fullName) ?? [];
+      const own = answersOf.get(test.fullName) ?? [];
+      const answers = own.length > 0 || test.status === "passed" ? own : setup;
       const message = (test.failureMessages[0] ?? "").split("\n").slice(0, 3).join(" ").slice(0, 300);
       let outcome: Outcome;
       if (test.status === "passed") outcome = "passed";
