@@ -69,6 +69,11 @@ describe("friendly: Given a service error, When it is worded for the user, Then 
       NO_CONNECTION,
     ],
     ["the permission text for PostgreSQL's 42501, whatever its words", { message: "denied for function x", code: "42501" }, NO_PERMISSION],
+    [
+      "a try-again text for a statement cut off at its time limit (57014), not the database's words",
+      { message: "canceling statement due to statement timeout", code: "57014" },
+      "That took too long to look up. Try again in a moment.",
+    ],
   ])("%s", (_case, error, expected) => {
     expect(friendly(error)).toBe(expected);
   });

@@ -4,6 +4,7 @@ const FALLBACK = "Something went wrong. Try again.";
 const NO_CONNECTION = "No connection. Check your internet and try again.";
 const NO_PERMISSION = "You don't have permission to do that.";
 const RATE_LIMITED = "Too many attempts. Wait a few minutes and try again.";
+const TOO_LONG = "That took too long to look up. Try again in a moment.";
 
 // Errors the service words for the user itself start with one of these codes and a colon.
 const WORDED_BY_SERVICE = /^(?:DEFAULT_BUSINESS|HAS_PAYMENTS):/;
@@ -17,7 +18,7 @@ function rateLimited(error: object, message: string): boolean {
 
 // Codes that say what happened whatever the words: ours for a lost connection (a request past
 // its limit, the sign-in code that could not be fetched), auth-js's for a fetch that never reached
-// the service, PostgreSQL's for a right the caller lacks.
+// the service, PostgreSQL's for a right the caller lacks and for a statement cut off at its time limit.
 const CONNECTION_CODES = new Set(["request_timeout", "network_unavailable"]);
 const CONNECTION_NAMES = new Set(["AuthRetryableFetchError"]);
 const PERMISSION_CODES = new Set(["42501"]);
@@ -27,6 +28,7 @@ function byCode(error: object): string | undefined {
   if (typeof code === "string" && CONNECTION_CODES.has(code)) return NO_CONNECTION;
   if (typeof name === "string" && CONNECTION_NAMES.has(name)) return NO_CONNECTION;
   if (typeof code === "string" && PERMISSION_CODES.has(code)) return NO_PERMISSION;
+  if (code === "57014") return TOO_LONG;
   return undefined;
 }
 

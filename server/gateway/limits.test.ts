@@ -57,7 +57,10 @@ describe("a request's time limit", () => {
     await new Promise((ok) => setTimeout(ok, 100));
     const other = get("/rest/v1/businesses?select=id,name", otherToken);
     const [ended, answered] = await Promise.all([runaway, other]);
-    expect(ended).toMatchObject({ status: 503, body: { code: "57014", details: null, hint: null } });
+    expect(ended).toMatchObject({
+      status: 500,
+      body: { code: "57014", message: "canceling statement due to statement timeout", details: null, hint: null },
+    });
     expect(ended.ms).toBeGreaterThanOrEqual(READ_LIMIT_MS - 5);
     expect(ended.ms).toBeLessThan(READ_LIMIT_MS + 3_000);
     expect(answered).toMatchObject({ status: 200, body: [] });

@@ -120,8 +120,8 @@ export function fromDatabaseError(error: unknown, role: ApiRole): RestError {
   else if (code === "42P01" || code === "42883") status = 404;
   else if (code === "25006") status = 405;
   else if (code === "54000" || code === "54001") status = 413;
-  // a statement cut off by its time limit: the service is busy for this request, not wrong
-  else if (code === "57014") status = 503;
+  // a statement cut off by its time limit: operator intervention, which PostgREST answers 500
+  else if (code.startsWith("57")) status = 500;
   else if (/^PT[4]\d\d$/.test(code)) status = Number(code.slice(2));
   return new RestError(status, code || "PGRST000", message, e.detail ?? null, e.hint ?? null);
 }
