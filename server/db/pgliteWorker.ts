@@ -163,14 +163,21 @@ export async function startPgliteWorker(
     instance.ready = after.then(
       () =>
         new Promise<void>((ok, fail) => {
-          const worker = new Worker(WORKER_SOURCE, { eval: true, workerData });
-          instance.worker = worker;
           let started = false;
           let crash: Error | null = null;
           const notStarted = (error: Error) => {
             instance.ended = instance.failed = true;
             fail(error);
           };
+          let worker: Worker;
+          try {
+            worker = new Worker(WORKER_SOURCE, { eval: true, workerData });
+          } catch (error) {
+            // no thread was started, so none holds the folder
+            exited();
+            return notStarted(error instanceof Error ? error : new Error(String(error)));
+          }
+          instance.worker = worker;
           worker.on("message", (reply: Reply) => {
             if (reply.id === 0) {
               if (!reply.error) {
