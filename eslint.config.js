@@ -51,7 +51,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // The core barrel re-exports the validation schemas, and with them zod; app code takes the
+    // The core barrel re-exports every rule, the validation schemas among them; app code takes the
     // module it needs so the web bundle carries only what runs.
     files: ["routes/**/*.{ts,tsx}", "ui/**/*.{ts,tsx}", "session/**/*.{ts,tsx}", "backend/**/*.{ts,tsx}"],
     ignores: ["**/*.test.ts", "**/*.test.tsx"],

@@ -1,7 +1,7 @@
 // `npm run bench:web`: what the web app costs a user to load. It starts its own service on free
 // ports, builds the web app pointed at it, and prints the JavaScript fetched by the sign-in
 // screen, by Home once signed in and by the editor opened from Home (raw and gzip, each with
-// what it added), the whole export's JavaScript, and the median time to the first rendered
+// what it added), the whole export's JavaScript with every file over 20 KB gzip, and the median time to the first rendered
 // screen over five loads. It talks to nothing it did not start.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
@@ -67,12 +67,17 @@ async function main() {
     const files = jsFiles(dir);
     let raw = 0;
     let gzip = 0;
+    const large: [string, number][] = [];
     for (const file of files) {
       const bytes = readFileSync(file);
       raw += bytes.length;
-      gzip += gzipSync(bytes).length;
+      const packed = gzipSync(bytes).length;
+      gzip += packed;
+      if (packed > 20 * KB) large.push([file.slice(dir.length + 1).replace(/-[0-9a-f]{32}\.js$/, ""), packed]);
     }
     console.log(`web export: ${files.length} JS file(s), ${kb(raw)} KB raw, ${kb(gzip)} KB gzip in all (built in ${seconds.toFixed(0)} s)`);
+    large.sort((a, b) => b[1] - a[1]);
+    console.log(`  files over 20 KB gzip: ${large.map(([name, size]) => `${name} ${kb(size)}`).join(", ")}`);
 
     const server = await serveStatic(dir);
     const browser = await launchBrowser();

@@ -1,22 +1,22 @@
 import { describe, expect, it } from "vitest";
-import type { z } from "zod";
+import type { Schema } from "./validation";
 import { businessSettingsSchema, customerSchema, documentSchema, itemSchema, lineSchema, paymentSchema } from "./schemas";
 
 const ID = "0f8fad5b-d9cb-469f-a165-70867728950e";
 
 /** The problems of a failed validation as "path: message", or the normalised record. */
-function check(schema: z.ZodType, record: unknown): { ok: true; data: unknown } | { ok: false; problems: string[] } {
+function check(schema: Schema<unknown>, record: unknown): { ok: true; data: unknown } | { ok: false; problems: string[] } {
   const r = schema.safeParse(record);
   return r.success ? { ok: true, data: r.data } : { ok: false, problems: r.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`) };
 }
 
-function problems(schema: z.ZodType, record: unknown): string[] {
+function problems(schema: Schema<unknown>, record: unknown): string[] {
   const r = check(schema, record);
   if (r.ok) throw new Error(`expected problems, got ${JSON.stringify(r.data)}`);
   return r.problems;
 }
 
-function data<T>(schema: z.ZodType<T>, record: unknown): T {
+function data<T>(schema: Schema<T>, record: unknown): T {
   const r = schema.safeParse(record);
   if (!r.success) throw new Error(r.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`).join("; "));
   return r.data;

@@ -14,7 +14,7 @@ const HOME_BUDGET = 450 * KB;
 
 // Code the web app never runs, each known by a text that survives minifying. Phones alone run the
 // gesture handler (and Reanimated behind it), the sealed session storage and the native drawing
-// library; zod comes only with the core barrel; supabase-js's realtime, storage and functions
+// library; supabase-js's realtime, storage and functions
 // clients are never called.
 const NEVER_ON_THE_WEB: [string, string][] = [
   ["react-native-gesture-handler", "GestureHandlerRootView"],
@@ -70,8 +70,11 @@ describe("Given the web build and a user with a business", () => {
     await signInToHome(page, owner);
     const weight = await scripts.weigh();
     assert.ok(weight.gzip <= HOME_BUDGET, `sign-in and Home loaded ${formatWeight(weight)}; the budget is ${HOME_BUDGET / KB} KB gzip`);
-    // The shared form rules (zod) come only with the screens that check a form: settings and items.
-    assert.ok(!(await scripts.texts()).some((text) => text.includes("ZodError")), "sign-in and Home loaded the form rules");
+    // The shared form rules come only with the screens that check a form: settings and items.
+    assert.ok(
+      !(await scripts.texts()).some((text) => text.includes("Must be a text or a list of texts")),
+      "sign-in and Home loaded the form rules",
+    );
     assert.deepEqual(errorsOf(page), []);
   });
 
