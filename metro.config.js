@@ -34,4 +34,17 @@ const buildSettings = ["SUPABASE_URL", "SUPABASE_ANON_KEY", "WEB_URL"].map((name
 const buildKey = createHash("sha256").update(buildSettings.join("\n")).digest("hex").slice(0, 16);
 config.cacheVersion = [config.cacheVersion, `build-${buildKey}`].filter(Boolean).join(":");
 
+// expo-router's native tabs, which the app does not use, draw Material Symbols on Android through
+// expo-symbols, whose font (976 KB) would ship with every phone build though nothing shows it. The
+// font's modules resolve to nothing: expo-symbols only names the font when it is imported, and reads
+// it only when a symbol is drawn.
+const NOTHING_SHOWS = /^@expo-google-fonts\/material-symbols(\/|$)/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  NOTHING_SHOWS.test(moduleName)
+    ? { type: "empty" }
+    : resolveRequest
+      ? resolveRequest(context, moduleName, platform)
+      : context.resolveRequest(context, moduleName, platform);
+
 module.exports = withScreenChunks(config);

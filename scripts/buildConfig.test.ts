@@ -93,3 +93,22 @@ test("every private file of a package that the code reaches into is in the regis
   assert.ok(reached.length >= 8);
   for (const file of reached) assert.ok(registered.has(file), `${file} is reached into but not in scripts/privateImports.cjs`);
 });
+
+test(
+  "Given an Android export, When its fonts are listed, Then it ships only the glyphs the app draws with (Feather)",
+  { timeout: 240_000 },
+  () => {
+    const out = dir("kestrova-android-");
+    const result = spawnSync("npx", ["expo", "export", "-p", "android", "--output-dir", out, "--dump-assetmap"], {
+      cwd: ROOT,
+      env: { ...process.env, TMPDIR: dir("kestrova-metro-"), EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: "1" },
+      encoding: "utf8",
+    });
+    assert.equal(result.status, 0, `the export failed:\n${result.stdout}\n${result.stderr}`);
+    const assets = Object.values(
+      JSON.parse(readFileSync(join(out, "assetmap.json"), "utf8")) as Record<string, { type: string; files: string[] }>,
+    );
+    const fonts = assets.filter((a) => a.type === "ttf" || a.type === "otf").flatMap((a) => a.files.map((f) => f.split("/").at(-1)));
+    assert.deepEqual(fonts, ["Feather.ttf"]);
+  },
+);
