@@ -5,6 +5,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
 
@@ -32,9 +33,9 @@ const SECOND: Build = {
   WEB_URL: "http://second-web.example:2223",
 };
 
-function exportWeb(build: Build, cache: string): string {
+function exportWeb(build: Build, cache: string, extra: string[] = []): string {
   const out = dir("kestrova-build-");
-  const result = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", out], {
+  const result = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", out, ...extra], {
     cwd: ROOT,
     // one temporary directory for both builds: Metro keeps its cache there
     env: { ...process.env, ...build, TMPDIR: cache, EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", CI: "1" },
@@ -62,7 +63,8 @@ test(
   { timeout: 240_000 },
   () => {
     const cache = dir("kestrova-metro-");
-    const first = scripts(exportWeb(FIRST, cache));
+    firstExport = exportWeb(FIRST, cache, ["--source-maps"]);
+    const first = scripts(firstExport);
     const second = scripts(exportWeb(SECOND, cache));
     for (const [bundle, own, other] of [
       [first, FIRST, SECOND],
@@ -75,6 +77,50 @@ test(
     }
   },
 );
+
+let firstExport = "";
+
+/** A screen's own code: the most a file fetched when a screen first opens may weigh, gzipped. */
+const SCREEN_BUDGET = 40_000;
+
+/** The sources that make up most of a bundle file, by the characters its source map gives each. */
+function biggestSources(jsFile: string): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { SourceMapConsumer } = require("source-map-js") as typeof import("source-map-js");
+  const map = JSON.parse(readFileSync(`${jsFile}.map`, "utf8"));
+  const lines = readFileSync(jsFile, "utf8").split("\n");
+  const bySource = new Map<string, number>();
+  let last: { line: number; column: number; source: string | null } | null = null;
+  const count = (upTo: { line: number; column: number } | null) => {
+    if (!last?.source) return;
+    const end = upTo && upTo.line === last.line ? upTo.column : (lines[last.line - 1]?.length ?? last.column);
+    bySource.set(last.source, (bySource.get(last.source) ?? 0) + Math.max(0, end - last.column));
+  };
+  new SourceMapConsumer(map).eachMapping((m) => {
+    const here = { line: m.generatedLine, column: m.generatedColumn, source: m.source };
+    count(here);
+    last = here;
+  });
+  count(null);
+  return [...bySource]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([source, chars]) => `${source.replace(/^.*node_modules\//, "")} ${(chars / 1000).toFixed(1)} KB raw`)
+    .join(", ");
+}
+
+test("Given the web export, When each screen's own file is gzipped, Then none is over 40 KB, and one that is says what fills it", () => {
+  assert.ok(firstExport, "the export test ran first");
+  const html = readFileSync(join(firstExport, "index.html"), "utf8");
+  const entry = new Set([...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1]));
+  const folder = join(firstExport, "_expo", "static", "js", "web");
+  const over = readdirSync(folder)
+    .filter((name) => name.endsWith(".js") && !entry.has(`_expo/static/js/web/${name}`))
+    .map((name) => ({ name, gzip: gzipSync(readFileSync(join(folder, name))).length }))
+    .filter((f) => f.gzip > SCREEN_BUDGET)
+    .map((f) => `${f.name}: ${(f.gzip / 1000).toFixed(1)} KB gzip, mostly ${biggestSources(join(folder, f.name))}`);
+  assert.deepEqual(over, [], `screens' files over ${SCREEN_BUDGET / 1000} KB gzip:\n${over.join("\n")}`);
+});
 
 test("every private file of a package that the code reaches into is in the register, at the version installed", () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
