@@ -7,17 +7,33 @@ import type { AddressInfo } from "node:net";
 
 export type FaultKind = "none" | "refuse" | "hold" | "delay" | "drop";
 
-/** What a journey asks for: a fault, the requests it picks (method and a path prefix), and a delay. */
-export type FaultPlan = { fault: FaultKind; method?: string; path?: string; delayMs?: number };
+/**
+ * What a journey asks for: a fault, the requests it picks (method, a path prefix, and the user whose
+ * access token they carry, so journeys running beside it are never picked), and a delay.
+ */
+export type FaultPlan = { fault: FaultKind; method?: string; path?: string; user?: string; delayMs?: number };
 
 export type FaultProxy = { url: string; close(): Promise<void> };
 
 /** The proxy's control address: POST a `FaultPlan` as JSON. */
 export const CONTROL_PATH = "/__fault";
 
+/** Whose access token a request carries: its `sub`, read without checking (the service checks it). */
+function userOf(req: IncomingMessage): string | null {
+  const token = /^Bearer ([^.]+)\.([^.]+)\./.exec(req.headers.authorization ?? "");
+  if (!token) return null;
+  try {
+    const claims = JSON.parse(Buffer.from(token[2], "base64url").toString("utf8")) as { sub?: unknown };
+    return typeof claims.sub === "string" ? claims.sub : null;
+  } catch {
+    return null;
+  }
+}
+
 function picks(plan: FaultPlan, req: IncomingMessage): boolean {
   if (plan.fault === "none" || req.method === "OPTIONS") return false;
   if (plan.method && plan.method !== req.method) return false;
+  if (plan.user && userOf(req) !== plan.user) return false;
   return !plan.path || (req.url ?? "").startsWith(plan.path);
 }
 

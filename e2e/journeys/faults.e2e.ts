@@ -24,7 +24,7 @@ const DELAY_MS = 1_500;
 const FAULTS: FaultKind[] = ["refuse", "hold", "delay", "drop"];
 
 type Made = { id: string; number: string };
-type Ctx = { client: SupabaseClient; businessId: string; customerId: string };
+type Ctx = { client: SupabaseClient; businessId: string; customerId: string; userId: string };
 
 /** One write as the user makes it: where it starts, the tap that sends it, and how it is counted. */
 type Write = {
@@ -259,7 +259,9 @@ describe("Given a business used over a connection that fails in every way", () =
       made.client.from("customers").insert({ business_id: made.businessId, name: "Ada Signal", company: "Signal Cafe" }).select("id"),
       "customer",
     );
-    ctx = { ...made, customerId: customer.id };
+    // faults pick this owner's requests alone: other journeys run beside this one through the same proxy
+    const userId = (await made.client.auth.getSession()).data.session!.user.id;
+    ctx = { ...made, customerId: customer.id, userId };
     browser = await launchBrowser();
     page = await newPage(browser);
     await logIn(page, OWNER);
@@ -286,7 +288,7 @@ describe("Given a business used over a connection that fails in every way", () =
         const marker = `${write.name} ${fault} ${stamp}`;
         await setFault(proxy, { fault: "none" });
         const made = await write.open(page, ctx, marker);
-        await setFault(proxy, { fault, ...write.request, delayMs: DELAY_MS });
+        await setFault(proxy, { fault, ...write.request, user: ctx.userId, delayMs: DELAY_MS });
         const since = await write.tap(page);
         const first = await firstMessage(page, [write.done, FAILED], since, WRITE_LIMIT_MS + 5_000);
         await setFault(proxy, { fault: "none" });
