@@ -33,7 +33,6 @@ function userOf(req: IncomingMessage): string | null {
 function picks(plan: FaultPlan, req: IncomingMessage): boolean {
   if (plan.fault === "none" || req.method === "OPTIONS") return false;
   if (plan.method && plan.method !== req.method) return false;
-  if (plan.user && userOf(req) !== plan.user) return false;
   return !plan.path || (req.url ?? "").startsWith(plan.path);
 }
 
@@ -63,27 +62,36 @@ function pass(target: URL, req: IncomingMessage, body: Buffer): Promise<Answer> 
 
 export async function startFaultProxy(targetUrl: string, port = 0): Promise<FaultProxy> {
   const target = new URL(targetUrl);
-  let plan: FaultPlan = { fault: "none" };
-  const held = new Set<ServerResponse>();
+  // a plan for each user a journey names, and one for requests of anybody ("")
+  const plans = new Map<string, FaultPlan>();
+  const held = new Map<string, Set<ServerResponse>>();
+  const letGo = (user: string) => {
+    for (const r of held.get(user) ?? []) r.destroy();
+    held.delete(user);
+  };
 
   const server: Server = createServer((req, res) => {
     void (async () => {
       if (req.url === CONTROL_PATH && req.method === "POST") {
-        plan = JSON.parse((await readBody(req)).toString("utf8") || "{}") as FaultPlan;
+        const plan = JSON.parse((await readBody(req)).toString("utf8") || "{}") as FaultPlan;
+        const user = plan.user ?? "";
+        plans.set(user, plan);
         // A new plan lets go of what the old one held.
-        for (const r of held) r.destroy();
-        held.clear();
+        letGo(user);
         res.writeHead(204).end();
         return;
       }
       const body = await readBody(req);
+      const user = userOf(req) ?? "";
+      const plan = plans.get(user) ?? plans.get("") ?? { fault: "none" as const };
       const fault = picks(plan, req) ? plan : { fault: "none" as const };
+      const heldBy = plans.has(user) ? user : "";
       if (fault.fault === "refuse") {
         req.socket.destroy();
         return;
       }
       if (fault.fault === "hold") {
-        held.add(res);
+        held.set(heldBy, (held.get(heldBy) ?? new Set()).add(res));
         return;
       }
       const answer = await pass(target, req, body);
@@ -106,7 +114,7 @@ export async function startFaultProxy(targetUrl: string, port = 0): Promise<Faul
     url: `http://127.0.0.1:${bound}`,
     close: () =>
       new Promise<void>((closed) => {
-        for (const r of held) r.destroy();
+        for (const user of [...held.keys()]) letGo(user);
         server.closeAllConnections();
         server.close(() => closed());
       }),

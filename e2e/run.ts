@@ -83,10 +83,11 @@ async function main(): Promise<number> {
     server = await serveStatic(webDir);
     console.log(`e2e: app at ${server.url}; ${journeys.length} journey file(s)`);
 
-    // Two at a time: the connection-fault journey, which waits out the app's time limits case after
-    // case (its faults pick its own user's requests alone), beside the others one after another.
+    // Three files at a time, each journey with users and data of its own; the connection-fault one,
+    // the longest (it waits out the app's time limits, its faults picking its own users' requests
+    // alone), goes first.
     const longestFirst = [...journeys].sort((a, b) => Number(b.endsWith("faults.e2e.ts")) - Number(a.endsWith("faults.e2e.ts")));
-    return await run(process.execPath, ["--import", "tsx", "--test", "--test-concurrency=2", ...longestFirst], {
+    return await run(process.execPath, ["--import", "tsx", "--test", "--test-concurrency=3", ...longestFirst], {
       ...process.env,
       CHROMIUM_PATH: chromiumPath,
       APP_URL: server.url,

@@ -132,7 +132,8 @@ describe("Given a fresh service and a new phone", () => {
     await screenshot(page, "home-light");
     await expectAccessible(page, "home-light");
 
-    const { data } = await admin.from("businesses").select("name, country, currency, timezone");
+    // other journeys' businesses share the service: this one is known by its name
+    const { data } = await admin.from("businesses").select("name, country, currency, timezone").eq("name", BUSINESS);
     assert.deepEqual(data, [{ name: BUSINESS, country: "NZ", currency: "NZD", timezone: "Pacific/Auckland" }]);
   });
 

@@ -15,7 +15,6 @@ import { logIn, must, owner } from "../journeyKit";
 
 const stamp = Date.now();
 const TZ = "Australia/Melbourne";
-const OWNER = { email: `signal.${stamp}@example.com`, password: "one-bar-42", name: "Sam Signal" };
 const NO_CONNECTION = "No connection. Check your internet and try again.";
 // A form says too that nothing was stored ("Not saved. No connection…").
 const FAILED = /No connection\. Check your internet and try again\.$/;
@@ -245,32 +244,45 @@ async function firstMessage(page: Page, texts: (string | RegExp)[], since: numbe
 
 type Outcome = { write: string; fault: FaultKind; duplicates: number; lost: number; messageMs: number };
 
-describe("Given a business used over a connection that fails in every way", () => {
+// Each case has a business and a page of its own, and its faults pick its own user's requests alone,
+// so the cases run side by side: each waits out the app's time limits, which is most of its time.
+const SIDE_BY_SIDE = 3;
+
+describe("Given a business used over a connection that fails in every way", { concurrency: SIDE_BY_SIDE }, () => {
   let browser: Browser;
-  let page: Page;
-  let ctx: Ctx;
   const outcomes: Outcome[] = [];
   const proxy = process.env.PROXY_URL ?? "";
 
-  before(async () => {
-    assert.ok(proxy, "PROXY_URL is not set: run journeys through `npm run test:e2e`");
-    const made = await owner(OWNER, "Signal Plumbing", TZ);
+  /** A new owner's business with a customer, signed in on a page of its own. */
+  async function signedIn(name: string): Promise<{ page: Page; ctx: Ctx }> {
+    const person = { email: `signal.${name.replace(/\W+/g, "-")}.${stamp}@example.com`, password: "one-bar-42", name: "Sam Signal" };
+    const made = await owner(person, "Signal Plumbing", TZ);
     const [customer] = await must<{ id: string }[]>(
       made.client.from("customers").insert({ business_id: made.businessId, name: "Ada Signal", company: "Signal Cafe" }).select("id"),
       "customer",
     );
-    // faults pick this owner's requests alone: other journeys run beside this one through the same proxy
     const userId = (await made.client.auth.getSession()).data.session!.user.id;
-    ctx = { ...made, customerId: customer.id, userId };
+    const page = await newPage(browser);
+    await logIn(page, person);
+    return { page, ctx: { ...made, customerId: customer.id, userId } };
+  }
+
+  /** Nothing went wrong on the page itself (a failed fetch is what the faults are for). */
+  async function finish(page: Page): Promise<void> {
+    const errors = errorsOf(page).filter((e) => !/Failed to fetch|ERR_|NetworkError|net::/.test(e));
+    await page.context().close();
+    assert.deepEqual(errors, []);
+  }
+
+  before(async () => {
+    assert.ok(proxy, "PROXY_URL is not set: run journeys through `npm run test:e2e`");
     browser = await launchBrowser();
-    page = await newPage(browser);
-    await logIn(page, OWNER);
   });
 
   after(async () => {
-    await setFault(proxy, { fault: "none" }).catch(() => undefined);
     console.log("\nwrite            fault    duplicates  lost  longest time to a message");
-    for (const o of outcomes) {
+    const order = WRITES.map((w) => w.name);
+    for (const o of [...outcomes].sort((a, b) => order.indexOf(a.write) - order.indexOf(b.write))) {
       console.log(
         `${o.write.padEnd(17)}${o.fault.padEnd(9)}${String(o.duplicates).padEnd(12)}${String(o.lost).padEnd(6)}${(o.messageMs / 1000).toFixed(1)} s`,
       );
@@ -284,34 +296,42 @@ describe("Given a business used over a connection that fails in every way", () =
 
   for (const write of WRITES) {
     it(`When "${write.name}" meets each fault, Then it is held once and the screen speaks within the limit`, async () => {
-      for (const fault of FAULTS) {
-        const marker = `${write.name} ${fault} ${stamp}`;
-        await setFault(proxy, { fault: "none" });
-        const made = await write.open(page, ctx, marker);
-        await setFault(proxy, { fault, ...write.request, user: ctx.userId, delayMs: DELAY_MS });
-        const since = await write.tap(page);
-        const first = await firstMessage(page, [write.done, FAILED], since, WRITE_LIMIT_MS + 5_000);
-        await setFault(proxy, { fault: "none" });
-        if (first.text.endsWith(NO_CONNECTION)) {
-          assert.notEqual(fault, "delay", `${write.name}: a slow answer within the limit is no failure`);
-          // A screen that re-read what the write changed offers no second try; a form kept as typed does.
-          const retry = write.formStays || (await write.count(ctx, marker, made)) < 1;
-          if (retry && (!write.reopen || (await write.reopen(page, made)))) {
-            // Let the failure's toast go, so the retry's own message is the one read.
-            await page.waitForTimeout(500);
-            const retried = await write.tap(page);
-            await firstMessage(page, [write.done], retried, WRITE_LIMIT_MS + 5_000);
+      const { page, ctx } = await signedIn(write.name);
+      const user = ctx.userId;
+      try {
+        for (const fault of FAULTS) {
+          const marker = `${write.name} ${fault} ${stamp}`;
+          await setFault(proxy, { fault: "none", user });
+          const made = await write.open(page, ctx, marker);
+          await setFault(proxy, { fault, ...write.request, user, delayMs: DELAY_MS });
+          const since = await write.tap(page);
+          const first = await firstMessage(page, [write.done, FAILED], since, WRITE_LIMIT_MS + 5_000);
+          await setFault(proxy, { fault: "none", user });
+          if (first.text.endsWith(NO_CONNECTION)) {
+            assert.notEqual(fault, "delay", `${write.name}: a slow answer within the limit is no failure`);
+            // A screen that re-read what the write changed offers no second try; a form kept as typed does.
+            const retry = write.formStays || (await write.count(ctx, marker, made)) < 1;
+            if (retry && (!write.reopen || (await write.reopen(page, made)))) {
+              // Let the failure's toast go, so the retry's own message is the one read.
+              await page.waitForTimeout(500);
+              const retried = await write.tap(page);
+              await firstMessage(page, [write.done], retried, WRITE_LIMIT_MS + 5_000);
+            }
           }
+          const held = await write.count(ctx, marker, made);
+          outcomes.push({ write: write.name, fault, duplicates: Math.max(0, held - 1), lost: held < 1 ? 1 : 0, messageMs: first.ms });
+          assert.equal(held, 1, `${write.name} under ${fault}: held ${held} times`);
+          assert.ok(first.ms <= WRITE_LIMIT_MS + 1_000, `${write.name} under ${fault}: ${first.ms} ms to a message`);
         }
-        const held = await write.count(ctx, marker, made);
-        outcomes.push({ write: write.name, fault, duplicates: Math.max(0, held - 1), lost: held < 1 ? 1 : 0, messageMs: first.ms });
-        assert.equal(held, 1, `${write.name} under ${fault}: held ${held} times`);
-        assert.ok(first.ms <= WRITE_LIMIT_MS + 1_000, `${write.name} under ${fault}: ${first.ms} ms to a message`);
+      } finally {
+        await setFault(proxy, { fault: "none", user }).catch(() => undefined);
       }
+      await finish(page);
     });
   }
 
   it("When the device goes offline, Then one line says so, a screen opened meanwhile fails within its limit, and all comes back with the connection", async () => {
+    const { page, ctx } = await signedIn("offline");
     const doc = await sent(ctx, await draftDoc(ctx, `offline ${stamp}`));
     const warm = await draftDoc(ctx, `warm ${stamp}`);
     await page.goto(appUrl("/"));
@@ -345,12 +365,6 @@ describe("Given a business used over a connection that fails in every way", () =
     await line.waitFor({ state: "hidden" });
     // the screen on view reads again by itself
     await page.getByText("still owing").first().waitFor();
-  });
-
-  it("Then nothing went wrong on the page itself", () => {
-    assert.deepEqual(
-      errorsOf(page).filter((e) => !/Failed to fetch|ERR_|NetworkError|net::/.test(e)),
-      [],
-    );
+    await finish(page);
   });
 });
