@@ -1,24 +1,19 @@
-// `npm test`: every stage of the test suite, the independent ones side by side. Each stage is a
-// process of its own with its own services on free ports; its output is kept and printed whole
-// when it ends, so stages never interleave. The checks of the tree go first (they are quick and
-// `expo customize` writes the route types the others read); the rest then run together, and a
-// table of each stage's time and outcome ends the run.
+// `npm test`: every stage of the test suite side by side. Each stage is a process of its own with
+// its own services on free ports; its output is kept and printed whole when it ends, so stages
+// never interleave. The two that export the web app wait for the typecheck, whose `expo customize`
+// writes the route types an export writes too; a table of each stage's time and outcome ends the run.
 import { spawn } from "node:child_process";
 
-type Stage = { name: string; script: string };
+type Stage = { name: string; script: string; after?: string };
 
-const WAVES: Stage[][] = [
-  [
-    { name: "typecheck", script: "typecheck" },
-    { name: "lint", script: "lint" },
-    { name: "unit", script: "test:core" },
-  ],
-  [
-    { name: "browser", script: "test:e2e" },
-    { name: "service", script: "test:service" },
-    { name: "components", script: "test:components" },
-    { name: "build", script: "test:build" },
-  ],
+const STAGES: Stage[] = [
+  { name: "typecheck", script: "typecheck" },
+  { name: "lint", script: "lint" },
+  { name: "unit", script: "test:core" },
+  { name: "service", script: "test:service" },
+  { name: "components", script: "test:components" },
+  { name: "browser", script: "test:e2e", after: "typecheck" },
+  { name: "build", script: "test:build", after: "typecheck" },
 ];
 
 type Outcome = { name: string; ok: boolean; seconds: number; skipped?: boolean };
@@ -43,22 +38,21 @@ function runStage(stage: Stage): Promise<Outcome> {
 
 async function main(): Promise<number> {
   const began = performance.now();
-  const outcomes: Outcome[] = [];
-  for (const [i, wave] of WAVES.entries()) {
-    if (outcomes.some((o) => !o.ok)) {
-      // a tree that does not check is not worth minutes of the slower stages
-      for (const stage of WAVES.slice(i).flat()) outcomes.push({ name: stage.name, ok: false, seconds: 0, skipped: true });
-      break;
-    }
-    console.log(`\nrunning side by side: ${wave.map((s) => s.name).join(", ")}`);
-    outcomes.push(...(await Promise.all(wave.map(runStage))));
+  console.log(`running side by side: ${STAGES.map((s) => (s.after ? `${s.name} (after ${s.after})` : s.name)).join(", ")}`);
+  const running = new Map<string, Promise<Outcome>>();
+  for (const stage of STAGES) {
+    const before = stage.after ? running.get(stage.after) : undefined;
+    running.set(
+      stage.name,
+      before ? before.then((o) => (o.ok ? runStage(stage) : { name: stage.name, ok: false, seconds: 0, skipped: true })) : runStage(stage),
+    );
   }
+  const outcomes = await Promise.all(running.values());
   const total = (performance.now() - began) / 1000;
   console.log("\nstage        time     outcome");
   for (const o of outcomes) {
-    console.log(
-      `${o.name.padEnd(12)} ${o.skipped ? "    –" : `${o.seconds.toFixed(1).padStart(5)} s`}  ${o.skipped ? "not run" : o.ok ? "passed" : "FAILED"}`,
-    );
+    const time = o.skipped ? "    –  " : `${o.seconds.toFixed(1).padStart(5)} s`;
+    console.log(`${o.name.padEnd(12)} ${time}  ${o.skipped ? "not run" : o.ok ? "passed" : "FAILED"}`);
   }
   console.log(`${"in all".padEnd(12)} ${total.toFixed(1).padStart(5)} s`);
   return outcomes.every((o) => o.ok) ? 0 : 1;
