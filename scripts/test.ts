@@ -1,10 +1,10 @@
 // `npm test`: every stage of the test suite side by side. Each stage is a process of its own with
 // its own services on free ports; its output is kept and printed whole when it ends, so stages
-// never interleave. The two that export the web app wait for the typecheck, whose `expo customize`
-// writes the route types an export writes too; a table of each stage's time and outcome ends the run.
+// never interleave (an export does not write the route types the typecheck's `expo customize` writes,
+// so none waits for another). A table of each stage's time and outcome ends the run.
 import { spawn } from "node:child_process";
 
-type Stage = { name: string; script: string; after?: string };
+type Stage = { name: string; script: string };
 
 const STAGES: Stage[] = [
   { name: "typecheck", script: "typecheck" },
@@ -12,11 +12,11 @@ const STAGES: Stage[] = [
   { name: "unit", script: "test:core" },
   { name: "service", script: "test:service" },
   { name: "components", script: "test:components" },
-  { name: "browser", script: "test:e2e", after: "typecheck" },
-  { name: "build", script: "test:build", after: "typecheck" },
+  { name: "browser", script: "test:e2e" },
+  { name: "build", script: "test:build" },
 ];
 
-type Outcome = { name: string; ok: boolean; seconds: number; skipped?: boolean };
+type Outcome = { name: string; ok: boolean; seconds: number };
 
 function runStage(stage: Stage): Promise<Outcome> {
   const began = performance.now();
@@ -38,21 +38,12 @@ function runStage(stage: Stage): Promise<Outcome> {
 
 async function main(): Promise<number> {
   const began = performance.now();
-  console.log(`running side by side: ${STAGES.map((s) => (s.after ? `${s.name} (after ${s.after})` : s.name)).join(", ")}`);
-  const running = new Map<string, Promise<Outcome>>();
-  for (const stage of STAGES) {
-    const before = stage.after ? running.get(stage.after) : undefined;
-    running.set(
-      stage.name,
-      before ? before.then((o) => (o.ok ? runStage(stage) : { name: stage.name, ok: false, seconds: 0, skipped: true })) : runStage(stage),
-    );
-  }
-  const outcomes = await Promise.all(running.values());
+  console.log(`running side by side: ${STAGES.map((s) => s.name).join(", ")}`);
+  const outcomes = await Promise.all(STAGES.map(runStage));
   const total = (performance.now() - began) / 1000;
   console.log("\nstage        time     outcome");
   for (const o of outcomes) {
-    const time = o.skipped ? "    –  " : `${o.seconds.toFixed(1).padStart(5)} s`;
-    console.log(`${o.name.padEnd(12)} ${time}  ${o.skipped ? "not run" : o.ok ? "passed" : "FAILED"}`);
+    console.log(`${o.name.padEnd(12)} ${o.seconds.toFixed(1).padStart(5)} s  ${o.ok ? "passed" : "FAILED"}`);
   }
   console.log(`${"in all".padEnd(12)} ${total.toFixed(1).padStart(5)} s`);
   return outcomes.every((o) => o.ok) ? 0 : 1;
