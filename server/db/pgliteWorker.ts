@@ -97,7 +97,7 @@ function databaseError(fields: ErrorFields): Error {
 }
 
 /** What PostgreSQL answers for a statement cut off by statement_timeout. */
-export const timedOut = () => databaseError({ code: "57014", message: "canceling statement due to statement timeout" });
+const timedOut = () => databaseError({ code: "57014", message: "canceling statement due to statement timeout" });
 
 export type PgliteWorker = {
   /**
